@@ -1,0 +1,44 @@
+import DOMPurify from 'dompurify';
+
+// What club staff may use in a message: text structure, emphasis, lists, links, headings, simple tables,
+// and the small inline pictures of the app's own badges. Nothing that runs, loads a page or takes input.
+const ALLOWED_TAGS = [
+  'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark', 'blockquote', 'pre', 'code', 'hr',
+  'ul', 'ol', 'li', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'img',
+  'svg', 'path', 'circle',
+];
+const ALLOWED_ATTR = [
+  'href', 'title', 'alt', 'src', 'class', 'colspan', 'rowspan', 'target', 'rel',
+  'viewBox', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'cx', 'cy', 'r', 'width', 'height', 'aria-hidden',
+];
+
+let hooked = false;
+
+/** Sanitizes an HTML fragment for the rich-text view. Needs a DOM (the browser). */
+export function sanitizeHtml(html: unknown): string {
+  const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
+  if (text === '') return '';
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A') {
+        const href = node.getAttribute('href') ?? '';
+        if (!/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href');
+        node.setAttribute('rel', 'noopener noreferrer');
+        node.setAttribute('target', '_blank');
+      }
+      if (node.tagName === 'IMG') {
+        const src = node.getAttribute('src') ?? '';
+        if (!/^(https:|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
+      }
+    });
+  }
+  return DOMPurify.sanitize(text, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    FORBID_TAGS: ['style', 'script', 'form', 'input', 'iframe', 'object', 'embed', 'math', 'template', 'noscript'],
+  });
+}

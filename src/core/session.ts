@@ -1,0 +1,90 @@
+import type { KeyValueStorage } from '../platform/types';
+
+/** Keys of the session store; a key not listed here cannot be written. */
+export type SessionKey =
+  | 'apiToken'
+  | 'userid'
+  | 'userPlayerID'
+  | 'userEmail'
+  | 'userClub'
+  | 'userData'
+  | 'active_clubs'
+  | 'userAccounts'
+  | 'userLang'
+  | 'pushToken'
+  | 'usertheme'
+  | 'userToken';
+
+/** The keys that a logout removes; the stored accounts, push token, look and userToken outlive it. */
+export const LOGOUT_KEYS: readonly SessionKey[] = [
+  'apiToken',
+  'userid',
+  'userPlayerID',
+  'userEmail',
+  'userClub',
+  'userData',
+  'userLang',
+  'active_clubs',
+];
+
+export type CookieValue = string | number | boolean | null | undefined;
+
+export interface Session {
+  isLoggedIn(): boolean;
+  setCookie(name: SessionKey | '' | undefined, value: CookieValue): void;
+  getCookie(name: SessionKey | '' | undefined): string | undefined;
+  destroyCookie(name: SessionKey): void;
+  /** Parses a structured entry; an absent entry or one whose text is not valid JSON reads as absent. */
+  getJson(name: SessionKey): unknown;
+}
+
+/**
+ * The session store: a synchronous map of texts over the platform's protected storage.
+ * The entries are read once before start-up; every write goes to memory and through to the storage.
+ */
+export function createSession(storage: KeyValueStorage, initial: Record<string, string>): Session {
+  const entries = new Map<string, string>(Object.entries(initial));
+
+  const getCookie = (name: SessionKey | '' | undefined): string | undefined => {
+    if (!name) return undefined;
+    const value = entries.get(name);
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  return {
+    isLoggedIn: () => getCookie('userToken') !== undefined || getCookie('userid') !== undefined,
+    setCookie(name, value) {
+      // An empty value never overwrites or clears an entry, and an id 0 is never stored.
+      if (!name || value === undefined || value === null || value === '' || value === 0 || value === false) return;
+      const text = String(value);
+      entries.set(name, text);
+      storage.set(name, text);
+    },
+    getCookie,
+    destroyCookie(name) {
+      if (!entries.has(name)) return;
+      entries.delete(name);
+      storage.remove(name);
+    },
+    getJson(name) {
+      const text = getCookie(name);
+      if (text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+/** Loads the stored entries and makes the store; run before the app is created. */
+export async function openSession(storage: KeyValueStorage): Promise<Session> {
+  let initial: Record<string, string> = {};
+  try {
+    initial = await storage.loadAll();
+  } catch {
+    initial = {};
+  }
+  return createSession(storage, initial);
+}

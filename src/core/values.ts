@@ -1,0 +1,51 @@
+// Small readers for the service's loosely typed values.
+
+/** A flag or optional text counts as set unless absent, null, false, the number 0 or the empty text ("0" is set). */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** A small whole number sent as a number or its decimal text; other spellings ("01", "1.0", " 1") are no code. */
+export function codeOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^(0|-?[1-9][0-9]*)$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Compares two codes or ids by value: 5 and "5" are the same. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if ((typeof a !== 'number' && typeof a !== 'string') || (typeof b !== 'number' && typeof b !== 'string')) return false;
+  return String(a) === String(b);
+}
+
+/** Reads a text as an integer the way a lenient integer parse does ("42" and "42abc" give 42). */
+export function parseInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const n = Number.parseInt(value, 10);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/** A count from the service as a whole number at least 0: "3" counts as 3, anything unreadable as 0. */
+export function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** A text member as text; numbers as their decimal text; anything else as the empty text. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A list of records; anything else is no list, and elements that are not records are left out. */
+export function recordList(value: unknown): Record<string, unknown>[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(isRecord);
+}

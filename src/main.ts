@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { RINKEL } from './core/inject';
+import { startRinkel } from './core/rinkelCtrl';
+import { createAppRouter, routerNavigator } from './core/router';
+import { openSession } from './core/session';
+import { createNativePlatform } from './platform/native';
+import { createWebPlatform } from './platform/web';
+import type { Platform } from './platform/types';
+import { checkSourceUrl } from './protocol/api';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/app.css';
+
+async function choosePlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePush } = await import('./platform/nativePush');
+    return createNativePlatform({ push: createNativePush() });
+  }
+  if (import.meta.env.VITE_DEMO_PUSH === '1') {
+    const { createDemoPush } = await import('./platform/demoPush');
+    return createWebPlatform({ push: createDemoPush() });
+  }
+  return createWebPlatform();
+}
+
+async function start(): Promise<void> {
+  const platform = await choosePlatform();
+  const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
+  // The store is read before anything else runs, so its operations can answer at once.
+  const session = await openSession(platform.storage);
+  platform.lifecycle.onReady(async () => {
+    const router = createAppRouter();
+    const nav = routerNavigator(router);
+    const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+    await router.isReady();
+    const rinkel = startRinkel({ platform, session, nav, sourceUrl });
+    app.provide(RINKEL, rinkel);
+    await nav.settled();
+    app.mount('#app');
+    document.getElementById('rk-shell')?.remove();
+  });
+}
+
+void start();

@@ -1,0 +1,209 @@
+import type { HttpReply, KeyValueStorage, Platform, PushPayload, PushPlugin } from './types';
+
+/** One request the app sent; the test decides what becomes of it. */
+export interface FakeRequest {
+  url: string;
+  /** The operation: the last segment of the path. */
+  op: string;
+  body: string;
+  headers: Record<string, string>;
+  /** The form fields, decoded. */
+  fields: Record<string, string>;
+  /** The names of the fields in the order sent. */
+  order: string[];
+  settled: boolean;
+  /** Answers with a JSON reply (HTTP 200). */
+  reply(json: unknown): void;
+  /** Answers with a raw body and status. */
+  respond(status: number, body: string): void;
+  /** Fails without a reply (no connection). */
+  fail(status?: number): void;
+}
+
+export type AutoReply = (request: FakeRequest) => void;
+
+export interface FakePlatform extends Platform {
+  readonly name: 'fake';
+  requests: FakeRequest[];
+  alerts: { title: string; message: string }[];
+  logs: string[];
+  opened: string[];
+  maps: string[];
+  files: { name: string; mimeType: string; content: string }[];
+  stored: Map<string, string>;
+  exited: number;
+  /** Requests of one operation, in the order sent. */
+  sent(op: string): FakeRequest[];
+  /** The one unanswered request of an operation (throws when there is none). */
+  pending(op: string): FakeRequest;
+  /** Answers every future request of an operation at once with this handler. */
+  autoReply(op: string, handler: AutoReply | unknown): void;
+  /** Lets queued promise callbacks run. */
+  settle(): Promise<void>;
+  /** Dismisses the alert shown now, so the next one of the queue shows. */
+  dismissAlert(): Promise<void>;
+  /** Alerts shown so far (a queued alert is shown only when the one before it is dismissed). */
+  shownAlerts: { title: string; message: string }[];
+  fireResume(): void;
+  fireBack(): void;
+  fireReady(): void;
+}
+
+export interface FakePushPlugin extends PushPlugin {
+  badge: number | undefined;
+  topics: string[];
+  cleared: number;
+  permission: boolean;
+  grant: boolean;
+  token: string;
+  open(payload: PushPayload): void;
+  refreshToken(token: string): void;
+}
+
+export interface FakeOptions {
+  stored?: Record<string, string>;
+  push?: boolean | Partial<Pick<FakePushPlugin, 'permission' | 'grant' | 'token'>> & { canCheckPermission?: boolean; canClear?: boolean };
+}
+
+export function createFakePush(options: Exclude<FakeOptions['push'], boolean | undefined> = {}): FakePushPlugin {
+  let openHandler: ((payload: PushPayload) => void) | undefined;
+  let refreshHandler: ((token: string) => void) | undefined;
+  const push: FakePushPlugin = {
+    badge: undefined,
+    topics: [],
+    cleared: 0,
+    permission: options.permission ?? true,
+    grant: options.grant ?? true,
+    token: options.token ?? 'device-push-token-1',
+    getToken: () => Promise.resolve(push.token),
+    onTokenRefresh(handler) {
+      refreshHandler = handler;
+    },
+    requestPermission: () => Promise.resolve(push.grant),
+    subscribe(topic) {
+      push.topics.push(topic);
+      return Promise.resolve();
+    },
+    onNotificationOpen(handler) {
+      openHandler = handler;
+    },
+    setBadgeNumber(count) {
+      push.badge = count;
+    },
+    open(payload) {
+      openHandler?.(payload);
+    },
+    refreshToken(token) {
+      refreshHandler?.(token);
+    },
+  };
+  if (options.canCheckPermission !== false) push.hasPermission = () => Promise.resolve(push.permission);
+  if (options.canClear !== false) push.clearAllNotifications = () => void push.cleared++;
+  return push;
+}
+
+/** A platform for unit tests: records everything and lets the test answer each request. */
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const stored = new Map<string, string>(Object.entries(options.stored ?? {}));
+  const autoReplies = new Map<string, AutoReply>();
+  let resume: (() => void) | undefined;
+  let back: (() => void) | undefined;
+  let ready: (() => void) | undefined;
+  const alertQueue: { title: string; message: string; done: () => void }[] = [];
+
+  const storage: KeyValueStorage = {
+    loadAll: () => Promise.resolve(Object.fromEntries(stored)),
+    set: (key, value) => void stored.set(key, value),
+    remove: (key) => void stored.delete(key),
+  };
+
+  const fake: FakePlatform = {
+    name: 'fake',
+    requests: [],
+    alerts: [],
+    shownAlerts: [],
+    logs: [],
+    opened: [],
+    maps: [],
+    files: [],
+    stored,
+    exited: 0,
+    storage,
+    http: {
+      post(url, body, headers) {
+        return new Promise<HttpReply>((resolve) => {
+          const params = new URLSearchParams(body);
+          const request: FakeRequest = {
+            url,
+            op: url.split('/').pop() ?? '',
+            body,
+            headers,
+            fields: Object.fromEntries(params),
+            order: [...params.keys()],
+            settled: false,
+            reply(json) {
+              this.respond(200, JSON.stringify(json));
+            },
+            respond(status, text) {
+              if (request.settled) throw new Error(`request ${request.op} answered twice`);
+              request.settled = true;
+              resolve({ status, body: text });
+            },
+            fail(status = 0) {
+              this.respond(status, '');
+            },
+          };
+          fake.requests.push(request);
+          autoReplies.get(request.op)?.(request);
+        });
+      },
+    },
+    alert(title, message) {
+      fake.alerts.push({ title, message });
+      return new Promise<void>((resolve) => {
+        alertQueue.push({ title, message, done: resolve });
+        if (alertQueue.length === 1) fake.shownAlerts.push({ title, message });
+      });
+    },
+    lifecycle: {
+      onReady: (handler) => void (ready = handler),
+      onResume: (handler) => void (resume = handler),
+      onBackButton: (handler) => void (back = handler),
+      exitApp: () => void fake.exited++,
+    },
+    push: options.push ? createFakePush(options.push === true ? {} : options.push) : undefined,
+    openExternal: (url) => void fake.opened.push(url),
+    openMap: (place) => void fake.maps.push(place),
+    saveFile(name, mimeType, content) {
+      fake.files.push({ name, mimeType, content });
+      return Promise.resolve();
+    },
+    log: {
+      debug: (line) => void fake.logs.push(line),
+      warn: (line) => void fake.logs.push(`WARN ${line}`),
+    },
+    sent: (op) => fake.requests.filter((r) => r.op === op),
+    pending(op) {
+      const open = fake.requests.filter((r) => r.op === op && !r.settled);
+      if (open.length !== 1) throw new Error(`expected one open ${op} request, found ${open.length}`);
+      return open[0];
+    },
+    autoReply(op, handler) {
+      autoReplies.set(op, typeof handler === 'function' ? (handler as AutoReply) : (r) => r.reply(handler));
+    },
+    async settle() {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    },
+    async dismissAlert() {
+      const current = alertQueue.shift();
+      current?.done();
+      await fake.settle();
+      const next = alertQueue[0];
+      if (next) fake.shownAlerts.push({ title: next.title, message: next.message });
+    },
+    fireResume: () => resume?.(),
+    fireBack: () => back?.(),
+    fireReady: () => ready?.(),
+  };
+  return fake;
+}

@@ -1,0 +1,89 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { Platform, PushPlugin } from './types';
+
+const KEYS = [
+  'apiToken', 'userid', 'userPlayerID', 'userEmail', 'userClub', 'userData', 'active_clubs',
+  'userAccounts', 'userLang', 'pushToken', 'usertheme', 'userToken',
+];
+
+/** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
+export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
+  const log = {
+    debug: (line: string) => console.debug(`[rinkel] ${line}`),
+    warn: (line: string) => console.warn(`[rinkel] ${line}`),
+  };
+  // Writes go out in order, so a remove after a set is never overtaken.
+  let writes: Promise<unknown> = Promise.resolve();
+  const queue = (write: () => Promise<unknown>) => {
+    writes = writes.then(write).catch(() => log.warn('A stored value could not be written.'));
+  };
+  return {
+    name: 'native',
+    storage: {
+      async loadAll() {
+        const entries: Record<string, string> = {};
+        for (const key of KEYS) {
+          try {
+            const value = await SecureStorage.getItem(key);
+            if (value !== null) entries[key] = value;
+          } catch {
+            log.warn('A stored value could not be read.');
+          }
+        }
+        return entries;
+      },
+      set: (key, value) => queue(() => SecureStorage.setItem(key, value)),
+      remove: (key) => queue(() => SecureStorage.removeItem(key)),
+    },
+    http: {
+      async post(url, body, headers) {
+        try {
+          const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+          return { status: response.status, body: await response.text() };
+        } catch {
+          return { status: 0, body: '' };
+        }
+      },
+    },
+    async alert(title, message) {
+      await Dialog.alert({ title, message, buttonTitle: 'OK' });
+    },
+    lifecycle: {
+      onReady(handler) {
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
+        else queueMicrotask(handler);
+      },
+      onResume(handler) {
+        void App.addListener('resume', handler);
+      },
+      onBackButton(handler) {
+        void App.addListener('backButton', handler);
+      },
+      exitApp() {
+        void App.exitApp();
+      },
+    },
+    push: options.push,
+    openExternal(url) {
+      void Browser.open({ url });
+    },
+    openMap(place) {
+      const query = encodeURIComponent(place);
+      const url = Capacitor.getPlatform() === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
+      void AppLauncher.openUrl({ url }).catch(() => Browser.open({ url: `https://www.openstreetmap.org/search?query=${query}` }));
+    },
+    async saveFile(name, mimeType, content) {
+      const written = await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      await Share.share({ title: name, url: written.uri, dialogTitle: name });
+      void mimeType;
+    },
+    log,
+  };
+}

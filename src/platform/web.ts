@@ -1,0 +1,97 @@
+import { alertController } from '@ionic/vue';
+import type { Platform, PushPlugin } from './types';
+
+/** Every key of the session store lives under its own name in localStorage. */
+const KEYS = [
+  'apiToken', 'userid', 'userPlayerID', 'userEmail', 'userClub', 'userData', 'active_clubs',
+  'userAccounts', 'userLang', 'pushToken', 'usertheme', 'userToken',
+];
+
+function safeStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The web build of the app: localStorage, fetch, Ionic alerts, page visibility, new tabs. */
+export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
+  const store = safeStorage();
+  return {
+    name: 'web',
+    storage: {
+      loadAll() {
+        const entries: Record<string, string> = {};
+        for (const key of KEYS) {
+          const value = store?.getItem(key);
+          if (value !== null && value !== undefined) entries[key] = value;
+        }
+        return Promise.resolve(entries);
+      },
+      set(key, value) {
+        try {
+          store?.setItem(key, value);
+        } catch {
+          // A full or blocked storage keeps the value in memory for this run.
+        }
+      },
+      remove(key) {
+        store?.removeItem(key);
+      },
+    },
+    http: {
+      async post(url, body, headers) {
+        try {
+          const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+          return { status: response.status, body: await response.text() };
+        } catch {
+          return { status: 0, body: '' };
+        }
+      },
+    },
+    async alert(title, message) {
+      const alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    lifecycle: {
+      onReady(handler) {
+        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
+        else queueMicrotask(handler);
+      },
+      onResume(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler();
+        });
+      },
+      onBackButton() {
+        // A browser has no hardware back button of the app's own.
+      },
+      exitApp() {
+        // A web page cannot end itself.
+      },
+    },
+    push: options.push,
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    openMap(place) {
+      window.open(`https://www.openstreetmap.org/search?query=${encodeURIComponent(place)}`, '_blank', 'noopener,noreferrer');
+    },
+    async saveFile(name, mimeType, content) {
+      const url = URL.createObjectURL(new Blob([content], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    },
+    log: {
+      debug: (line) => console.debug(`[rinkel] ${line}`),
+      warn: (line) => console.warn(`[rinkel] ${line}`),
+    },
+  };
+}
