@@ -37,11 +37,13 @@ async function start(): Promise<void> {
   platform.lifecycle.onReady(async () => {
     const router = createAppRouter();
     const nav = routerNavigator(router);
-    const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
-    await router.isReady();
+    // `init` chooses the route before the router is installed, so only that screen's code is loaded
+    // (not first the screen of the page's address), and the schedule request goes out meanwhile.
     const rinkel = startRinkel({ platform, session, nav, sourceUrl });
-    app.provide(RINKEL, rinkel);
     await nav.settled();
+    const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+    app.provide(RINKEL, rinkel);
+    await router.isReady();
     app.mount('#app');
     document.getElementById('rk-shell')?.remove();
   });
