@@ -49,12 +49,8 @@ export function accountOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'ma
         ['userData', JSON.stringify(info)],
         ['active_clubs', clubs ? JSON.stringify(clubs) : undefined],
       ];
-      for (const [key, value] of writes) {
-        const empty = value === undefined || value === '' || value === 0;
-        // On a switch of account a value the new reply lacks must not leave the previous account's in use.
-        if (empty && loadedOtherAccount) session.destroyCookie(key);
-        else session.setCookie(key, value);
-      }
+      // The store ignores an empty or missing value, so such a key keeps what it held before.
+      for (const [key, value] of writes) session.setCookie(key, value);
 
       const email = textOf(reply.useremail);
       const accounts = storedAccounts(ctx);

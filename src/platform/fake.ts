@@ -109,7 +109,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let resume: (() => void) | undefined;
   let back: (() => void) | undefined;
   let ready: (() => void) | undefined;
-  const alertQueue: { title: string; message: string; done: () => void }[] = [];
+  const alertQueue: { title: string; message: string; done: () => void; shown: boolean }[] = [];
 
   const storage: KeyValueStorage = {
     loadAll: () => Promise.resolve(Object.fromEntries(stored)),
@@ -161,8 +161,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     alert(title, message) {
       fake.alerts.push({ title, message });
       return new Promise<void>((resolve) => {
-        alertQueue.push({ title, message, done: resolve });
-        if (alertQueue.length === 1) fake.shownAlerts.push({ title, message });
+        const entry = { title, message, done: resolve, shown: alertQueue.length === 0 };
+        alertQueue.push(entry);
+        if (entry.shown) fake.shownAlerts.push({ title, message });
       });
     },
     lifecycle: {
@@ -199,7 +200,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       current?.done();
       await fake.settle();
       const next = alertQueue[0];
-      if (next) fake.shownAlerts.push({ title: next.title, message: next.message });
+      // An alert requested while the queue was empty was recorded as shown already.
+      if (next && !next.shown) {
+        next.shown = true;
+        fake.shownAlerts.push({ title: next.title, message: next.message });
+      }
     },
     fireResume: () => resume?.(),
     fireBack: () => back?.(),
