@@ -262,7 +262,7 @@ describe('makeLogin', () => {
     });
 
     it('starts a list when none or an unreadable one is stored', () => {
-      for (const stored of [{}, { userAccounts: '{not json' }]) {
+      for (const stored of [{}, { userAccounts: '{not json' }] as Record<string, string>[]) {
         const h = createHarness({ stored });
         h.root.makeLogin(loginReply(), false);
         expect(h.state.userAccounts.map((a) => a.email)).toEqual(['anna@club.example']);
