@@ -226,6 +226,17 @@ describe('the alert queue', () => {
     await h.fake.settle();
     expect(shown).toEqual(['broken', 'next']);
   });
+
+  it('shows the next alert after one whose callback fails', async () => {
+    const h = createHarness();
+    h.root.showErrorMessage('Error', 'first', () => {
+      throw new Error('callback failed');
+    });
+    h.root.showErrorMessage('Error', 'second');
+    await h.fake.settle();
+    await h.fake.dismissAlert();
+    expect(h.fake.shownAlerts.map((a) => a.message)).toEqual(['first', 'second']);
+  });
 });
 
 describe('the back button', () => {
