@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 type Reply = Record<string, unknown>;
@@ -82,6 +83,7 @@ test.describe('the login screen', () => {
     await expect(page.getByRole('link', { name: 'Forgot Password?' })).toBeVisible();
     await expect(page.getByLabel('Change Language')).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/login-390x844.png' });
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
   });
 
   test('a refusal with showerror shows the service message, then the invalid login, in turn', async ({ page }) => {
@@ -320,9 +322,22 @@ test.describe('the home frame', () => {
   });
 
   test('the home screen at 390×844', async ({ page }) => {
-    await logIn(page, loginReply({ has_notification: 2 }));
+    const entry = (id: number, category: string, date: string, time_start: string, type: string, extra: Reply = {}) => ({
+      id, category, [category === 'games' ? 'id_game' : 'id_practice']: id, date, time_start, time_end: '', agegroup: 'U17',
+      practicegroup: '', type, place: 'Eishalle Rinkelberg', health_status: 1, health_status_notes: '', available: 0,
+      editable: true, has_notifications: false, ...extra,
+    });
+    await logIn(page, loginReply({
+      has_notification: 2,
+      app_data: [
+        entry(1, 'practices', '2030-03-04', '18:00', 'Ice practice', { time_end: '19:30' }),
+        entry(2, 'games', '2030-03-04', '20:00', 'Championship', { available: 1, health_status: 8, health_status_notes: 'Flu' }),
+        entry(3, 'practices', '2030-03-06', '07:00', 'Off-ice'),
+      ],
+    }));
     await settled(page);
     await page.screenshot({ path: 'test-results/screenshots/home-390x844.png' });
+    expect((await new AxeBuilder({ page }).include('header.rk-topmenu').include('ion-footer.rk-mainmenu').analyze()).violations).toEqual([]);
   });
 });
 
