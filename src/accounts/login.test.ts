@@ -218,16 +218,17 @@ describe('makeLogin', () => {
     ['"id_player"', loginReply({}, { id_player: undefined }), 'userPlayerID'],
     ['an "id_player" of 0', loginReply({}, { id_player: 0 }), 'userPlayerID'],
     ['"active_clubs"', loginReply({}, { active_clubs: undefined }), 'active_clubs'],
-  ])('a reply without %s writes nothing under that key', (_c, reply, key) => {
-    for (const loadedOtherAccount of [false, true]) {
-      const h = createHarness({ stored: { [key]: 'previous' } });
-      h.root.makeLogin(reply, loadedOtherAccount);
-      // What the previous account left stays in use.
-      expect(h.session.getCookie(key as 'userEmail')).toBe('previous');
-      const fresh = createHarness();
-      fresh.root.makeLogin(reply, loadedOtherAccount);
-      expect(fresh.session.getCookie(key as 'userEmail')).toBeUndefined();
-    }
+  ])('a reply without %s writes nothing under that key, and a switch of account removes it', (_c, reply, key) => {
+    const login = createHarness({ stored: { [key]: 'previous' } });
+    login.root.makeLogin(reply, false);
+    expect(login.session.getCookie(key as 'userEmail')).toBe('previous');
+    const fresh = createHarness();
+    fresh.root.makeLogin(reply, false);
+    expect(fresh.session.getCookie(key as 'userEmail')).toBeUndefined();
+    // The previous account's value must not go out with the new account's token.
+    const switched = createHarness({ stored: { [key]: 'previous' } });
+    switched.root.makeLogin(reply, true);
+    expect(switched.session.getCookie(key as 'userEmail')).toBeUndefined();
   });
 
   it('a profile without clubs gives no clubs, and a later logout completes', () => {

@@ -49,8 +49,13 @@ export function accountOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'ma
         ['userData', JSON.stringify(info)],
         ['active_clubs', clubs ? JSON.stringify(clubs) : undefined],
       ];
-      // The store ignores an empty or missing value, so such a key keeps what it held before.
-      for (const [key, value] of writes) session.setCookie(key, value);
+      for (const [key, value] of writes) {
+        const missing = value === undefined || value === '' || value === 0;
+        // On a fresh login the store ignores a missing value. On a switch of account a missing value must not leave
+        // the previous account's in use (its player id would go out with the new account's token), so the key goes.
+        if (missing && loadedOtherAccount) session.destroyCookie(key);
+        else session.setCookie(key, value);
+      }
 
       const email = textOf(reply.useremail);
       const accounts = storedAccounts(ctx);
