@@ -1,0 +1,178 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+// The mass status change against a scripted service: every request of the app is answered here.
+
+const SESSION = { userid: '11', apiToken: 'tok-mass', userClub: '5', userPlayerID: '42', userLang: 'EN' };
+
+function entry(category: 'games' | 'practices', id: number | string, date: string, time: string, extra: Record<string, unknown> = {}) {
+  const idField = category === 'games' ? 'id_game' : 'id_practice';
+  return {
+    [idField]: id,
+    category,
+    date,
+    time_start: time,
+    time_end: '',
+    type: category === 'games' ? 'Championship' : 'Ice practice',
+    agegroup: 'U17',
+    place: 'Eishalle Nord',
+    editable: 1,
+    health_status: 1,
+    health_status_notes: '',
+    available: 0,
+    ...extra,
+  };
+}
+
+const SCHEDULE = [
+  entry('games', 101, '2027-01-09', '17:00'),
+  entry('practices', 'p-201', '2027-01-10', '18:00'),
+  entry('games', 102, '2027-01-16', '19:30'),
+  entry('practices', 'p-202', '2027-01-12', '18:00'),
+];
+
+/** Answers the app's requests; the schedule reflects the statuses the mass change set. */
+async function scriptService(page: Page) {
+  const sent: { op: string; fields: Record<string, string>; order: string[] }[] = [];
+  let schedule = SCHEDULE.map((e) => ({ ...e }));
+  await page.route('**/api/mobilerest/*', async (route) => {
+    const request: Request = route.request();
+    const op = new URL(request.url()).pathname.split('/').pop() ?? '';
+    const params = new URLSearchParams(request.postData() ?? '');
+    const fields = Object.fromEntries(params);
+    sent.push({ op, fields, order: [...params.keys()] });
+    let body: Record<string, unknown> = { status: '1' };
+    if (op === 'refreshdata') body = { status: '1', app_data: schedule, club_games: [], has_notification: 0 };
+    if (op === 'getnotifications') body = { status: '1', notifications: [] };
+    if (op === 'setmassevent') {
+      const games = fields.games.split(',');
+      const practices = fields.practices.split(',');
+      schedule = schedule.map((e) =>
+        games.includes(String(e.id_game)) || practices.includes(String(e.id_practice))
+          ? { ...e, health_status: Number(fields.id_status), health_status_notes: fields.notes }
+          : e,
+      );
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+  return sent;
+}
+
+async function openHome(page: Page) {
+  await page.addInitScript((session) => {
+    for (const [key, value] of Object.entries(session)) window.localStorage.setItem(key, value);
+  }, SESSION);
+  await page.goto('/');
+}
+
+const card = (page: Page, panel: string, id: string | number) => page.locator(`[data-panel="${panel}"] .rk-entry[data-id="${id}"]`);
+const checkBox = (page: Page, panel: string, id: string | number) =>
+  card(page, panel, id).getByRole('checkbox', { name: 'Mass Status Change' });
+
+/** Ticked check boxes of all four lists, the hidden ones included. */
+const checked = (page: Page) => page.locator('[role="checkbox"][aria-label="Mass Status Change"][aria-checked="true"]');
+
+/** The dialog and its contents: the contents are slotted into the dialog, not its descendants. */
+function massDialog(page: Page) {
+  return { dialog: page.getByRole('dialog', { name: 'Change' }), body: page.locator('ion-modal.rk-mass-modal') };
+}
+
+/** A tap on the dimmed backdrop above the card, once the backdrop has come in and takes taps. */
+async function tapOutside(page: Page) {
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.rk-mass-modal');
+    return modal?.shadowRoot?.elementFromPoint(195, 40)?.tagName === 'ION-BACKDROP';
+  });
+  await page.mouse.click(195, 40);
+}
+
+test('sends one status and note for two games and a practice ticked in two lists', async ({ page }) => {
+  const sent = await scriptService(page);
+  await openHome(page);
+  await expect(card(page, 'overview', 101)).toBeVisible();
+  const bar = page.getByRole('button', { name: 'Change status' });
+  const { dialog, body } = massDialog(page);
+
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  await checkBox(page, 'gameslist', 102).click();
+  await checkBox(page, 'gameslist', 101).click();
+  await expect(bar).toBeVisible();
+  const box = await bar.boundingBox();
+  expect(box).toMatchObject({ x: 0, width: 390, height: 78 });
+  expect(box!.y + box!.height).toBe(844);
+
+  // The bar covers the bottom navigation; a tap outside the dialog keeps the ticks and frees it.
+  await bar.click();
+  await expect(dialog).toBeVisible();
+  await tapOutside(page);
+  await expect(dialog).toBeHidden();
+  await expect(bar).toBeHidden();
+  await page.getByRole('button', { name: 'Practices', exact: true }).click();
+  await checkBox(page, 'practiceslist', 'p-202').click();
+  await expect(checked(page)).toHaveCount(6); // each entry in the overview and in its own list
+  await bar.click();
+
+  await expect(dialog).toBeVisible();
+  await expect(bar).toBeHidden();
+  await expect(body.getByText('Games: 2 · Practices: 1')).toBeVisible();
+  await expect(body.getByRole('radio', { name: 'Healthy' })).toBeDisabled();
+  await body.getByRole('radio', { name: 'Excused' }).click();
+  await body.getByLabel('Notes').fill('School trip, back on Monday');
+  await expect(body.getByRole('radio', { name: 'Excused' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'test-results/screenshots/mass-dialog.png', animations: 'disabled' });
+
+  await body.getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(dialog).toBeHidden();
+
+  const mass = sent.filter((r) => r.op === 'setmassevent');
+  expect(mass).toHaveLength(1);
+  expect(mass[0].order).toEqual(['token', 'id_player', 'games', 'practices', 'id_status', 'notes', 'language']);
+  expect(mass[0].fields).toEqual({
+    token: 'tok-mass',
+    id_player: '42',
+    games: '102,101',
+    practices: 'p-202',
+    id_status: '6',
+    notes: 'School trip, back on Monday',
+    language: 'EN',
+  });
+  await expect.poll(() => sent.filter((r) => r.op === 'refreshdata').length).toBe(2);
+
+  // The reloaded lists show the new status and the note on every ticked entry, and no ticks.
+  for (const [panel, id] of [['overview', 101], ['overview', 102], ['overview', 'p-202'], ['gameslist', 101], ['practiceslist', 'p-202']] as const) {
+    const badges = card(page, panel, id).locator('.rk-entry-badges');
+    await expect(badges.locator('.rk-status-badge.rk-cross'), `${panel} ${id}`).toHaveCount(1);
+    await expect(badges.locator('.rk-notes-badge'), `${panel} ${id}`).toHaveCount(1);
+  }
+  await expect(card(page, 'overview', 'p-201').locator('.rk-status-badge.rk-check')).toHaveCount(1);
+  await expect(checked(page)).toHaveCount(0);
+  await expect(bar).toBeHidden();
+});
+
+test('a failure shows in the dialog until Change again; the cross empties the selection', async ({ page }) => {
+  await scriptService(page);
+  await page.route('**/api/mobilerest/setmassevent', (route) => route.fulfill({ status: 500, body: '' }));
+  await openHome(page);
+  const bar = page.getByRole('button', { name: 'Change status' });
+  const { dialog, body } = massDialog(page);
+  await checkBox(page, 'overview', 'p-201').click();
+  await bar.click();
+  await expect(body.getByRole('radio', { name: 'Healthy' })).toBeEnabled();
+  await body.getByRole('radio', { name: 'Sick' }).click();
+  await body.getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(body.getByRole('alert')).toHaveText('An error occured');
+
+  await tapOutside(page);
+  await expect(dialog).toBeHidden();
+  await expect(bar).toBeHidden();
+  await expect(checkBox(page, 'overview', 'p-201')).toHaveAttribute('aria-checked', 'true');
+
+  await checkBox(page, 'overview', 101).click();
+  await bar.click();
+  await expect(body.getByRole('alert')).toHaveText('An error occured');
+  await expect(body.getByText('Games: 1 · Practices: 1')).toBeVisible();
+  await expect(body.getByRole('radio', { name: 'Sick' })).toHaveAttribute('aria-checked', 'true');
+  await body.getByRole('button', { name: 'Close dialog' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(checked(page)).toHaveCount(0);
+  await expect(bar).toBeHidden();
+});
