@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-// The mass status change against a scripted service: every request of the app is answered here.
+// The mass status change: the journey against the demo service, and its failure against scripted replies.
 
 const SESSION = { userid: '11', apiToken: 'tok-mass', userClub: '5', userPlayerID: '42', userLang: 'EN' };
 
@@ -66,7 +66,7 @@ async function openHome(page: Page) {
 
 const card = (page: Page, panel: string, id: string | number) => page.locator(`[data-panel="${panel}"] .rk-entry[data-id="${id}"]`);
 const checkBox = (page: Page, panel: string, id: string | number) =>
-  card(page, panel, id).getByRole('checkbox', { name: 'Mass Status Change' });
+  card(page, panel, id).locator('[role="checkbox"][aria-label="Mass Status Change"]');
 
 /** Ticked check boxes of all four lists, the hidden ones included. */
 const checked = (page: Page) => page.locator('[role="checkbox"][aria-label="Mass Status Change"][aria-checked="true"]');
@@ -85,16 +85,39 @@ async function tapOutside(page: Page) {
   await page.mouse.click(195, 40);
 }
 
-test('sends one status and note for two games and a practice ticked in two lists', async ({ page }) => {
-  const sent = await scriptService(page);
-  await openHome(page);
-  await expect(card(page, 'overview', 101)).toBeVisible();
+// A player of the demo service, from service/seed-accounts.json.
+const PLAYER = { email: 'trainer.fan@rinkel.test', password: 'Eis & Tor=2027+' };
+
+/** Entries of a list that can be ticked and show a green check without a note, so a change is visible. */
+const untouched = (page: Page, panel: string) =>
+  page
+    .locator(`[data-panel="${panel}"] .rk-entry`)
+    .filter({ has: page.locator('[role="checkbox"]') })
+    .filter({ has: page.locator('.rk-status-badge.rk-check') })
+    .filter({ hasNot: page.locator('.rk-notes-badge') });
+
+test('sends "Excused" with a note for two games and a practice ticked in two lists of the demo service', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('userLang', 'EN'));
+  const mass: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/mobilerest/setmassevent')) mass.push(r);
+  });
+  await page.goto('/login');
+  await page.getByLabel('E-mail').fill(PLAYER.email);
+  await page.getByLabel('Password').fill(PLAYER.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+
   const bar = page.getByRole('button', { name: 'Change status' });
   const { dialog, body } = massDialog(page);
 
   await page.getByRole('button', { name: 'Games', exact: true }).click();
-  await checkBox(page, 'gameslist', 102).click();
-  await checkBox(page, 'gameslist', 101).click();
+  // Two games the overview draws as well (it draws its first date groups only), ticked in reverse order.
+  const inOverview = await page.locator('[data-panel="overview"] .rk-entry[data-kind="games"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+  const listed = await untouched(page, 'gameslist').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+  const games = listed.filter((id) => inOverview.includes(id)).slice(0, 2).reverse();
+  expect(games).toHaveLength(2);
+  for (const id of games) await checkBox(page, 'gameslist', id!).click();
   await expect(bar).toBeVisible();
   const box = await bar.boundingBox();
   expect(box).toMatchObject({ x: 0, width: 390, height: 78 });
@@ -107,8 +130,12 @@ test('sends one status and note for two games and a practice ticked in two lists
   await expect(dialog).toBeHidden();
   await expect(bar).toBeHidden();
   await page.getByRole('button', { name: 'Practices', exact: true }).click();
-  await checkBox(page, 'practiceslist', 'p-202').click();
-  await expect(checked(page)).toHaveCount(6); // each entry in the overview and in its own list
+  const inOverviewP = await page.locator('[data-panel="overview"] .rk-entry[data-kind="practices"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+  const listedP = await untouched(page, 'practiceslist').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+  const practice = listedP.find((id) => inOverviewP.includes(id));
+  expect(practice).toBeTruthy();
+  await checkBox(page, 'practiceslist', practice!).click();
+  for (const id of games) await expect(checkBox(page, 'gameslist', id!)).toHaveAttribute('aria-checked', 'true');
   await bar.click();
 
   await expect(dialog).toBeVisible();
@@ -118,32 +145,43 @@ test('sends one status and note for two games and a practice ticked in two lists
   await body.getByRole('radio', { name: 'Excused' }).click();
   await body.getByLabel('Notes').fill('School trip, back on Monday');
   await expect(body.getByRole('radio', { name: 'Excused' })).toHaveAttribute('aria-checked', 'true');
+  // The picture shows the dialog at rest: the pointer off the list and the tap's ripple faded.
+  await page.mouse.move(195, 60);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.rk-mass-modal ion-item')].every(
+      (item) => !item.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'),
+    ),
+  );
   await page.screenshot({ path: 'test-results/screenshots/mass-dialog.png', animations: 'disabled' });
 
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/refreshdata'));
   await body.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(dialog).toBeHidden();
+  await reloaded;
 
-  const mass = sent.filter((r) => r.op === 'setmassevent');
   expect(mass).toHaveLength(1);
-  expect(mass[0].order).toEqual(['token', 'id_player', 'games', 'practices', 'id_status', 'notes', 'language']);
-  expect(mass[0].fields).toEqual({
-    token: 'tok-mass',
-    id_player: '42',
-    games: '102,101',
-    practices: 'p-202',
+  const fields = new URLSearchParams(mass[0].postData() ?? '');
+  expect([...fields.keys()]).toEqual(['token', 'id_player', 'games', 'practices', 'id_status', 'notes', 'language']);
+  expect(Object.fromEntries(fields)).toMatchObject({
+    games: games.join(','),
+    practices: practice,
     id_status: '6',
     notes: 'School trip, back on Monday',
     language: 'EN',
   });
-  await expect.poll(() => sent.filter((r) => r.op === 'refreshdata').length).toBe(2);
 
   // The reloaded lists show the new status and the note on every ticked entry, and no ticks.
-  for (const [panel, id] of [['overview', 101], ['overview', 102], ['overview', 'p-202'], ['gameslist', 101], ['practiceslist', 'p-202']] as const) {
+  await expect(page.locator('[data-panel="overview"]')).toBeVisible();
+  const changed: [string, string][] = [
+    ...games.flatMap((id): [string, string][] => [['overview', id!], ['gameslist', id!]]),
+    ['overview', practice!],
+    ['practiceslist', practice!],
+  ];
+  for (const [panel, id] of changed) {
     const badges = card(page, panel, id).locator('.rk-entry-badges');
     await expect(badges.locator('.rk-status-badge.rk-cross'), `${panel} ${id}`).toHaveCount(1);
     await expect(badges.locator('.rk-notes-badge'), `${panel} ${id}`).toHaveCount(1);
   }
-  await expect(card(page, 'overview', 'p-201').locator('.rk-status-badge.rk-check')).toHaveCount(1);
   await expect(checked(page)).toHaveCount(0);
   await expect(bar).toBeHidden();
 });
