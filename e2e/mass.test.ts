@@ -4,13 +4,12 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 
 const SESSION = { userid: '11', apiToken: 'tok-mass', userClub: '5', userPlayerID: '42', userLang: 'EN' };
 
-function entry(category: 'games' | 'practices', id: number | string, date: string, time: string, extra: Record<string, unknown> = {}) {
-  const idField = category === 'games' ? 'id_game' : 'id_practice';
+function entry(category: 'games' | 'practices', id: number | string, date: string): Record<string, unknown> {
   return {
-    [idField]: id,
+    [category === 'games' ? 'id_game' : 'id_practice']: id,
     category,
     date,
-    time_start: time,
+    time_start: '18:00',
     time_end: '',
     type: category === 'games' ? 'Championship' : 'Ice practice',
     agegroup: 'U17',
@@ -19,42 +18,21 @@ function entry(category: 'games' | 'practices', id: number | string, date: strin
     health_status: 1,
     health_status_notes: '',
     available: 0,
-    ...extra,
   };
 }
 
-const SCHEDULE = [
-  entry('games', 101, '2027-01-09', '17:00'),
-  entry('practices', 'p-201', '2027-01-10', '18:00'),
-  entry('games', 102, '2027-01-16', '19:30'),
-  entry('practices', 'p-202', '2027-01-12', '18:00'),
-];
-
-/** Answers the app's requests; the schedule reflects the statuses the mass change set. */
-async function scriptService(page: Page) {
-  const sent: { op: string; fields: Record<string, string>; order: string[] }[] = [];
-  let schedule = SCHEDULE.map((e) => ({ ...e }));
+/** Answers every request of the app: the schedule, and a server error for "setmassevent". */
+async function scriptFailingService(page: Page): Promise<string[]> {
+  const ops: string[] = [];
+  const schedule = [entry('games', 101, '2027-01-09'), entry('practices', 'p-201', '2027-01-10')];
   await page.route('**/api/mobilerest/*', async (route) => {
-    const request: Request = route.request();
-    const op = new URL(request.url()).pathname.split('/').pop() ?? '';
-    const params = new URLSearchParams(request.postData() ?? '');
-    const fields = Object.fromEntries(params);
-    sent.push({ op, fields, order: [...params.keys()] });
-    let body: Record<string, unknown> = { status: '1' };
-    if (op === 'refreshdata') body = { status: '1', app_data: schedule, club_games: [], has_notification: 0 };
-    if (op === 'getnotifications') body = { status: '1', notifications: [] };
-    if (op === 'setmassevent') {
-      const games = fields.games.split(',');
-      const practices = fields.practices.split(',');
-      schedule = schedule.map((e) =>
-        games.includes(String(e.id_game)) || practices.includes(String(e.id_practice))
-          ? { ...e, health_status: Number(fields.id_status), health_status_notes: fields.notes }
-          : e,
-      );
-    }
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    const op = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    ops.push(op);
+    if (op === 'setmassevent') return route.fulfill({ status: 500, body: '' });
+    const body = op === 'refreshdata' ? { status: '1', app_data: schedule, club_games: [], has_notification: 0 } : { status: '1' };
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   });
-  return sent;
+  return ops;
 }
 
 async function openHome(page: Page) {
@@ -88,13 +66,29 @@ async function tapOutside(page: Page) {
 // A player of the demo service, from service/seed-accounts.json.
 const PLAYER = { email: 'trainer.fan@rinkel.test', password: 'Eis & Tor=2027+' };
 
-/** Entries of a list that can be ticked and show a green check without a note, so a change is visible. */
-const untouched = (page: Page, panel: string) =>
-  page
+/**
+ * Ids of the entries of a list that can be ticked and that the overview draws too (it draws its first date
+ * groups only). Entries still showing a green check without a note come first, so the change shows; the
+ * demo service is shared by the whole run, so others may have been changed already.
+ */
+async function pickable(page: Page, panel: string, kind: 'games' | 'practices'): Promise<string[]> {
+  const inOverview = await page
+    .locator(`[data-panel="overview"] .rk-entry[data-kind="${kind}"]`)
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
+  const rows = await page
     .locator(`[data-panel="${panel}"] .rk-entry`)
     .filter({ has: page.locator('[role="checkbox"]') })
-    .filter({ has: page.locator('.rk-status-badge.rk-check') })
-    .filter({ hasNot: page.locator('.rk-notes-badge') });
+    .evaluateAll((cards) =>
+      cards.map((c) => ({
+        id: c.getAttribute('data-id') ?? '',
+        fresh: c.querySelector('.rk-status-badge.rk-check') !== null && c.querySelector('.rk-notes-badge') === null,
+      })),
+    );
+  return rows
+    .filter((r) => inOverview.includes(r.id))
+    .sort((a, b) => Number(b.fresh) - Number(a.fresh))
+    .map((r) => r.id);
+}
 
 test('sends "Excused" with a note for two games and a practice ticked in two lists of the demo service', async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('userLang', 'EN'));
@@ -112,12 +106,10 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   const { dialog, body } = massDialog(page);
 
   await page.getByRole('button', { name: 'Games', exact: true }).click();
-  // Two games the overview draws as well (it draws its first date groups only), ticked in reverse order.
-  const inOverview = await page.locator('[data-panel="overview"] .rk-entry[data-kind="games"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
-  const listed = await untouched(page, 'gameslist').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
-  const games = listed.filter((id) => inOverview.includes(id)).slice(0, 2).reverse();
+  // Two games, ticked in the reverse of their order in the list.
+  const games = (await pickable(page, 'gameslist', 'games')).slice(0, 2).reverse();
   expect(games).toHaveLength(2);
-  for (const id of games) await checkBox(page, 'gameslist', id!).click();
+  for (const id of games) await checkBox(page, 'gameslist', id).click();
   await expect(bar).toBeVisible();
   const box = await bar.boundingBox();
   expect(box).toMatchObject({ x: 0, width: 390, height: 78 });
@@ -130,12 +122,10 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   await expect(dialog).toBeHidden();
   await expect(bar).toBeHidden();
   await page.getByRole('button', { name: 'Practices', exact: true }).click();
-  const inOverviewP = await page.locator('[data-panel="overview"] .rk-entry[data-kind="practices"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
-  const listedP = await untouched(page, 'practiceslist').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
-  const practice = listedP.find((id) => inOverviewP.includes(id));
+  const [practice] = await pickable(page, 'practiceslist', 'practices');
   expect(practice).toBeTruthy();
-  await checkBox(page, 'practiceslist', practice!).click();
-  for (const id of games) await expect(checkBox(page, 'gameslist', id!)).toHaveAttribute('aria-checked', 'true');
+  await checkBox(page, 'practiceslist', practice).click();
+  for (const id of games) await expect(checkBox(page, 'gameslist', id)).toHaveAttribute('aria-checked', 'true');
   await bar.click();
 
   await expect(dialog).toBeVisible();
@@ -157,7 +147,14 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/refreshdata'));
   await body.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(dialog).toBeHidden();
-  await reloaded;
+
+  // The lists come again from the service, with the new status and note of every ticked entry.
+  const schedule = ((await (await reloaded).json()) as { app_data: Record<string, unknown>[] }).app_data;
+  const reloadedEntry = (field: string, id: string) => schedule.find((e) => String(e[field]) === id);
+  for (const entry of [...games.map((id) => reloadedEntry('id_game', id)), reloadedEntry('id_practice', practice)]) {
+    expect(entry).toMatchObject({ health_status_notes: 'School trip, back on Monday' });
+    expect(String(entry?.health_status)).toBe('6');
+  }
 
   expect(mass).toHaveLength(1);
   const fields = new URLSearchParams(mass[0].postData() ?? '');
@@ -173,9 +170,9 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   // The reloaded lists show the new status and the note on every ticked entry, and no ticks.
   await expect(page.locator('[data-panel="overview"]')).toBeVisible();
   const changed: [string, string][] = [
-    ...games.flatMap((id): [string, string][] => [['overview', id!], ['gameslist', id!]]),
-    ['overview', practice!],
-    ['practiceslist', practice!],
+    ...games.flatMap((id): [string, string][] => [['overview', id], ['gameslist', id]]),
+    ['overview', practice],
+    ['practiceslist', practice],
   ];
   for (const [panel, id] of changed) {
     const badges = card(page, panel, id).locator('.rk-entry-badges');
@@ -187,8 +184,7 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
 });
 
 test('a failure shows in the dialog until Change again; the cross empties the selection', async ({ page }) => {
-  await scriptService(page);
-  await page.route('**/api/mobilerest/setmassevent', (route) => route.fulfill({ status: 500, body: '' }));
+  const ops = await scriptFailingService(page);
   await openHome(page);
   const bar = page.getByRole('button', { name: 'Change status' });
   const { dialog, body } = massDialog(page);
@@ -213,4 +209,6 @@ test('a failure shows in the dialog until Change again; the cross empties the se
   await expect(dialog).toBeHidden();
   await expect(checked(page)).toHaveCount(0);
   await expect(bar).toBeHidden();
+  // A failed change loads nothing again.
+  expect(ops.filter((op) => op === 'refreshdata')).toHaveLength(1);
 });
