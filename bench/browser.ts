@@ -30,6 +30,8 @@ export interface ProbeConfig {
   all?: boolean;
   empty?: boolean;
   quietMs?: number;
+  /** The probe ends with an error when its target has not shown by then (ms from navigation start). */
+  giveUpMs?: number;
 }
 
 export interface Marks {

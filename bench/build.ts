@@ -15,8 +15,6 @@ export const SITES = {
 /** Builds everything; the app is built for the service at `sourceUrl` (the origin that will serve it). */
 export async function buildAll(sourceUrl: string): Promise<void> {
   process.env.VITE_SOURCE_URL = sourceUrl;
-  // The reference's config imports the app's config by its extensionless name, as the type check wants it.
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),

@@ -108,6 +108,11 @@
 
   const tick = () => {
     if (bench.done) return;
+    if (probe.giveUpMs && now() > probe.giveUpMs) {
+      bench.errors.push(`nothing matched ${probe.selector} within ${probe.giveUpMs} ms`);
+      bench.done = true;
+      return;
+    }
     try {
       switch (probe.kind) {
         case 'paint':

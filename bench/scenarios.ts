@@ -156,7 +156,7 @@ export async function scenarioFirstGroup(ctx: BenchContext, first: Map<string, F
   const samples = await interleave(ctx, 'S2', [
     {
       name: 'app',
-      run: () => withRun(openRun(ctx.browser, `${ctx.urls.app}/`, { probe: { kind: 'group', selector: APP_GROUP, text }, storage: session(entries) }), async (run, state) => {
+      run: () => withRun(openRun(ctx.browser, `${ctx.urls.app}/`, { probe: { kind: 'group', selector: APP_GROUP, text, giveUpMs: 20_000 }, storage: session(entries) }), async (run, state) => {
         if (!first.has('app-home') && state.marks.target !== undefined) first.set('app-home', { files: await loadedBefore(run, state.marks.target) });
         return { target: state.marks.target };
       }),
@@ -220,7 +220,7 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
     run: () =>
       withRun(
         openRun(ctx.browser, `${ctx.urls.app}/`, {
-          probe: { kind: 'scale', selector: APP_GROUP, text: entries > 0 ? firstGroupText(entries) : undefined, empty: entries === 0, quietMs: 1500 },
+          probe: { kind: 'scale', selector: APP_GROUP, text: entries > 0 ? firstGroupText(entries) : undefined, empty: entries === 0, quietMs: 1500, giveUpMs: 150_000 },
           storage: session(entries),
           timeoutMs: 180_000,
         }),

@@ -2,7 +2,7 @@
 // from this folder into the output folder the benchmark gives.
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type UserConfig } from 'vite';
-import appConfig from '../../vite.config';
+import appConfig from '../../vite.config.ts';
 
 export default defineConfig(async (env): Promise<UserConfig> => {
   const app: UserConfig = typeof appConfig === 'function' ? await appConfig(env) : await appConfig;
