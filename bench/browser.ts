@@ -76,6 +76,8 @@ export async function openRun(
     locale: 'de-CH',
     timezoneId: 'Europe/Zurich',
     serviceWorkers: 'block',
+    // The runner evaluates its probes in the page, which the app's script-src policy would refuse.
+    bypassCSP: true,
   });
   const config = { storage: options.storage ?? {}, probe: options.probe };
   await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};\n${PROBE}` });
