@@ -173,3 +173,10 @@ export function colorOr(value: unknown, fallback: string): string {
   const text = textOf(value).trim();
   return text === '' ? fallback : text;
 }
+
+/** The profile's names order: from the profile in the state, or from the stored profile while that is still empty. */
+export function namesOrderOf(userData: unknown, storedUserData: () => unknown): unknown {
+  if (isRecord(userData) && Object.keys(userData).length > 0) return userData.names_order;
+  const stored = storedUserData();
+  return isRecord(stored) ? stored.names_order : undefined;
+}
