@@ -7,6 +7,8 @@ import {
   contextText,
   convocationView,
   hasNotes,
+  isPlainText,
+  namesOrderOf,
   personName,
   showAttendanceCard,
   showConvocationButton,
@@ -16,6 +18,7 @@ import {
   showTabButtons,
   statusBarColor,
   statusCardOpensDialog,
+  timeRange,
 } from './eventView';
 import { gameRecord, practiceRecord } from './fixtures';
 
@@ -117,6 +120,23 @@ describe('notes', () => {
   });
 });
 
+describe('values', () => {
+  it.each([
+    ['18:00', '20:15', '18:00 - 20:15'],
+    ['07:00', '', '07:00'],
+    ['', '', ''],
+  ])('shows the times %j and %j as %j', (start, end, shown) => {
+    expect(timeRange(gameRecord({ time_start: start, time_end: end }))).toBe(shown);
+    expect(timeRange(null)).toBe('');
+  });
+
+  it('keeps the line breaks of notes without markup only', () => {
+    expect(isPlainText('Meet at the door.\nCall if late.')).toBe(true);
+    expect(isPlainText('<p>Meet</p>\n<p>Call</p>')).toBe(false);
+    expect(isPlainText('3 < 4')).toBe(true);
+  });
+});
+
 describe('convocation', () => {
   it('sorts staff and players by order and counts by position group', () => {
     const view = convocationView(gameRecord());
@@ -146,6 +166,14 @@ describe('convocation', () => {
   ])('names with names_order %j as %s', (order, name) => {
     expect(personName({ fname: 'Lia', lname: 'Meier' }, order)).toBe(name);
   });
+
+  it('reads the names order from the profile, or from the stored profile while there is none', () => {
+    const stored = () => ({ names_order: 1 });
+    expect(namesOrderOf({ names_order: 0 }, stored)).toBe(0);
+    expect(namesOrderOf(null, stored)).toBe(1);
+    expect(namesOrderOf({}, stored)).toBe(1);
+    expect(namesOrderOf(null, () => undefined)).toBeUndefined();
+  });
 });
 
 describe('message context', () => {
@@ -156,6 +184,8 @@ describe('message context', () => {
     [12, '12'],
     [{ description: 'Game day' }, '{"description":"Game day"}'],
     [['a'], '["a"]'],
+    [{}, ''],
+    [[], ''],
   ])('shows %j as %j', (value, shown) => {
     expect(contextText(value)).toBe(shown);
   });

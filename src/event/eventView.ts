@@ -156,6 +156,8 @@ export function contextText(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // An empty structure carries nothing to show.
+  if (Array.isArray(value) ? value.length === 0 : isRecord(value) && Object.keys(value).length === 0) return '';
   try {
     return JSON.stringify(value) ?? '';
   } catch {
@@ -179,4 +181,17 @@ export function namesOrderOf(userData: unknown, storedUserData: () => unknown): 
   if (isRecord(userData) && Object.keys(userData).length > 0) return userData.names_order;
   const stored = storedUserData();
   return isRecord(stored) ? stored.names_order : undefined;
+}
+
+/** A notes text without markup, whose line breaks are kept when shown. */
+export function isPlainText(value: unknown): boolean {
+  return !/<[a-z!/][^>]*>/i.test(textOf(value));
+}
+
+/** "start - end"; only the start when the end is empty. */
+export function timeRange(record: EventDetail | null): string {
+  if (record === null) return '';
+  const start = textOf(record.time_start);
+  const end = textOf(record.time_end);
+  return end === '' ? start : `${start} - ${end}`;
 }
