@@ -11,7 +11,27 @@ const SCHEDULE = [
   { id: 3, category: 'games', id_game: '43', date: '2027-03-20', time_start: '15:00', type: 'Cup', place: 'Arena Süd', health_status: 0, available: 1, editable: 1 },
 ];
 
+const CLUB_GAMES = [
+  { id_event: 91, date: '2027-03-21', time_start: '14:00', time_end: '', agegroup: 'U13', name: 'EHC Nord', opponent: 'HC Süd', place: 'Arena Süd', color: '#2E7D32' },
+];
+
+const CLUB_GAME = {
+  category: 'clubgames',
+  id_event: 91,
+  type: 'Turnier',
+  color: '#2E7D32',
+  agegroup_name: 'U13',
+  title: 'EHC Nord – HC Süd',
+  place: 'Arena Süd',
+  date: '21.03.2027',
+  time_start: '14:00',
+  time_end: '',
+  notes: 'Tickets at the desk.\nParking behind the hall.',
+  notifications: [],
+};
+
 const RECORDS: Record<string, Record<string, unknown>> = {
+  '91': CLUB_GAME,
   '42': gameRecord(),
   '77': practiceRecord(),
   '43': gameRecord({ id_game: '43', type: 'Cup', title: 'HC Süd – EHC Nord', available: '1', available_date: '05.03.2027', health_status: 0 }),
@@ -37,7 +57,7 @@ async function scripted(page: Page, overrides: Record<string, (route: Route, bod
     if (override) return override(route, body);
     switch (op) {
       case 'refreshdata':
-        return route.fulfill({ json: { status: '1', app_data: SCHEDULE, club_games: [], has_notification: 0 } });
+        return route.fulfill({ json: { status: '1', app_data: SCHEDULE, club_games: CLUB_GAMES, has_notification: 0 } });
       case 'getevent':
         return route.fulfill({ json: { status: '1', eventData: RECORDS[body.get('id_event') ?? ''] } });
       case 'getnotifications':
@@ -61,10 +81,18 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function openEntry(page: Page, kind: string, id: string) {
+const SCREENS: Record<string, string> = { games: 'gameScreen', practices: 'practiceScreen', clubgames: 'clubgameScreen' };
+
+/** The entry card of an event in the panel shown. */
+function entryCard(page: Page, kind: string, id: string) {
+  return page.locator(`[data-kind="${kind}"][data-id="${id}"]`).first();
+}
+
+async function openEntry(page: Page, kind: string, id: string, panel?: string) {
   await page.goto('/');
-  await page.locator(`[data-kind="${kind}"][data-id="${id}"]`).first().click();
-  const screen = page.locator(`[data-screen="${kind === 'games' ? 'gameScreen' : 'practiceScreen'}"]`);
+  if (panel) await page.getByRole('button', { name: panel }).click();
+  await entryCard(page, kind, id).getByRole('button').first().click();
+  const screen = page.locator(`[data-screen="${SCREENS[kind]}"]`);
   await expect(screen).toBeVisible();
   await expect(screen).toHaveCSS('opacity', '1');
   return screen;
@@ -232,6 +260,21 @@ test.describe('event screens with scripted replies', () => {
     await expect(screen.locator('[data-status-card="editable"]')).toHaveCount(0);
   });
 
+  test('a club game shows its header, place, date, time and notes, and nothing to change', async ({ page }) => {
+    const seen = await scripted(page);
+    const screen = await openEntry(page, 'clubgames', '91', 'Club games');
+    await expect(screen.locator('.rk-ev-chip')).toHaveText('Turnier');
+    await expect(screen.locator('.rk-ev-chip')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    await expect(screen.locator('[data-card="time"] .rk-ev-value')).toHaveText('14:00');
+    await expect(screen.locator('[data-card="notes"]')).toContainText('Parking behind the hall.');
+    await expect(screen.getByRole('tab')).toHaveCount(0);
+    await expect(screen.locator('[data-status-card]')).toHaveCount(0);
+    await expect(screen.locator('[data-card="departure"]')).toHaveCount(0);
+    expect(seen.bodies.getevent[0].get('type')).toBe('clubgames');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-panel="overview"]')).toBeVisible();
+  });
+
   test('a failed load leaves the game screen in its loading look', async ({ page }) => {
     await scripted(page, { getevent: (route) => route.fulfill({ status: 500, body: 'down' }) });
     const screen = await openEntry(page, 'games', '42');
@@ -284,11 +327,11 @@ test.describe('against the demo service', () => {
     await expect(dialog).toBeHidden();
     await expect(screen.locator('[data-status-card="editable"]')).toContainText('Injured');
     await screen.getByRole('button', { name: 'Back' }).click();
-    const entry = page.locator(`[data-kind="games"][data-id="${id}"]`).first();
+    const entry = entryCard(page, 'games', id);
     await expect(entry.locator('.rk-status-badge.rk-cross')).toBeVisible();
     await expect(entry.locator('.rk-notes-badge')).toBeVisible();
     // The service keeps it: opening the game again shows the note.
-    await entry.click();
+    await entry.getByRole('button').first().click();
     await expect(screen.locator('[data-status-card="editable"]')).toContainText('Knee, back next week');
   });
 });
