@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { gameRecord, practiceRecord } from '../src/event/fixtures';
 
 const SHOTS = 'test-results/screenshots';
@@ -83,15 +83,22 @@ async function shoot(page: Page, name: string) {
 
 const SCREENS: Record<string, string> = { games: 'gameScreen', practices: 'practiceScreen', clubgames: 'clubgameScreen' };
 
-/** The entry card of an event in the panel shown. */
-function entryCard(page: Page, kind: string, id: string) {
-  return page.locator(`[data-kind="${kind}"][data-id="${id}"]`).first();
+type ListPanel = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
+const NAV_BUTTONS: Record<ListPanel, string> = { overview: 'Overview', gameslist: 'Games', practiceslist: 'Practices', clubgameslist: 'Club games' };
+
+/** The entry card of an event in a list panel. */
+function entryCard(page: Page, kind: string, id: string, list: ListPanel = 'overview') {
+  return page.locator(`[data-panel="${list}"] [data-kind="${kind}"][data-id="${id}"]`).first();
 }
 
-async function openEntry(page: Page, kind: string, id: string, panel?: string) {
+async function showList(page: Page, list: ListPanel) {
+  await page.getByRole('button', { name: NAV_BUTTONS[list], exact: true }).click();
+}
+
+async function openEntry(page: Page, kind: string, id: string, list: ListPanel = 'overview') {
   await page.goto('/');
-  if (panel) await page.getByRole('button', { name: panel }).click();
-  await entryCard(page, kind, id).getByRole('button').first().click();
+  if (list !== 'overview') await showList(page, list);
+  await entryCard(page, kind, id, list).getByRole('button').first().click();
   const screen = page.locator(`[data-screen="${SCREENS[kind]}"]`);
   await expect(screen).toBeVisible();
   await expect(screen).toHaveCSS('opacity', '1');
@@ -262,7 +269,7 @@ test.describe('event screens with scripted replies', () => {
 
   test('a club game shows its header, place, date, time and notes, and nothing to change', async ({ page }) => {
     const seen = await scripted(page);
-    const screen = await openEntry(page, 'clubgames', '91', 'Club games');
+    const screen = await openEntry(page, 'clubgames', '91', 'clubgameslist');
     await expect(screen.locator('.rk-ev-chip')).toHaveText('Turnier');
     await expect(screen.locator('.rk-ev-chip')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
     await expect(screen.locator('[data-card="time"] .rk-ev-value')).toHaveText('14:00');
@@ -299,26 +306,52 @@ test.describe('event screens with scripted replies', () => {
   });
 });
 
+// The demo journeys use the account least used elsewhere, since they change its statuses on the shared service.
+const DEMO_ACCOUNT = { email: 'trainer.fan@rinkel.test', password: 'Eis & Tor=2027+' };
+
+interface LoginReply {
+  token: string;
+  userid: number;
+  userinfo: Record<string, unknown>;
+  app_data: Record<string, unknown>[];
+}
+
+/** Logs in through the service and plants the session the way a login leaves it. */
+async function demoSession(page: Page, request: APIRequestContext): Promise<LoginReply> {
+  const login = await request.post('/api/mobilerest/login', {
+    form: { login_email: btoa(DEMO_ACCOUNT.email), login_password: btoa(DEMO_ACCOUNT.password), language: 'EN', v: '2' },
+  });
+  const reply = (await login.json()) as LoginReply;
+  await page.addInitScript((r) => {
+    if (sessionStorage.getItem('planted')) return;
+    sessionStorage.setItem('planted', '1');
+    localStorage.setItem('userid', String(r.userid));
+    localStorage.setItem('apiToken', r.token);
+    localStorage.setItem('userClub', String(r.userinfo.id_club));
+    localStorage.setItem('userPlayerID', String(r.userinfo.id_player));
+    localStorage.setItem('userData', JSON.stringify(r.userinfo));
+    localStorage.setItem('userLang', 'EN');
+  }, reply);
+  return reply;
+}
+
 test.describe('against the demo service', () => {
-  test('a status change with a note shows the new badge after going back', async ({ page, request }) => {
-    const login = await request.post('/api/mobilerest/login', {
-      form: { login_email: btoa('spieler@rinkel.test'), login_password: btoa('Puck2027!'), language: 'EN', v: '2' },
-    });
-    const reply = (await login.json()) as { token: string; userid: number; userinfo: Record<string, unknown>; app_data: Record<string, unknown>[] };
+  test('a practice opens; a status change with a note shows the new badge after going back', async ({ page, request }) => {
+    const reply = await demoSession(page, request);
+    const practice = reply.app_data.find((e) => e.category === 'practices');
     const game = reply.app_data.find((e) => e.category === 'games' && Number(e.available) === 0 && Number(e.health_status) !== 9);
-    expect(game, 'the demo schedule has a game without an attendance request').toBeTruthy();
+    expect(practice && game, 'the demo schedule has a practice and a game without an attendance request').toBeTruthy();
+    const practiceScreen = await openEntry(page, 'practices', String(practice?.id_practice));
+    await expect(practiceScreen.locator('[data-card="place"] .rk-ev-value')).toHaveText(String(practice?.place));
+    await expect(practiceScreen.locator('.rk-ev-chip')).toHaveText(String(practice?.type));
+    await expect(practiceScreen.locator('[data-status-card="editable"]')).toBeVisible();
+    await practiceScreen.getByRole('button', { name: 'Back' }).click();
+    await expect(practiceScreen).toBeHidden();
+
     const id = String(game?.id_game);
-    await page.addInitScript((r) => {
-      if (sessionStorage.getItem('planted')) return;
-      sessionStorage.setItem('planted', '1');
-      localStorage.setItem('userid', String(r.userid));
-      localStorage.setItem('apiToken', r.token);
-      localStorage.setItem('userClub', String(r.userinfo.id_club));
-      localStorage.setItem('userPlayerID', String(r.userinfo.id_player));
-      localStorage.setItem('userData', JSON.stringify(r.userinfo));
-      localStorage.setItem('userLang', 'EN');
-    }, reply);
-    const screen = await openEntry(page, 'games', id);
+    await showList(page, 'gameslist');
+    await entryCard(page, 'games', id, 'gameslist').getByRole('button').first().click();
+    const screen = page.locator('[data-screen="gameScreen"]');
     await screen.locator('[data-status-card="editable"] button').click();
     const dialog = page.locator('[data-dialog="detailStatusModal"]');
     await dialog.locator('ion-radio[value="9"]').click();
@@ -327,11 +360,34 @@ test.describe('against the demo service', () => {
     await expect(dialog).toBeHidden();
     await expect(screen.locator('[data-status-card="editable"]')).toContainText('Injured');
     await screen.getByRole('button', { name: 'Back' }).click();
-    const entry = entryCard(page, 'games', id);
+    await expect(page.locator('[data-panel="overview"]')).toBeVisible();
+    await showList(page, 'gameslist');
+    const entry = entryCard(page, 'games', id, 'gameslist');
     await expect(entry.locator('.rk-status-badge.rk-cross')).toBeVisible();
     await expect(entry.locator('.rk-notes-badge')).toBeVisible();
     // The service keeps it: opening the game again shows the note.
     await entry.getByRole('button').first().click();
     await expect(screen.locator('[data-status-card="editable"]')).toContainText('Knee, back next week');
+  });
+
+  test('answering an attendance request as absent with "Sick" shows the read-only card', async ({ page, request }) => {
+    const reply = await demoSession(page, request);
+    const game = reply.app_data.find((e) => e.category === 'games' && Number(e.available) === 1);
+    expect(game, 'the demo schedule has a game whose attendance is requested').toBeTruthy();
+    const id = String(game?.id_game);
+    // Requested games lie further ahead than the overview's first date groups.
+    const screen = await openEntry(page, 'games', id, 'gameslist');
+    await screen.locator('[data-card="attendance"]').click();
+    const dialog = page.locator('[data-dialog="attendanceModal"]');
+    await dialog.locator('[data-choice="attendance"] ion-radio[value="3"]').click();
+    await dialog.locator('[data-choice="absence-status"] ion-radio[value="8"]').click();
+    await dialog.getByRole('button', { name: 'Change' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(screen.locator('[data-status-card="readonly"]')).toContainText('Sick');
+    await expect(screen.locator('[data-card="attendance"]')).toContainText('Unfortunately I cannot attend this game.');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-panel="overview"]')).toBeVisible();
+    await showList(page, 'gameslist');
+    await expect(entryCard(page, 'games', id, 'gameslist').locator('.rk-avail-badge.rk-avail-3')).toBeVisible();
   });
 });
