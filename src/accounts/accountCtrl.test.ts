@@ -52,7 +52,7 @@ describe('opening and closing the profile', () => {
     h.state.userData = null;
     h.home.getAccount('practiceslist');
     expect([h.state.panel, h.state.from, h.state.showMainMenuContent]).toEqual(['account', 'practiceslist', false]);
-    expect(h.state.userData?.email).toBe('anna@club.example');
+    expect(h.ctx.state.userData?.email).toBe('anna@club.example');
     h.home.closeAccount(h.state.from);
     expect([h.state.panel, h.state.showMainMenuContent]).toEqual(['practiceslist', true]);
   });
