@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The accounts journeys: profile, stored accounts and switching, the club choice and the look.
@@ -187,6 +188,7 @@ async function openAccounts(page: Page, onProfile = false): Promise<Locator> {
 // The segment button itself takes the tap; its tab role sits inside it.
 const tab = (screen: Locator, name: string) => screen.locator('ion-segment-button').filter({ has: screen.page().getByRole('tab', { name, exact: true }) });
 const row = (screen: Locator, email: string) => screen.locator(`li[data-email="${email}"]`);
+const rowButton = (screen: Locator, email: string) => row(screen, email).getByRole('button');
 
 async function swipeRight(page: Page, target: Locator, distance = 160): Promise<void> {
   const box = await target.boundingBox();
@@ -198,10 +200,12 @@ async function swipeRight(page: Page, target: Locator, distance = 160): Promise<
   await page.mouse.up();
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
+async function screenshot(page: Page, name: string, scope: string): Promise<void> {
   // Let the fades end, so the picture shows the screen as the player sees it.
   await page.waitForTimeout(500);
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary + n.html).join(', ')}`)).toEqual([]);
 }
 
 test.describe('stored accounts', () => {
@@ -216,11 +220,11 @@ test.describe('stored accounts', () => {
     await expect(profile.getByText(ANNA.email)).toBeVisible();
     await expect(profile.locator('img.rk-profile-photo')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeHidden();
-    await screenshot(page, 'profile');
+    await screenshot(page, 'profile', '[data-screen="accountScreen"]');
 
     let screen = await openAccounts(page, true);
     await expect(screen.getByText('Wische nach rechts, um ein Konto zu löschen.')).toBeVisible();
-    await expect(row(screen, ANNA.email)).toHaveAttribute('aria-current', 'true');
+    await expect(rowButton(screen, ANNA.email)).toHaveAttribute('aria-current', 'true');
 
     await tab(screen, 'Konto hinzufügen').click();
     await screen.locator('input[name="new_email"]').fill(`  ${BERT.email} `);
@@ -236,7 +240,7 @@ test.describe('stored accounts', () => {
     await expect(row(screen, BERT.email)).toContainText('Bert Beispiel');
     await expect(row(screen, ANNA.email).locator('img')).toHaveCount(1);
     await expect(row(screen, BERT.email).locator('img')).toHaveCount(0);
-    await screenshot(page, 'accounts');
+    await screenshot(page, 'accounts', '[data-screen="addAccountScreen"]');
 
     // Switch to Bert: no password, his schedule for his profile's club, the top bar's buttons back.
     await row(screen, BERT.email).click();
@@ -252,7 +256,7 @@ test.describe('stored accounts', () => {
 
     // And back to Anna.
     screen = await openAccounts(page);
-    await expect(row(screen, BERT.email)).toHaveAttribute('aria-current', 'true');
+    await expect(rowButton(screen, BERT.email)).toHaveAttribute('aria-current', 'true');
     await row(screen, ANNA.email).click();
     await expect(page.locator('[data-panel="overview"]')).toBeVisible();
     await expect.poll(() => service.last()).toMatchObject({ account: ANNA.email, id_club: '5' });
@@ -283,7 +287,7 @@ test.describe('club choice and look', () => {
     await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true');
     await expect(rows.nth(0).locator('img')).toHaveCount(1);
     await expect(rows.nth(1).locator('img')).toHaveCount(0);
-    await screenshot(page, 'club-menu');
+    await screenshot(page, 'club-menu', 'ion-popover.rk-club-menu');
 
     await rows.nth(0).click();
     await expect(menu).toBeHidden();
