@@ -1,0 +1,211 @@
+// The demo club service: the mobile interface under /api/mobilerest/, the built app's
+// files, the password page and generated pictures, all on one origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isEmpty, openDatabase, type DB } from './db.js';
+import { OPERATIONS, Refusal } from './operations.js';
+import type { JsonObject } from './records.js';
+import { seedDatabase, type SeedConfig } from './seed.js';
+import { sendText, serveForgot, serveMedia, serveStatic } from './static.js';
+import { languageOf, refusalMessage, type Language, type RefusalReason } from './texts.js';
+
+export interface ServiceOptions {
+  /** A file path, or ':memory:' for tests. */
+  dbPath: string;
+  /** The built app; without it the root shows a short hint. */
+  staticDir?: string;
+  /** Seeds the database when it holds no data yet. */
+  seedConfig?: SeedConfig;
+  now?: () => Date;
+  log?: (line: string) => void;
+  /** The one foreign origin allowed to call the service from a browser. */
+  corsOrigin?: string;
+}
+
+export interface RouteContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  db: DB;
+  now: () => Date;
+  log: (line: string) => void;
+}
+
+/** A further route, tried before the built-in ones (for instance a demo push channel). */
+export interface Route {
+  method: 'GET' | 'POST';
+  /** An exact path, or a pattern whose match is handed to the handler. */
+  path: string | RegExp;
+  handle(ctx: RouteContext, match: RegExpExecArray | null): void | Promise<void>;
+}
+
+export interface Service {
+  server: Server;
+  db: DB;
+  addRoute(route: Route): void;
+  close(): void;
+}
+
+const API_PREFIX = '/api/mobilerest/';
+const MAX_BODY = 64 * 1024;
+
+function sendJson(res: ServerResponse, status: number, body: JsonObject): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
+function refusal(reason: RefusalReason, language: Language): JsonObject {
+  return { status: '0', showerror: true, message: refusalMessage(reason, language) };
+}
+
+/** The body as text, or undefined when it is larger than the limit. */
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) tooLarge = true;
+      else chunks.push(chunk);
+      if (tooLarge) resolve(undefined);
+    });
+    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** The request's path and query; the path is kept as sent, so "//" stays a path. */
+function requestUrl(raw: string | undefined): URL | undefined {
+  try {
+    return new URL(`http://localhost${raw?.startsWith('/') ? raw : '/'}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The operation's name as it may appear in a log line. */
+function loggable(name: string): string {
+  return name.replace(/[^A-Za-z0-9_-]/g, '?').slice(0, 40);
+}
+
+export function createService(opts: ServiceOptions): Service {
+  const now = opts.now ?? (() => new Date());
+  const log = opts.log ?? ((line: string) => console.error(line));
+  const db = openDatabase(opts.dbPath, now);
+  if (opts.seedConfig && isEmpty(db)) seedDatabase(db, opts.seedConfig, now());
+  const routes: Route[] = [];
+
+  async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      log(`refused ${loggable(name)}: method ${loggable(req.method ?? '')}`);
+      sendJson(res, operation ? 405 : 404, refusal(operation ? 'malformed' : 'unknown_operation', 'DE'));
+      return;
+    }
+    const text = await readBody(req);
+    if (text === undefined) {
+      log(`refused ${loggable(name)}: too_large`);
+      res.setHeader('Connection', 'close');
+      res.on('finish', () => req.destroy());
+      sendJson(res, 413, refusal('too_large', 'DE'));
+      return;
+    }
+    const fields = new URLSearchParams(text);
+    const language = languageOf(fields.get('language'));
+    if (!operation) {
+      log(`refused ${loggable(name)}: unknown_operation`);
+      sendJson(res, 404, refusal('unknown_operation', language));
+      return;
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    try {
+      if (type !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
+      sendJson(res, 200, await operation({ db, fields, now: now() }));
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
+      // Refusals are ordinary replies, so that the app shows their message.
+      sendJson(res, 200, refusal(err.reason, language));
+    }
+  }
+
+  function applyCors(req: IncomingMessage, res: ServerResponse): void {
+    if (!opts.corsOrigin || req.headers.origin !== opts.corsOrigin) return;
+    res.setHeader('Access-Control-Allow-Origin', opts.corsOrigin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req.url);
+    const method = req.method ?? 'GET';
+    if (!url) {
+      sendText(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
+      return;
+    }
+    applyCors(req, res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const head = method === 'HEAD';
+    for (const route of routes) {
+      if (route.method !== (head ? 'GET' : method)) continue;
+      const match = typeof route.path === 'string' ? null : route.path.exec(url.pathname);
+      if (typeof route.path === 'string' ? route.path !== url.pathname : !match) continue;
+      await route.handle({ req, res, url, db, now, log }, match);
+      return;
+    }
+    if (url.pathname.startsWith(API_PREFIX)) {
+      await handleOperation(req, res, url.pathname.slice(API_PREFIX.length));
+      return;
+    }
+    if (method !== 'GET' && !head) {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed');
+      return;
+    }
+    if (url.pathname === '/forgot') {
+      serveForgot(res, head);
+      return;
+    }
+    if (url.pathname.startsWith('/media/') || url.pathname.startsWith('/api/')) {
+      if (!serveMedia(res, db, url.pathname, head)) sendText(res, 404, 'text/plain; charset=utf-8', 'Not Found', head);
+      return;
+    }
+    // The raw path, so that encoded separators are checked after decoding.
+    const rawPath = (req.url ?? '/').split('?')[0];
+    await serveStatic(res, opts.staticDir, rawPath, head);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log(`error: ${err instanceof Error ? `${err.name}: ${err.message}` : 'unknown'}`);
+      if (!res.headersSent) sendJson(res, 500, refusal('internal', 'DE'));
+      else res.destroy();
+    });
+  });
+
+  return {
+    server,
+    db,
+    addRoute(route) {
+      routes.push(route);
+    },
+    close() {
+      server.close();
+      server.closeAllConnections();
+      if (db.open) db.close();
+    },
+  };
+}

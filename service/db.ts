@@ -1,0 +1,205 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/** One step of the schema. Steps run in order, each once, inside a transaction. */
+interface Migration {
+  version: number;
+  name: string;
+  up(db: DB): void;
+}
+
+const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'clubs, accounts, schedule, convocations, messages',
+    up(db) {
+      db.exec(`
+        CREATE TABLE clubs (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          logo TEXT
+        );
+
+        CREATE TABLE players (
+          id INTEGER PRIMARY KEY,
+          fname TEXT NOT NULL,
+          lname TEXT NOT NULL,
+          names_order INTEGER NOT NULL DEFAULT 0,
+          photo TEXT
+        );
+
+        CREATE TABLE accounts (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          password_hash TEXT NOT NULL,
+          player_id INTEGER NOT NULL UNIQUE REFERENCES players(id),
+          default_club_id INTEGER NOT NULL REFERENCES clubs(id),
+          created_at TEXT NOT NULL
+        );
+
+        -- Only the SHA-256 of a session token is kept; club_id is the club the session looks at.
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          club_id INTEGER REFERENCES clubs(id),
+          created_at TEXT NOT NULL,
+          last_used_at TEXT NOT NULL
+        );
+
+        CREATE TABLE memberships (
+          player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+          club_id INTEGER NOT NULL REFERENCES clubs(id) ON DELETE CASCADE,
+          active INTEGER NOT NULL DEFAULT 1,
+          PRIMARY KEY (player_id, club_id)
+        );
+
+        CREATE TABLE events (
+          id INTEGER PRIMARY KEY,
+          club_id INTEGER NOT NULL REFERENCES clubs(id),
+          category TEXT NOT NULL CHECK (category IN ('games', 'practices')),
+          agegroup TEXT NOT NULL,
+          practicegroup TEXT NOT NULL DEFAULT '',
+          type TEXT NOT NULL,
+          title TEXT NOT NULL,
+          place TEXT NOT NULL,
+          color TEXT,
+          date TEXT NOT NULL,
+          time_start TEXT NOT NULL,
+          time_end TEXT NOT NULL DEFAULT '',
+          departure_time TEXT NOT NULL DEFAULT '',
+          departure TEXT NOT NULL DEFAULT '',
+          meeting_time TEXT NOT NULL DEFAULT '',
+          meeting TEXT NOT NULL DEFAULT '',
+          notes TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX events_club ON events(club_id, date);
+
+        -- A player's standing for one event: status, note and the attendance request.
+        CREATE TABLE participations (
+          id INTEGER PRIMARY KEY,
+          event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+          player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+          health_status INTEGER NOT NULL DEFAULT 0,
+          health_notes TEXT NOT NULL DEFAULT '',
+          editable INTEGER NOT NULL DEFAULT 1,
+          available INTEGER NOT NULL DEFAULT 0 CHECK (available IN (0, 1, 2, 3)),
+          available_date TEXT,
+          UNIQUE (event_id, player_id)
+        );
+        CREATE INDEX participations_player ON participations(player_id);
+
+        CREATE TABLE club_games (
+          id INTEGER PRIMARY KEY,
+          club_id INTEGER NOT NULL REFERENCES clubs(id),
+          date TEXT NOT NULL,
+          time_start TEXT NOT NULL,
+          time_end TEXT NOT NULL DEFAULT '',
+          agegroup TEXT NOT NULL,
+          type TEXT NOT NULL DEFAULT '',
+          name TEXT NOT NULL,
+          opponent TEXT NOT NULL,
+          place TEXT NOT NULL,
+          color TEXT,
+          notes TEXT NOT NULL DEFAULT ''
+        );
+        CREATE INDEX club_games_club ON club_games(club_id, date);
+
+        CREATE TABLE convocation_staff (
+          id INTEGER PRIMARY KEY,
+          event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+          fname TEXT NOT NULL,
+          lname TEXT NOT NULL,
+          role TEXT NOT NULL,
+          sort_order INTEGER NOT NULL
+        );
+
+        -- A called-up player; rows linked to a player take the name from players and
+        -- count as unavailable while that player reports an absence for the event.
+        CREATE TABLE convocation_players (
+          id INTEGER PRIMARY KEY,
+          event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+          player_id INTEGER REFERENCES players(id),
+          fname TEXT NOT NULL DEFAULT '',
+          lname TEXT NOT NULL DEFAULT '',
+          position TEXT NOT NULL,
+          position_group TEXT NOT NULL CHECK (position_group IN ('G', 'D', 'F')),
+          number INTEGER,
+          hex TEXT,
+          sort_order INTEGER NOT NULL,
+          called_up INTEGER NOT NULL DEFAULT 1
+        );
+        CREATE INDEX convocation_players_event ON convocation_players(event_id);
+
+        CREATE TABLE messages (
+          id INTEGER PRIMARY KEY,
+          club_id INTEGER NOT NULL REFERENCES clubs(id),
+          event_id INTEGER REFERENCES events(id) ON DELETE CASCADE,
+          sender_fname TEXT NOT NULL,
+          sender_lname TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          message TEXT NOT NULL,
+          sent_at TEXT NOT NULL,
+          context_description TEXT,
+          context_date TEXT,
+          has_context INTEGER NOT NULL DEFAULT 1
+        );
+        CREATE INDEX messages_club ON messages(club_id, sent_at);
+
+        CREATE TABLE message_reads (
+          message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+          player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+          read_at TEXT NOT NULL,
+          PRIMARY KEY (message_id, player_id)
+        );
+
+        CREATE TABLE push_tokens (
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          push_token TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          PRIMARY KEY (account_id, push_token)
+        );
+      `);
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Applies the steps that the database has not seen yet; returns the versions applied. */
+export function migrate(db: DB, now: () => Date = () => new Date()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${current} is newer than this service (${SCHEMA_VERSION})`);
+  }
+  const applied: number[] = [];
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const step of MIGRATIONS) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      step.up(db);
+      record.run(step.version, step.name, now().toISOString());
+    })();
+    applied.push(step.version);
+  }
+  return applied;
+}
+
+/** Opens (or creates) the database and brings its schema up to date. */
+export function openDatabase(path: string, now?: () => Date): DB {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db, now);
+  return db;
+}
+
+/** True while the database holds no seeded data. */
+export function isEmpty(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number }).n === 0;
+}

@@ -1,0 +1,66 @@
+// Starts the demo club service: `tsx service/main.ts [--reset] [--memory]`.
+// --memory keeps the data in memory only (the browser tests start each run from the seed).
+// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), STATIC_DIR (dist-demo), CORS_ORIGIN,
+// SEED_ACCOUNTS (service/seed-accounts.json).
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createService } from './app.js';
+import { loadSeedConfig } from './seed.js';
+
+const serviceDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(serviceDir, '..');
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function main(): void {
+  const port = Number(setting('PORT', '8080'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not ${process.env.PORT}`);
+    process.exit(2);
+  }
+  const host = setting('HOST', '127.0.0.1');
+  const dataDir = path.resolve(setting('DATA_DIR', path.join(repoRoot, 'data')));
+  const staticDir = path.resolve(setting('STATIC_DIR', path.join(repoRoot, 'dist-demo')));
+  const seedFile = path.resolve(setting('SEED_ACCOUNTS', path.join(serviceDir, 'seed-accounts.json')));
+  const corsOrigin = process.env.CORS_ORIGIN?.trim() || undefined;
+
+  const inMemory = process.argv.includes('--memory');
+  if (!inMemory) mkdirSync(dataDir, { recursive: true });
+  const dbPath = inMemory ? ':memory:' : path.join(dataDir, 'rinkel-demo.sqlite');
+  if (!inMemory && process.argv.includes('--reset')) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  }
+
+  if (!existsSync(path.join(staticDir, 'index.html'))) {
+    console.error(`No built app in ${staticDir}; run "npm run build:demo" first. The service runs without it.`);
+  }
+  const seedConfig = loadSeedConfig(seedFile);
+  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin });
+
+  service.server.on('error', (err: NodeJS.ErrnoException) => {
+    console.error(err.code === 'EADDRINUSE' ? `Port ${port} is in use; set PORT to another one.` : err.message);
+    service.close();
+    process.exit(1);
+  });
+
+  service.server.listen(port, host, () => {
+    const address = service.server.address();
+    const actualPort = typeof address === 'object' && address ? address.port : port;
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    console.log(`Rinkel demo: http://${shown}:${actualPort}/`);
+    console.log(`Demo accounts: ${seedConfig.accounts.map((a) => a.email).join(', ')}`);
+  });
+
+  const stop = (): void => {
+    service.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main();

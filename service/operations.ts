@@ -1,0 +1,310 @@
+// The eleven operations of the mobile interface. Each takes the decoded form fields and
+// answers with the members of a success reply, or throws a Refusal.
+import { findSession, issueToken, setSessionClub, verifyPassword, type Session } from './auth.js';
+import type { DB } from './db.js';
+import { isoDate, parseId, parseIdList } from './format.js';
+import {
+  clubGameDetail,
+  clubGameEntries,
+  eventDetail,
+  findAccountByEmail,
+  findClubGame,
+  findEvent,
+  findParticipation,
+  findVisibleMessage,
+  isActiveMember,
+  notificationItems,
+  scheduleEntries,
+  unreadCount,
+  userInfo,
+  type AccountRow,
+  type EventRow,
+  type JsonObject,
+  type ParticipationRow,
+} from './records.js';
+import type { RefusalReason } from './texts.js';
+
+/** A refused request; `detail` goes to the log and never holds a secret. */
+export class Refusal extends Error {
+  constructor(
+    readonly reason: RefusalReason,
+    readonly detail = '',
+  ) {
+    super(reason);
+  }
+}
+
+export interface OperationContext {
+  db: DB;
+  fields: URLSearchParams;
+  now: Date;
+}
+
+export type Operation = (ctx: OperationContext) => Promise<JsonObject> | JsonObject;
+
+const MAX_NOTES = 2000;
+const MAX_PUSH_TOKEN = 4096;
+// Statuses a player may report: Healthy, the data-only code 3 (sent back unchanged with a new note),
+// Excused, Sick, Injured.
+const REPORTABLE = new Set([1, 3, 6, 8, 9]);
+const ABSENCES = new Set([6, 8, 9]);
+
+function field(ctx: OperationContext, name: string): string {
+  const value = ctx.fields.get(name);
+  if (value === null) throw new Refusal('malformed', `field ${name} missing`);
+  return value;
+}
+
+function idField(ctx: OperationContext, name: string): number {
+  const id = parseId(field(ctx, name));
+  if (id === undefined) throw new Refusal('malformed', `field ${name} is no id`);
+  return id;
+}
+
+function notesField(ctx: OperationContext): string {
+  const notes = field(ctx, 'notes');
+  if (notes.length > MAX_NOTES) throw new Refusal('malformed', 'notes too long');
+  return notes;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** A credential: standard Base64 of ISO-8859-1 bytes. */
+function credential(ctx: OperationContext, name: string): string {
+  const encoded = field(ctx, name);
+  if (encoded === '' || !BASE64.test(encoded)) throw new Refusal('malformed', `field ${name} is no Base64`);
+  return Buffer.from(encoded, 'base64').toString('latin1');
+}
+
+function session(ctx: OperationContext): Session {
+  const found = findSession(ctx.db, field(ctx, 'token'), ctx.now);
+  if (!found) throw new Refusal('invalid_token');
+  return found;
+}
+
+/** The player named by the request must be the session's own. */
+function ownPlayer(ctx: OperationContext, s: Session): void {
+  if (idField(ctx, 'id_player') !== s.playerId) throw new Refusal('foreign_event', 'id_player of another player');
+}
+
+function statusField(ctx: OperationContext, allowed: ReadonlySet<number>): number {
+  const status = parseId(field(ctx, 'id_status'));
+  if (status === undefined || !(allowed.has(status) || status === 1)) throw new Refusal('invalid_status');
+  return status;
+}
+
+/** A game or practice of the player's own schedule. */
+function ownEvent(
+  ctx: OperationContext,
+  s: Session,
+  id: number,
+  category: string,
+): { event: EventRow; participation: ParticipationRow } {
+  const event = findEvent(ctx.db, id);
+  if (!event || event.category !== category) throw new Refusal('unknown_event', `${category} ${id}`);
+  const participation = findParticipation(ctx.db, id, s.playerId);
+  if (!participation || !isActiveMember(ctx.db, s.playerId, event.club_id)) {
+    throw new Refusal('foreign_event', `${category} ${id}`);
+  }
+  return { event, participation };
+}
+
+function categoryField(ctx: OperationContext, withClubGames: boolean): 'games' | 'practices' | 'clubgames' {
+  const type = field(ctx, 'type');
+  if (type === 'games' || type === 'practices' || (withClubGames && type === 'clubgames')) return type;
+  throw new Refusal('malformed', 'unknown event type');
+}
+
+function loginReply(ctx: OperationContext, account: AccountRow, token: string): JsonObject {
+  const club = account.default_club_id;
+  return {
+    status: '1',
+    token,
+    userid: account.id,
+    useremail: account.email,
+    userinfo: userInfo(ctx.db, account),
+    app_data: scheduleEntries(ctx.db, account.player_id, club),
+    club_games: clubGameEntries(ctx.db, club),
+    has_notification: unreadCount(ctx.db, account.player_id, club),
+  };
+}
+
+async function checkCredentials(ctx: OperationContext, emailField: string, passwordField: string): Promise<AccountRow> {
+  const email = credential(ctx, emailField);
+  const password = credential(ctx, passwordField);
+  const account = findAccountByEmail(ctx.db, email);
+  const ok = await verifyPassword(password, account?.password_hash);
+  if (!account || !ok) throw new Refusal('wrong_credentials');
+  return account;
+}
+
+const login: Operation = async (ctx) => {
+  const account = await checkCredentials(ctx, 'login_email', 'login_password');
+  return loginReply(ctx, account, issueToken(ctx.db, account.id, account.default_club_id, ctx.now));
+};
+
+/** Switches to a stored account: its own token must be given, and no new one is issued. */
+const changeLogin: Operation = (ctx) => {
+  const email = credential(ctx, 'email');
+  const s = session(ctx);
+  const account = findAccountByEmail(ctx.db, email);
+  if (!account || account.id !== s.accountId) throw new Refusal('invalid_token', 'token of another account');
+  setSessionClub(ctx.db, s, account.default_club_id);
+  return loginReply(ctx, account, field(ctx, 'token'));
+};
+
+const addAccount: Operation = async (ctx) => {
+  session(ctx);
+  const account = await checkCredentials(ctx, 'user_email', 'user_password');
+  const token = issueToken(ctx.db, account.id, account.default_club_id, ctx.now);
+  const profile = userInfo(ctx.db, account);
+  return {
+    status: '1',
+    token,
+    userid: account.id,
+    email: account.email,
+    fname: profile.fname,
+    lname: profile.lname,
+    photo: profile.photo,
+  };
+};
+
+const refreshData: Operation = (ctx) => {
+  const s = session(ctx);
+  const club = idField(ctx, 'id_club');
+  if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
+  setSessionClub(ctx.db, s, club);
+  return {
+    status: '1',
+    app_data: scheduleEntries(ctx.db, s.playerId, club),
+    club_games: clubGameEntries(ctx.db, club),
+    has_notification: unreadCount(ctx.db, s.playerId, club),
+  };
+};
+
+const getEvent: Operation = (ctx) => {
+  const s = session(ctx);
+  const id = idField(ctx, 'id_event');
+  const type = categoryField(ctx, true);
+  ownPlayer(ctx, s);
+  idField(ctx, 'id_club');
+  if (type === 'clubgames') {
+    const game = findClubGame(ctx.db, id);
+    if (!game) throw new Refusal('unknown_event', `clubgames ${id}`);
+    if (!isActiveMember(ctx.db, s.playerId, game.club_id)) throw new Refusal('foreign_event', `clubgames ${id}`);
+    return { status: '1', eventData: clubGameDetail(game) };
+  }
+  const { event, participation } = ownEvent(ctx, s, id, type);
+  return { status: '1', eventData: eventDetail(ctx.db, event, participation) };
+};
+
+const setEvent: Operation = (ctx) => {
+  const s = session(ctx);
+  ownPlayer(ctx, s);
+  const id = idField(ctx, 'id_event');
+  const type = categoryField(ctx, false);
+  const status = statusField(ctx, REPORTABLE);
+  const notes = notesField(ctx);
+  const { participation } = ownEvent(ctx, s, id, type);
+  if (type === 'games' && status === 1) throw new Refusal('healthy_game', `games ${id}`);
+  ctx.db
+    .prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?')
+    .run(status, notes, participation.id);
+  return { status: '1' };
+};
+
+const setMassEvent: Operation = (ctx) => {
+  const s = session(ctx);
+  ownPlayer(ctx, s);
+  const games = parseIdList(field(ctx, 'games'));
+  const practices = parseIdList(field(ctx, 'practices'));
+  if (!games || !practices) throw new Refusal('malformed', 'id list');
+  const status = statusField(ctx, REPORTABLE);
+  const notes = notesField(ctx);
+  // Every listed event is checked before anything changes, so a refusal changes nothing.
+  const targets = [
+    ...games.map((id) => ownEvent(ctx, s, id, 'games').participation),
+    ...practices.map((id) => ownEvent(ctx, s, id, 'practices').participation),
+  ];
+  if (games.length > 0 && status === 1) throw new Refusal('healthy_game', `${games.length} games`);
+  const update = ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const p of targets) update.run(status, notes, p.id);
+  })();
+  return { status: '1' };
+};
+
+/** Answers an attendance request: 2 present, 3 absent (with Excused, Sick or Injured), 0 no answer. */
+const setAvailability: Operation = (ctx) => {
+  const s = session(ctx);
+  ownPlayer(ctx, s);
+  const id = idField(ctx, 'id_event');
+  const available = parseId(field(ctx, 'available'));
+  if (available !== 0 && available !== 2 && available !== 3) throw new Refusal('malformed', 'available');
+  const status = statusField(ctx, available === 3 ? ABSENCES : new Set([0, ...ABSENCES]));
+  const notes = notesField(ctx);
+  const { participation } = ownEvent(ctx, s, id, 'games');
+  if (status === 1) throw new Refusal('healthy_game', `games ${id}`);
+  ctx.db
+    .prepare(
+      'UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?',
+    )
+    .run(available, status, notes, isoDate(ctx.now), participation.id);
+  return { status: '1' };
+};
+
+/** The club the session last looked at, or the account's own when it is no longer active there. */
+function sessionClub(ctx: OperationContext, s: Session): number {
+  if (s.clubId !== null && isActiveMember(ctx.db, s.playerId, s.clubId)) return s.clubId;
+  return s.defaultClubId;
+}
+
+const getNotifications: Operation = (ctx) => {
+  const s = session(ctx);
+  const club = sessionClub(ctx, s);
+  return {
+    status: '1',
+    messages: notificationItems(ctx.db, s.playerId, club),
+    has_notification: unreadCount(ctx.db, s.playerId, club),
+  };
+};
+
+const setNotification: Operation = (ctx) => {
+  const s = session(ctx);
+  const id = idField(ctx, 'id_notification');
+  const message = findVisibleMessage(ctx.db, s.playerId, id);
+  if (!message) throw new Refusal('unknown_message', `message ${id}`);
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO message_reads (message_id, player_id, read_at) VALUES (?, ?, ?)')
+    .run(id, s.playerId, ctx.now.toISOString());
+  return { status: '1', has_notification: unreadCount(ctx.db, s.playerId, message.club_id) };
+};
+
+const setPushToken: Operation = (ctx) => {
+  const s = session(ctx);
+  const pushToken = field(ctx, 'pushToken').trim();
+  if (pushToken === '' || pushToken.length > MAX_PUSH_TOKEN || /[\u0000-\u001f\u007f]/.test(pushToken)) {
+    throw new Refusal('malformed', 'push token');
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO push_tokens (account_id, push_token, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (account_id, push_token) DO UPDATE SET updated_at = excluded.updated_at`,
+    )
+    .run(s.accountId, pushToken, ctx.now.toISOString());
+  return { status: '1' };
+};
+
+export const OPERATIONS: Readonly<Record<string, Operation>> = {
+  login,
+  change_login: changeLogin,
+  add_account: addAccount,
+  refreshdata: refreshData,
+  getevent: getEvent,
+  setevent: setEvent,
+  setmassevent: setMassEvent,
+  setavailability: setAvailability,
+  getnotifications: getNotifications,
+  setnotification: setNotification,
+  setpushtoken: setPushToken,
+};

@@ -1,0 +1,204 @@
+// The built app's files, the password page and the generated pictures.
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { DB } from './db.js';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export function sendText(res: ServerResponse, status: number, type: string, body: string, head = false): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(head ? undefined : body);
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function inside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + path.sep);
+}
+
+/** The file under `root` that a URL path names, or 'outside' when it would leave `root`. */
+async function resolveInside(root: string, urlPath: string): Promise<string | 'outside' | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return 'outside';
+  }
+  if (decoded.includes('\0')) return 'outside';
+  const target = path.resolve(root, `.${path.posix.sep}${decoded}`);
+  if (!inside(root, target)) return 'outside';
+  if (!(await isFile(target))) return undefined;
+  // A link inside the folder must not lead out of it either.
+  const [realRoot, realTarget] = await Promise.all([realpath(root), realpath(target)]);
+  return inside(realRoot, realTarget) ? target : 'outside';
+}
+
+function streamFile(res: ServerResponse, file: string, head: boolean): void {
+  res.writeHead(200, {
+    'Content-Type': contentType(file),
+    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title>Rinkel demo</title>
+<p>Die App ist noch nicht gebaut. / The app has not been built yet: <code>npm run build:demo</code></p></html>`;
+
+/**
+ * Serves a file of `staticDir`; any other path gets the app's index.html, whose router
+ * handles routes such as /login. Paths that would leave the folder are refused.
+ */
+export async function serveStatic(
+  res: ServerResponse,
+  staticDir: string | undefined,
+  urlPath: string,
+  head: boolean,
+): Promise<void> {
+  if (!staticDir) {
+    sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+    return;
+  }
+  const root = path.resolve(staticDir);
+  const file = await resolveInside(root, urlPath);
+  if (file === 'outside') {
+    sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden', head);
+    return;
+  }
+  if (file) {
+    streamFile(res, file, head);
+    return;
+  }
+  const index = path.join(root, 'index.html');
+  if (await isFile(index)) streamFile(res, index, head);
+  else sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+}
+
+const FORGOT = `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Passwort vergessen · Forgot password</title>
+<style>
+  body { font-family: system-ui, sans-serif; max-width: 36rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; color: #222; }
+  h1 { font-size: 1.4rem; color: #D50000; }
+  section + section { border-top: 1px solid #ddd; margin-top: 2rem; padding-top: 1rem; }
+</style>
+</head>
+<body>
+<section lang="de">
+  <h1>Passwort vergessen?</h1>
+  <p>Das Passwort deines Spielerkontos setzt dein Club zurück. Wende dich an die Administration
+  deines Clubs: Sie schickt dir an deine hinterlegte E-Mail-Adresse einen Link, mit dem du ein neues
+  Passwort wählst.</p>
+  <p>Dies ist der Demo-Dienst: hier werden keine E-Mails verschickt. Die Demo-Konten und ihre
+  Passwörter stehen in der README des Projekts.</p>
+</section>
+<section lang="en">
+  <h1>Forgot your password?</h1>
+  <p>Your club resets the password of your player account. Please contact your club's
+  administration: they send a link to the e-mail address on file, with which you choose a new
+  password.</p>
+  <p>This is the demo service: no e-mails are sent here. The demo accounts and their passwords are
+  listed in the project's README.</p>
+</section>
+<p><a href="/">Rinkel</a></p>
+</body>
+</html>
+`;
+
+export function serveForgot(res: ServerResponse, head: boolean): void {
+  res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+  sendText(res, 200, 'text/html; charset=utf-8', FORGOT, head);
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function initials(...words: string[]): string {
+  return words
+    .flatMap((w) => w.split(/\s+/))
+    .filter((w) => /^\p{Lu}/u.test(w))
+    .map((w) => [...w][0])
+    .slice(0, 3)
+    .join('');
+}
+
+const PALETTE = ['#1565C0', '#AD1457', '#2E7D32', '#EF6C00', '#6A1B9A', '#00838F'];
+
+function avatarSvg(id: number, fname: string, lname: string): string {
+  const colour = PALETTE[id % PALETTE.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<circle cx="64" cy="64" r="64" fill="${colour}"/>
+<text x="64" y="78" font-family="sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials(fname, lname))}</text>
+</svg>`;
+}
+
+function logoSvg(id: number, name: string): string {
+  const colour = PALETTE[(id + 3) % PALETTE.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<path d="M64 6 L116 24 V62 C116 92 94 112 64 122 C34 112 12 92 12 62 V24 Z" fill="${colour}" stroke="#fff" stroke-width="6"/>
+<text x="64" y="76" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials(name))}</text>
+</svg>`;
+}
+
+/** /media/avatars/<player>.svg and /media/clubs/<club>.svg; false when the path names neither. */
+export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: boolean): boolean {
+  const m = /^\/media\/(avatars|clubs)\/(\d{1,9})\.svg$/.exec(urlPath);
+  if (!m) return false;
+  const id = Number(m[2]);
+  let svg: string | undefined;
+  if (m[1] === 'avatars') {
+    const p = db.prepare('SELECT fname, lname FROM players WHERE id = ? AND photo IS NOT NULL').get(id) as
+      | { fname: string; lname: string }
+      | undefined;
+    if (p) svg = avatarSvg(id, p.fname, p.lname);
+  } else {
+    const c = db.prepare('SELECT name FROM clubs WHERE id = ? AND logo IS NOT NULL').get(id) as { name: string } | undefined;
+    if (c) svg = logoSvg(id, c.name);
+  }
+  if (!svg) return false;
+  res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+  res.setHeader('Cache-Control', 'public, max-age=3600');
+  sendText(res, 200, 'image/svg+xml', svg, head);
+  return true;
+}

@@ -1,0 +1,100 @@
+export type Language = 'DE' | 'EN' | 'FR' | 'IT';
+
+export type RefusalReason =
+  | 'wrong_credentials'
+  | 'invalid_token'
+  | 'foreign_event'
+  | 'healthy_game'
+  | 'unknown_event'
+  | 'unknown_message'
+  | 'invalid_status'
+  | 'not_in_club'
+  | 'malformed'
+  | 'unknown_operation'
+  | 'too_large'
+  | 'internal';
+
+const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
+  wrong_credentials: {
+    DE: 'E-Mail-Adresse oder Passwort ist falsch.',
+    EN: 'The e-mail address or the password is wrong.',
+    FR: "L'adresse e-mail ou le mot de passe est incorrect.",
+    IT: "L'indirizzo e-mail o la password non sono corretti.",
+  },
+  invalid_token: {
+    DE: 'Deine Sitzung ist nicht mehr gültig. Bitte melde dich neu an.',
+    EN: 'Your session is no longer valid. Please log in again.',
+    FR: "Ta session n'est plus valable. Merci de te reconnecter.",
+    IT: 'La tua sessione non è più valida. Effettua di nuovo il login.',
+  },
+  foreign_event: {
+    DE: 'Du bist für diesen Termin nicht aufgeboten.',
+    EN: 'You are not called up for this event.',
+    FR: "Tu n'es pas convoqué·e pour cet événement.",
+    IT: 'Non sei convocato per questo evento.',
+  },
+  healthy_game: {
+    DE: 'Der Status «Gesund» kann für ein Spiel nicht gemeldet werden.',
+    EN: 'The status "Healthy" cannot be reported for a game.',
+    FR: "Le statut « En bonne santé » ne peut pas être annoncé pour un match.",
+    IT: 'Lo stato «Sano» non può essere segnalato per una partita.',
+  },
+  unknown_event: {
+    DE: 'Diesen Termin gibt es nicht.',
+    EN: 'This event does not exist.',
+    FR: "Cet événement n'existe pas.",
+    IT: 'Questo evento non esiste.',
+  },
+  unknown_message: {
+    DE: 'Diese Nachricht gibt es nicht.',
+    EN: 'This message does not exist.',
+    FR: "Ce message n'existe pas.",
+    IT: 'Questo messaggio non esiste.',
+  },
+  invalid_status: {
+    DE: 'Dieser Status ist nicht gültig.',
+    EN: 'This status is not valid.',
+    FR: "Ce statut n'est pas valable.",
+    IT: 'Questo stato non è valido.',
+  },
+  not_in_club: {
+    DE: 'Du bist in diesem Club nicht aktiv.',
+    EN: 'You are not active in this club.',
+    FR: "Tu n'es pas actif·ve dans ce club.",
+    IT: 'Non sei attivo in questo club.',
+  },
+  malformed: {
+    DE: 'Die Anfrage ist unvollständig oder fehlerhaft.',
+    EN: 'The request is incomplete or malformed.',
+    FR: 'La requête est incomplète ou erronée.',
+    IT: 'La richiesta è incompleta o errata.',
+  },
+  unknown_operation: {
+    DE: 'Diese Funktion gibt es nicht.',
+    EN: 'This operation does not exist.',
+    FR: "Cette opération n'existe pas.",
+    IT: 'Questa operazione non esiste.',
+  },
+  too_large: {
+    DE: 'Die Anfrage ist zu gross.',
+    EN: 'The request is too large.',
+    FR: 'La requête est trop grande.',
+    IT: 'La richiesta è troppo grande.',
+  },
+  internal: {
+    DE: 'Ein Fehler ist aufgetreten. Bitte versuche es später noch einmal.',
+    EN: 'An error occurred. Please try again later.',
+    FR: "Une erreur s'est produite. Merci de réessayer plus tard.",
+    IT: 'Si è verificato un errore. Riprova più tardi.',
+  },
+};
+
+/** The request's language; German when it is absent or not one of the four. */
+export function languageOf(value: string | null | undefined): Language {
+  const code = (value ?? '').trim().toUpperCase();
+  return code === 'EN' || code === 'FR' || code === 'IT' ? code : 'DE';
+}
+
+export function refusalMessage(reason: RefusalReason, language: Language): string {
+  return MESSAGES[reason][language];
+}
