@@ -1,4 +1,4 @@
-import { inject, reactive, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import { accountNavOps, type AccountNavOps } from '../accounts/accountNav';
 import { massOps, type MassOps } from '../schedule/massCtrl';
 import { panelOps, type PanelOps } from '../schedule/panelsCtrl';
@@ -17,9 +17,9 @@ export function createHomeCtrl(ctx: Context, root: RinkelCtrl): HomeCtrl {
   ctx.state.pageCounter = 5;
   ctx.state.showChangeBtn = false;
   ctx.state.statusMassMessage = '';
-  const home: HomeCtrl = reactive(
-    Object.assign({}, panelOps(ctx, root), massOps(ctx, root), accountNavOps(ctx, root), { dispose: () => undefined }),
-  );
+  const home: HomeCtrl = Object.assign({}, panelOps(ctx, root), massOps(ctx, root), accountNavOps(ctx, root), {
+    dispose: () => undefined,
+  });
   // The selection holds the previous player's events: it must not be sent with the new account's token.
   const stopSwitch = root.on('accountSwitched', () => {
     home.selectedGames.splice(0);
