@@ -69,6 +69,16 @@ describe('the message dialog', () => {
     h.fake.fireBack();
     expect(h.state.panel).toBe('overview');
   });
+
+  it('lets go of the back button when the screen closes its dialogs on leaving', async () => {
+    const { h, screen } = await openEvent(gameRecord({ available: 1 }));
+    screen.fetchNotificationDetail(null, { subject: 'Bus' });
+    screen.showAttendanceModal(null);
+    screen.closeDialogs();
+    expect(screen.notificationOpen || screen.attendanceOpen).toBe(false);
+    h.fake.fireBack();
+    expect(h.state.panel).toBe('overview');
+  });
 });
 
 describe('the status dialog', () => {

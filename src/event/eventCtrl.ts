@@ -42,6 +42,8 @@ export interface EventCtrl {
   changeAvailabilityStatus(code: StatusValue): StatusValue;
   setAvailability(event: Event | null, id: unknown): void;
 
+  /** Closes the screen's own dialogs (the message and attendance dialogs), keeping what was chosen in them. */
+  closeDialogs(): void;
   /** Lets go of the back button when the screen goes away. */
   stop(): void;
 }
@@ -265,9 +267,13 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
         });
     },
 
-    stop() {
+    closeDialogs() {
       ctrl.hideNotificationModal();
       ctrl.hideAttendanceModal();
+    },
+
+    stop() {
+      ctrl.closeDialogs();
       releaseStatusBack();
     },
   });
