@@ -2,6 +2,8 @@
 // references of the same run with the targets, and their terminal, JSON and Markdown forms.
 
 export interface Figure {
+  /** The samples are lower bounds: runs gave up after this long. */
+  atLeast?: boolean;
   /** What is measured, e.g. "first date group visible". */
   metric: string;
   variant: string;
@@ -22,6 +24,10 @@ export interface Ratio {
   limit?: number;
   target?: string;
   note?: string;
+  /** Shown after the value instead of "x" (a count rather than a ratio). */
+  unit?: string;
+  /** The numerator is a lower bound (a run gave up): the value is at least this. */
+  atLeast?: boolean;
 }
 
 export interface ScenarioResult {
@@ -73,10 +79,12 @@ function rows(results: readonly ScenarioResult[]) {
   for (const s of results) {
     if (s.pending) figures.push([s.id, s.title, 'pending', '', '', '', '', s.pending]);
     for (const f of s.figures) {
-      figures.push([s.id, f.metric, f.variant, fmt(f.min, f.unit), fmt(f.median, f.unit), fmt(f.max, f.unit), f.unit, `n=${f.samples.length}`]);
+      const bound = f.atLeast ? '>' : '';
+      figures.push([s.id, f.metric, f.variant, bound + fmt(f.min, f.unit), bound + fmt(f.median, f.unit), bound + fmt(f.max, f.unit), f.unit, `n=${f.samples.length}${f.atLeast ? ', gave up' : ''}`]);
     }
     for (const r of s.ratios) {
-      ratios.push([s.id, r.label, r.value === undefined ? '-' : `${r.value.toFixed(2)}x`, r.target ?? '', verdict(r), r.note ?? '']);
+      const value = r.value === undefined ? '-' : `${r.atLeast ? '>= ' : ''}${r.value.toFixed(2)}${r.unit ? ` ${r.unit}` : 'x'}`;
+      ratios.push([s.id, r.label, value, r.target ?? '', verdict(r), r.note ?? '']);
     }
   }
   return { figures, ratios };

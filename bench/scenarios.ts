@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { heapAfterGc, openRun, type ProbeConfig, type ProbeState, type Run } from './browser';
 import { bundleFigures, sumGzip } from './bundle';
 import { generateSchedule, tokenFor, type JsonRecord } from './fixtures';
-import { ratio, summarize, type Figure, type ScenarioResult, type Summary } from './report';
+import { ratio, summarize, type Figure, type Ratio, type ScenarioResult, type Summary } from './report';
 
 export interface BenchContext {
   browser: Browser;
@@ -39,17 +39,24 @@ function firstEntry(entries: number): JsonRecord {
 
 interface Variant {
   name: string;
-  /** One cold run; gives its figures by metric name. */
+  /** One cold run; gives its figures by metric name ("gaveUp": the run stopped waiting after that many ms). */
   run(): Promise<Record<string, number | undefined>>;
 }
+
+/** Runs slower than this are repeated only SLOW_ROUNDS times, so that the whole benchmark stays bounded. */
+const SLOW_RUN_MS = 20_000;
+const SLOW_ROUNDS = 3;
 
 /** Runs the variants interleaved and collects each metric's samples per variant. */
 async function interleave(ctx: BenchContext, id: string, variants: Variant[]): Promise<Map<string, Map<string, number[]>>> {
   const samples = new Map<string, Map<string, number[]>>();
+  const rounds = new Map(variants.map((v) => [v.name, ctx.rounds]));
   for (let round = 0; round < ctx.rounds; round++) {
     for (const v of variants) {
+      if (round >= (rounds.get(v.name) ?? 0)) continue;
       const started = Date.now();
       const figures = await v.run();
+      const took = Date.now() - started;
       for (const [metric, value] of Object.entries(figures)) {
         if (value === undefined || !Number.isFinite(value)) continue;
         let byVariant = samples.get(metric);
@@ -58,7 +65,10 @@ async function interleave(ctx: BenchContext, id: string, variants: Variant[]): P
         list.push(value);
         byVariant.set(v.name, list);
       }
-      ctx.log(`  ${id} round ${round + 1}/${ctx.rounds} ${v.name}: ${Object.entries(figures).map(([k, x]) => `${k}=${x === undefined ? '-' : x.toFixed(1)}`).join(' ')} (${Date.now() - started} ms)`);
+      if (figures.gaveUp !== undefined) rounds.set(v.name, round + 1);
+      else if (took > SLOW_RUN_MS) rounds.set(v.name, Math.min(rounds.get(v.name) ?? 0, SLOW_ROUNDS));
+      const shown = Object.entries(figures).map(([k, x]) => `${k}=${x === undefined ? '-' : x.toFixed(1)}`).join(' ');
+      ctx.log(`  ${id} round ${round + 1}/${ctx.rounds} ${v.name}: ${shown} (${took} ms)`);
     }
   }
   return samples;
@@ -213,62 +223,77 @@ const PAGING_STEP = `(async () => {
 })()`;
 
 // 3. Scale: the first group, the heap and one paging step with 100, 2,000 and 10,000 entries.
+const SCALE_GIVE_UP_MS = 60_000;
+
 export async function scenarioScale(ctx: BenchContext, scales: readonly number[]): Promise<ScenarioResult> {
   const notes: string[] = [];
   const variants: Variant[] = [0, ...scales].map((entries) => ({
     name: String(entries),
-    run: () =>
-      withRun(
-        openRun(ctx.browser, `${ctx.urls.app}/`, {
-          probe: { kind: 'scale', selector: APP_GROUP, text: entries > 0 ? firstGroupText(entries) : undefined, empty: entries === 0, quietMs: 1500, giveUpMs: 150_000 },
+    run: async () => {
+      let run: Run;
+      try {
+        run = await openRun(ctx.browser, `${ctx.urls.app}/`, {
+          probe: { kind: 'scale', selector: APP_GROUP, text: entries > 0 ? firstGroupText(entries) : undefined, empty: entries === 0, quietMs: 1500, giveUpMs: SCALE_GIVE_UP_MS },
           storage: session(entries),
-          timeoutMs: 180_000,
-        }),
-        async (run, state) => {
-          const heap = await heapAfterGc(run.cdp);
-          let paging: { ms?: number; error?: string } = {};
-          if (entries > 0) {
-            paging = (await run.page.evaluate(PAGING_STEP)) as typeof paging;
-            if (paging.error && notes.length < 3) notes.push(`${entries} entries: paging step: ${paging.error}`);
-          }
-          return {
-            target: state.marks.target,
-            heap: heap / 1e6,
-            pagingMs: paging.ms,
-            pagingFrames: paging.ms === undefined ? undefined : paging.ms / FRAME_MS,
-          };
-        },
-      ),
+          timeoutMs: SCALE_GIVE_UP_MS + 30_000,
+        });
+      } catch (error) {
+        if (!/nothing matched|Timeout/.test((error as Error).message)) throw error;
+        notes.push(`${entries} entries: no first group within ${SCALE_GIVE_UP_MS / 1000} s; not repeated`);
+        return { gaveUp: SCALE_GIVE_UP_MS };
+      }
+      return withRun(Promise.resolve(run), async (r, state) => {
+        const heap = await heapAfterGc(r.cdp);
+        let paging: { ms?: number; error?: string } = {};
+        if (entries > 0) {
+          paging = (await r.page.evaluate(PAGING_STEP)) as typeof paging;
+          if (paging.error && notes.length < 6) notes.push(`${entries} entries: paging step: ${paging.error}`);
+        }
+        return {
+          target: state.marks.target,
+          heap: heap / 1e6,
+          pagingMs: paging.ms,
+          pagingFrames: paging.ms === undefined ? undefined : paging.ms / FRAME_MS,
+        };
+      });
+    },
   }));
   const samples = await interleave(ctx, 'S3', variants);
+  const FIRST = 'first date group visible';
+  const HEAP = 'JS heap after GC';
   const figures: Summary[] = [];
-  const ratios = [];
-  const empty = figure(samples, 'heap', '0', 'JS heap after GC', 'MB');
-  figures.push(empty);
+  const byName = new Map<string, Summary>();
+  const add = (key: string, f: Summary) => {
+    figures.push(f);
+    byName.set(key, f);
+  };
+  const empty = figure(samples, 'heap', '0', HEAP, 'MB');
+  add('heap:0', empty);
   for (const n of scales) {
-    figures.push(figure(samples, 'target', String(n), 'first date group visible', 'ms'));
+    const f = figure(samples, 'target', String(n), FIRST, 'ms');
+    const gaveUp = samples.get('gaveUp')?.get(String(n));
+    add(`first:${n}`, gaveUp && f.samples.length === 0 ? { ...summarize({ metric: FIRST, variant: String(n), unit: 'ms', samples: gaveUp }), atLeast: true } : f);
   }
-  for (const n of scales) {
-    figures.push(figure(samples, 'heap', String(n), 'JS heap after GC', 'MB'));
-  }
-  for (const n of scales) {
-    figures.push(figure(samples, 'pagingMs', String(n), 'paging step', 'ms'));
-    figures.push(figure(samples, 'pagingFrames', String(n), 'paging step', 'frames'));
-  }
+  for (const n of scales) add(`heap:${n}`, figure(samples, 'heap', String(n), HEAP, 'MB'));
+  for (const n of scales) add(`pagingMs:${n}`, figure(samples, 'pagingMs', String(n), 'paging step', 'ms'));
+  for (const n of scales) add(`pagingFrames:${n}`, figure(samples, 'pagingFrames', String(n), 'paging step', 'frames'));
   const small = Math.min(...scales);
   const large = Math.max(...scales);
-  const find = (metric: string, variant: string) => figures.find((f) => f.metric === metric && f.variant === variant);
-  ratios.push(ratio(`first group ${large} / ${small} entries`, find('first date group visible', String(large)), find('first date group visible', String(small)), 1.2, '<= 1.2x'));
+  const ratios: Ratio[] = [];
+  const first = ratio(`first group ${large} / ${small} entries`, byName.get(`first:${large}`), byName.get(`first:${small}`), 1.2, '<= 1.2x');
+  first.atLeast = byName.get(`first:${large}`)?.atLeast;
+  ratios.push(first);
   for (const n of scales) {
-    const heap = find('JS heap after GC', String(n));
+    const heap = byName.get(`heap:${n}`);
     const increase = heap && Number.isFinite(heap.median) ? (heap.median - empty.median) * 1e6 : undefined;
     const r = ratio(`heap increase / reply JSON, ${n} entries`, increase, ctx.replyBytes(n), 3, '<= 3x');
     r.note = `reply ${(ctx.replyBytes(n) / 1e6).toFixed(2)} MB`;
     ratios.push(r);
   }
   for (const n of scales) {
-    const step = find('paging step', String(n));
-    ratios.push({ label: `paging step, ${n} entries, in frames`, value: step?.median, limit: 2, target: '<= 2 frames' });
+    const step = byName.get(`pagingFrames:${n}`);
+    const value = step && Number.isFinite(step.median) ? step.median : undefined;
+    ratios.push({ label: `one paging step, ${n} entries`, value, limit: 2, target: '<= 2 frames', unit: 'frames', note: '60 Hz frames from the scroll event to the new groups in the document' });
   }
   return { id: 'S3', title: 'scale: 100 / 2,000 / 10,000 entries', figures, ratios, notes };
 }
