@@ -21,65 +21,90 @@ function cspPlugin(sourceUrl: string): Plugin {
  * the Ionic component behind it (ion-select brings its alert, popover and modal), lands in the entry chunk.
  * In the build this plugin gives each wrapper the app imports a module of its own, made from the very same
  * definition, so it goes with the chunk that uses it (the login screen's fields load with the login screen).
- * A wrapper whose definition is not found is imported from Ionic Vue as before.
+ * The overlay controllers (alertController, ...) become objects with the same methods that load the
+ * controller, and its component, at their first call; every method returns a promise already.
+ * A name whose definition is not found is imported from Ionic Vue as before.
  */
 function ionicWrappersOnDemand(): Plugin {
-  const PREFIX = '\0ionic-wrapper:';
-  let wrappers: Map<string, string> | undefined;
+  const WRAPPER = '\0ionic-wrapper:';
+  const CONTROLLER = '\0ionic-controller:';
+  const LAZY = '\0ionic-lazy-controller:';
+  const modules = new Map<string, string>();
+  const lazy = new Map<string, string>();
   let ionicVueId: string | undefined;
 
-  // The wrapper definitions of Ionic Vue's module: `const IonX = /*@__PURE__*/ defineContainer('ion-x', dce, ...);`.
-  function readWrappers(file: string): Map<string, string> {
+  function read(file: string): void {
     const code = readFileSync(file, 'utf8');
-    const imports = new Map<string, string>();
+    const elements = new Map<string, string>();
     for (const m of code.matchAll(/import \{ defineCustomElement(?: as (\S+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
-      imports.set(m[1] ?? 'defineCustomElement', m[2]);
+      elements.set(m[1] ?? 'defineCustomElement', m[2]);
     }
-    const found = new Map<string, string>();
-    for (const m of code.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[\w-]+'), (defineCustomElement\S*?), ([\s\S]*?)\);$/gm)) {
-      const [, name, tag, define, rest] = m;
-      const source = imports.get(define);
+    // `const IonX = /*@__PURE__*/ defineContainer('ion-x', defineCustomElement$n, ...);` (or defineOverlayContainer)
+    const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\(('[\w-]+'), (defineCustomElement\S*?), ([\s\S]*?)\);$/gm;
+    for (const [, name, factory, tag, element, rest] of code.matchAll(wrapper)) {
+      const source = elements.get(element);
       if (!source || rest.includes(';')) continue;
-      found.set(name, [
+      modules.set(WRAPPER + name, [
         `import { defineCustomElement } from '${source}';`,
-        `import { __wrapperOf } from '@ionic/vue';`,
-        `export const ${name} = /*@__PURE__*/ __wrapperOf(${tag}, defineCustomElement, ${rest});`,
+        `import { __${factory} } from '@ionic/vue';`,
+        `export const ${name} = /*@__PURE__*/ __${factory}(${tag}, defineCustomElement, ${rest});`,
       ].join('\n'));
     }
-    return found;
+    // `const alertController = /*@__PURE__*/ createController(defineCustomElement$n, alertController$1[, true]);`
+    const controller = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\S*?), \1\$1(, true)?\);$/gm;
+    for (const [, name, element, delegate] of code.matchAll(controller)) {
+      const source = elements.get(element);
+      if (!source) continue;
+      modules.set(CONTROLLER + name, [
+        `import { defineCustomElement } from '${source}';`,
+        `import { ${name} as core } from '@ionic/core/components';`,
+        `import { __createController } from '@ionic/vue';`,
+        `export const ${name} = /*@__PURE__*/ __createController(defineCustomElement, core${delegate ?? ''});`,
+      ].join('\n'));
+      modules.set(LAZY + name, [
+        `const load = () => import('${CONTROLLER}${name}').then((m) => m.${name});`,
+        `export const ${name} = {`,
+        `  create: (...args) => load().then((c) => c.create(...args)),`,
+        `  dismiss: (...args) => load().then((c) => c.dismiss(...args)),`,
+        `  getTop: (...args) => load().then((c) => c.getTop(...args)),`,
+        `};`,
+      ].join('\n'));
+      lazy.set(name, LAZY + name);
+    }
   }
+
+  const target = (name: string): string | undefined => lazy.get(name) ?? (modules.has(WRAPPER + name) ? WRAPPER + name : undefined);
 
   return {
     name: 'rinkel:ionic-wrappers-on-demand',
     apply: 'build',
     async buildStart() {
-      const resolved = await this.resolve('@ionic/vue', undefined);
-      ionicVueId = resolved?.id;
-      wrappers = ionicVueId ? readWrappers(ionicVueId) : new Map();
+      modules.clear();
+      lazy.clear();
+      ionicVueId = (await this.resolve('@ionic/vue', undefined))?.id;
+      if (ionicVueId) read(ionicVueId);
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) ? id : null;
+      return modules.has(id) ? id : null;
     },
     load(id) {
-      return id.startsWith(PREFIX) ? wrappers?.get(id.slice(PREFIX.length)) : null;
+      return modules.get(id) ?? null;
     },
     transform(code, id) {
       if (id === ionicVueId) {
-        // The wrappers' factory is needed by the modules above; the tab bar's wrapper lacks its pure mark.
+        // The factories the modules above use; the tab bar's wrapper lacks its pure mark.
         return code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
-          + '\nexport { defineContainer as __wrapperOf };\n';
+          + '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n';
       }
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
-      const table = wrappers;
-      if (!table || table.size === 0) return null;
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue') || modules.size === 0) return null;
       const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
         const names = list.split(',').map((n) => n.trim()).filter(Boolean);
         if (names.some((n) => /\sas\s/.test(n))) return whole;
-        const own = names.filter((n) => table.has(n));
-        const rest = names.filter((n) => !table.has(n));
+        const own = names.filter((n) => target(n));
+        const rest = names.filter((n) => !target(n));
         if (own.length === 0) return whole;
         return [
-          ...own.map((n) => `import { ${n} } from '${PREFIX}${n}';`),
+          ...own.map((n) => `import { ${n} } from '${target(n)}';`),
           rest.length ? `import { ${rest.join(', ')} } from '@ionic/vue';` : '',
         ].join('');
       });
