@@ -6,7 +6,6 @@ import { RINKEL } from './core/inject';
 import { startRinkel } from './core/rinkelCtrl';
 import { createAppRouter, routerNavigator } from './core/router';
 import { openSession } from './core/session';
-import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { checkSourceUrl } from './protocol/api';
@@ -19,7 +18,8 @@ import './theme/app.css';
 
 async function choosePlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const { createNativePush } = await import('./platform/nativePush');
+    // The native layer and its plugins load only in the native shells, from the device itself.
+    const [{ createNativePlatform }, { createNativePush }] = await Promise.all([import('./platform/native'), import('./platform/nativePush')]);
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
