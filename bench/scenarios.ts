@@ -214,7 +214,8 @@ const PAGING_STEP = `(async () => {
       resolve({ ms: t1 - t0, framesSeen: frames.filter((f) => f > t0 && f <= t1).length, before, after: document.querySelectorAll(selector).length });
     });
     observer.observe(panel, { childList: true, subtree: true });
-    scroller.addEventListener('scroll', (e) => { if (t0 === undefined) t0 = e.timeStamp; }, { passive: true });
+    // Capturing, so that it runs before the page's own listeners on the scrolling element.
+    scroller.addEventListener('scroll', (e) => { if (t0 === undefined) t0 = e.timeStamp; }, { passive: true, capture: true });
     const raf = (ts) => { frames.push(ts); if (frames.length < 600) requestAnimationFrame(raf); };
     requestAnimationFrame(raf);
     scroller.scrollBy(0, 240);
