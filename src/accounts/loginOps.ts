@@ -4,10 +4,15 @@ import type { StoredAccount } from '../core/state';
 import { isRecord, jsonText, recordList, textOf } from '../core/values';
 import { t } from '../texts/lang';
 
-/** Reads the stored accounts; an unreadable entry gives an empty list. */
+/** Reads the stored accounts; an unreadable entry gives an empty list, and elements that are no account are left out. */
 export function storedAccounts(ctx: Context): StoredAccount[] {
   const list = ctx.session.getJson('userAccounts');
-  return Array.isArray(list) ? (list.filter(isRecord) as StoredAccount[]) : [];
+  return Array.isArray(list) ? list.filter(isAccount) : [];
+}
+
+/** An entry that can be shown and switched to: its address and token are texts. */
+function isAccount(entry: unknown): entry is StoredAccount {
+  return isRecord(entry) && typeof entry.email === 'string' && typeof entry.token === 'string';
 }
 
 export function saveAccounts(ctx: Context, accounts: StoredAccount[]): void {
