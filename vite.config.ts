@@ -1,18 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './csp.config.ts';
-
-/** The service's base URL: HTTPS, or plain HTTP on loopback; "" means the page's own origin. */
-function checkedSourceUrl(url: string, production: boolean): string {
-  const trimmed = url.replace(/\/+$/, '');
-  if (!production || trimmed === '') return trimmed;
-  const parsed = new URL(trimmed);
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname) || parsed.hostname.startsWith('127.');
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
-    throw new Error(`VITE_SOURCE_URL must be an HTTPS origin (or loopback), not ${url}`);
-  }
-  return trimmed;
-}
+import { checkSourceUrl } from './src/protocol/api.ts';
 
 /** Puts the policy into the built index.html, right after the charset. */
 function cspPlugin(sourceUrl: string): Plugin {
@@ -29,7 +18,7 @@ function cspPlugin(sourceUrl: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const production = mode !== 'development';
-  const sourceUrl = checkedSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
+  const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
     plugins: [vue(), production ? cspPlugin(sourceUrl) : undefined],
     define: {

@@ -26,10 +26,19 @@ export interface RinkelDeps {
 function alertQueue(platform: Platform) {
   let last: Promise<void> = Promise.resolve();
   return (title: string, message: string, callback?: () => void) => {
-    last = last
-      .then(() => platform.alert(title, message))
-      .catch(() => undefined)
-      .then(() => callback?.());
+    last = last.then(async () => {
+      try {
+        await platform.alert(title, message);
+      } catch {
+        platform.log.debug('An alert could not be shown.');
+      }
+      // A failing callback must not cost the alerts queued after it.
+      try {
+        callback?.();
+      } catch {
+        platform.log.debug('The callback of an alert failed.');
+      }
+    });
   };
 }
 

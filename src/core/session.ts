@@ -45,6 +45,15 @@ export interface Session {
 export function createSession(storage: KeyValueStorage, initial: Record<string, string>): Session {
   const entries = new Map<string, string>(Object.entries(initial));
 
+  /** A storage that refuses a write keeps the value in memory for this run; the store raises nothing. */
+  const persist = (write: () => void) => {
+    try {
+      write();
+    } catch {
+      // Nothing to report: the in-memory copy stays the source of truth.
+    }
+  };
+
   const getCookie = (name: SessionKey | '' | undefined): string | undefined => {
     if (!name) return undefined;
     const value = entries.get(name);
@@ -58,13 +67,14 @@ export function createSession(storage: KeyValueStorage, initial: Record<string, 
       if (!name || value === undefined || value === null || value === '' || value === 0 || value === false) return;
       const text = String(value);
       entries.set(name, text);
-      storage.set(name, text);
+      persist(() => storage.set(name, text));
     },
     getCookie,
     destroyCookie(name) {
-      if (!entries.has(name)) return;
       entries.delete(name);
-      storage.remove(name);
+      // Removed from the storage even when the memory lacks it: an entry that could not be read at
+      // start-up must not outlive a logout there.
+      persist(() => storage.remove(name));
     },
     getJson(name) {
       const text = getCookie(name);

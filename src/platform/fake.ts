@@ -109,7 +109,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let resume: (() => void) | undefined;
   let back: (() => void) | undefined;
   let ready: (() => void) | undefined;
-  const alertQueue: { title: string; message: string; done: () => void }[] = [];
+  const alertQueue: { title: string; message: string; done: () => void; shown: boolean }[] = [];
+  /** Records an alert as shown once, however it reached the front of the queue. */
+  const show = (entry: (typeof alertQueue)[number]) => {
+    if (entry.shown) return;
+    entry.shown = true;
+    fake.shownAlerts.push({ title: entry.title, message: entry.message });
+  };
 
   const storage: KeyValueStorage = {
     loadAll: () => Promise.resolve(Object.fromEntries(stored)),
@@ -161,8 +167,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     alert(title, message) {
       fake.alerts.push({ title, message });
       return new Promise<void>((resolve) => {
-        alertQueue.push({ title, message, done: resolve });
-        if (alertQueue.length === 1) fake.shownAlerts.push({ title, message });
+        alertQueue.push({ title, message, done: resolve, shown: false });
+        if (alertQueue.length === 1) show(alertQueue[0]);
       });
     },
     lifecycle: {
@@ -198,8 +204,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       const current = alertQueue.shift();
       current?.done();
       await fake.settle();
-      const next = alertQueue[0];
-      if (next) fake.shownAlerts.push({ title: next.title, message: next.message });
+      if (alertQueue[0]) show(alertQueue[0]);
     },
     fireResume: () => resume?.(),
     fireBack: () => back?.(),

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Context, RinkelCtrl } from '../core/context';
 
 export type EntryId = string | number;
@@ -18,8 +19,9 @@ export interface MassOps {
 export function massOps(ctx: Context, _root: RinkelCtrl): MassOps {
   const { state } = ctx;
   const ops: MassOps = {
-    selectedGames: [],
-    selectedPractices: [],
+    // Reactive, so the check boxes that read the selection follow every toggle.
+    selectedGames: reactive<EntryId[]>([]),
+    selectedPractices: reactive<EntryId[]>([]),
     searchSelectedGames: (id) => ops.selectedGames.indexOf(id as EntryId),
     searchSelectedPractices: (id) => ops.selectedPractices.indexOf(id as EntryId),
     toggleGame(event, id) {

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** The texts of the login screen in one language. */
+interface LoginTexts {
+  button: string;
+  hint: string;
+  link: string;
+  email: string;
+  password: string;
+}
+
+const GERMAN: LoginTexts = {
+  button: 'Anmelden',
+  hint: 'Nur für registrierte SPIELER',
+  link: 'Passwort vergessen?',
+  email: 'E-Mail',
+  password: 'Passwort',
+};
+const FRENCH: LoginTexts = {
+  button: 'Connexion',
+  hint: 'Réservé aux JOUEURS inscrits',
+  // French sets a no-break space before the question mark.
+  link: 'Mot de passe oublié\u00a0?',
+  email: 'E-mail',
+  password: 'Mot de passe',
+};
+
+// Ionic moves the list's accessibility label onto the button inside it.
+const chooser = (page: Page) => page.locator('ion-select').filter({ has: page.getByRole('button', { name: /^Change Language/ }) });
+
+/** Collects the page's uncaught errors, so a start-up crash fails the test. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function expectLoginIn(page: Page, texts: LoginTexts, language: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: texts.button, exact: true })).toBeVisible();
+  await expect(page.locator('.rk-login-hint')).toHaveText(texts.hint);
+  await expect(page.getByRole('link', { name: texts.link, exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: texts.email, exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: texts.password, exact: true })).toBeVisible();
+  await expect(chooser(page)).toHaveCount(1);
+  await expect(chooser(page).locator('[part~="text"]')).toHaveText(language);
+}
+
+test('without a session the login screen shows in German with "Deutsch" chosen', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await expectLoginIn(page, GERMAN, 'Deutsch');
+  await expect(chooser(page)).toHaveJSProperty('value', 'DE');
+  expect(errors).toEqual([]);
+});
+
+test('choosing "Français" switches the whole login screen at once and survives a reload', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/login');
+  await expectLoginIn(page, GERMAN, 'Deutsch');
+  // A mark on the page shows that the switch happens without loading the page again.
+  await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
+
+  await chooser(page).click();
+  await page.locator('ion-popover').getByRole('radio', { name: 'Français' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  const shown = await page.evaluate(() => ({
+    mark: (window as unknown as { rkMark?: number }).rkMark,
+    button: document.querySelector('.rk-login-button')?.textContent?.trim(),
+    hint: document.querySelector('.rk-login-hint')?.textContent?.trim(),
+    link: document.querySelector('.rk-forgot')?.textContent?.trim(),
+  }));
+  expect(shown).toEqual({ mark: 1, button: FRENCH.button, hint: FRENCH.hint, link: FRENCH.link });
+  await expectLoginIn(page, FRENCH, 'Français');
+  expect(await page.evaluate(() => localStorage.getItem('userLang'))).toBe('FR');
+
+  await page.reload();
+  await expectLoginIn(page, FRENCH, 'Français');
+  await expect(chooser(page)).toHaveJSProperty('value', 'FR');
+  expect(errors).toEqual([]);
+});
+
+test('an unknown path shows the login screen', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/nowhere');
+  await expectLoginIn(page, GERMAN, 'Deutsch');
+  expect(errors).toEqual([]);
+});
