@@ -17,21 +17,21 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
-async function choosePlatform(): Promise<Platform> {
+async function choosePlatform(sourceUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePush } = await import('./platform/nativePush');
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
     const { createDemoPush } = await import('./platform/demoPush');
-    return createWebPlatform({ push: createDemoPush() });
+    return createWebPlatform({ push: createDemoPush({ base: sourceUrl }) });
   }
   return createWebPlatform();
 }
 
 async function start(): Promise<void> {
-  const platform = await choosePlatform();
   const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
+  const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
   const session = await openSession(platform.storage);
   platform.lifecycle.onReady(async () => {
