@@ -168,6 +168,7 @@ export function demoPage(db: DB, outcome?: { ok: boolean; text: string }, input:
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Rinkel demo: send a message</title>
 <style>
+*, *::before, *::after { box-sizing: border-box; }
 body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #1c1c1c; }
 header { background: linear-gradient(to right, #222222, #2a282b); color: #fff; padding: 18px 20px; }
 h1 { margin: 0; font-size: 1.2rem; }
@@ -193,7 +194,7 @@ ${note}
 <label>Message <small>(HTML, as club staff write it; the app shows it sanitized)</small><textarea name="message" required maxlength="${MAX_MESSAGE}">${escapeHtml(input.message ?? '')}</textarea></label>
 <button type="submit">Send</button>
 </form>
-<p><small>The message goes to the player's inbox in the club the player looks at now, and to every open demo app in which that player is, or was last, logged in.</small></p>
+<p><small><a href="/">Open the app</a>. The message goes to the player's inbox in the club the player looks at now, and to every open demo app on which that player has logged in.</small></p>
 </main>
 </body>
 </html>

@@ -17,8 +17,6 @@
 //   token()        the device token;
 //   topics()       the topics subscribed to;
 //   banners()      the number of banners shown now.
-import { LANG_CODES, type LangCode } from '../texts/expressions';
-import { t } from '../texts/lang';
 import type { PushPayload, PushPlugin } from './types';
 
 export interface DemoPushControl {
@@ -39,6 +37,8 @@ declare global {
 export interface DemoPushOptions {
   /** The service's base URL; "" for the page's own origin. */
   base?: string;
+  /** The banner's title when a message brings none (the app's "New message" in the language shown). */
+  title?: () => string;
   /** How long a banner left alone stays before it counts as received in the foreground. */
   bannerMs?: number;
 }
@@ -62,18 +62,6 @@ function deviceToken(): string {
     // Kept for this load only.
   }
   return token;
-}
-
-/** The banner's title when the message brings none: "New message" in the language the app last stored. */
-function defaultTitle(): string {
-  let stored: string | null = null;
-  try {
-    stored = window.localStorage.getItem('userLang');
-  } catch {
-    stored = null;
-  }
-  const lang = LANG_CODES.find((code) => code === stored) ?? ('DE' satisfies LangCode);
-  return t('push_banner', lang);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -107,6 +95,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CS
 export function createDemoPush(options: DemoPushOptions = {}): PushPlugin {
   const base = options.base ?? '';
   const bannerMs = options.bannerMs ?? BANNER_MS;
+  const defaultTitle = options.title ?? (() => 'Rinkel');
   const token = deviceToken();
   const baseTitle = document.title || 'Rinkel';
   const topics: string[] = [];
