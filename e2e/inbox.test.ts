@@ -221,3 +221,22 @@ test('hostile markup in a message shows as harmless text and runs nothing', asyn
   expect(found).toEqual({ pwned: undefined, scripts: 0, handlers: 0, scriptLinks: 0 });
   expect(errors).toEqual([]);
 });
+
+test('the demo plugin\'s test entry raises notifications as received in the foreground and as tapped', async ({ page }) => {
+  const one = { id_notification: 5, date: '2026-03-02', subject: 'Lineup is out', message: '<p>See the convocation.</p>', is_read: 0, fname: 'Eva', lname: 'Trainer' };
+  await startScripted(page, { json: { status: '1', messages: [one], has_notification: 0 } });
+  await inbox(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(inbox(page)).toHaveCount(0);
+  await expect(dot(page)).toHaveCount(0);
+
+  await page.evaluate(() => window.rinkelDemo?.push.open({ id_notification: '5' }));
+  await expect(dot(page)).toHaveCount(1);
+  await expect(page).toHaveTitle('(1) Rinkel');
+  expect(await page.evaluate(() => window.rinkelDemo?.push.badge())).toBe(1);
+  await expect(inbox(page)).toHaveCount(0);
+
+  await page.evaluate(() => window.rinkelDemo?.push.open({ wasTapped: true, id_notification: '5' }));
+  await expect(page).toHaveURL(/\/\?id_item=5$/);
+  await expect(inbox(page)).toBeVisible();
+  await expect(row(page, 'Lineup is out')).toHaveCount(1);
+});
