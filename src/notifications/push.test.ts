@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHarness, loginReply } from '../core/harness';
 import type { FakeOptions } from '../platform/fake';
 import { t } from '../texts/lang';
-import { PUSH_TOPIC, clearShownNotifications } from './push';
+import { PUSH_TOPIC } from './push';
 
 const SESSION = { apiToken: 'tok-anna', userid: '11', userClub: '5', userLang: 'EN' };
 const TOKEN = 'device-push-token-1';
@@ -75,7 +75,6 @@ describe('push set-up in init', () => {
     await h.fake.settle();
     expect(h.state.pushToken).toBe('');
     expect(h.fake.sent('setpushtoken')).toHaveLength(0);
-    expect(() => clearShownNotifications(h.ctx)).not.toThrow();
   });
 });
 
@@ -209,15 +208,5 @@ describe('updatePushToken', () => {
     const sends = h.fake.sent('setpushtoken');
     expect(sends).toHaveLength(2);
     expect(sends.map((r) => r.fields.token)).toEqual(['tok-bert', 'tok-bert']);
-  });
-});
-
-describe('clearShownNotifications', () => {
-  it('clears what the device shows where the plugin offers it', () => {
-    const h = createHarness({ push: true });
-    clearShownNotifications(h.ctx);
-    expect(h.fake.push!.cleared).toBe(1);
-    const older = createHarness({ push: { canClear: false } });
-    expect(() => clearShownNotifications(older.ctx)).not.toThrow();
   });
 });

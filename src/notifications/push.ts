@@ -65,11 +65,6 @@ export function handleOpenedNotification(ctx: Context, root: RinkelCtrl, payload
   }
 }
 
-/** Clears the notifications the device shows (on a switch of account), where the plugin offers it. */
-export function clearShownNotifications(ctx: Context): void {
-  ctx.platform.push?.clearAllNotifications?.();
-}
-
 export function pushOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'updatePushToken' | 'showNotificationDetail' | 'fetchNotificationById'> {
   const { state, session } = ctx;
   return {
