@@ -74,6 +74,8 @@ export function createRinkelCtrl(deps: RinkelDeps): { root: RinkelCtrl; ctx: Con
     init() {
       if (deps.platform.push) setupPush(ctx, root, deps.platform.push);
       state.error = '';
+      // The chosen look holds from the first screen on; a start with a session never runs getAppData.
+      state.theme = deps.session.getCookie('usertheme') === 'red' ? 'red' : 'dark';
       const accounts = deps.session.getJson('userAccounts');
       if (Array.isArray(accounts)) state.userAccounts = accounts.filter((a) => a !== null && typeof a === 'object');
       if (deps.session.isLoggedIn()) {
