@@ -83,3 +83,50 @@ test('exports the loaded schedule of the overview as a calendar file holding its
   const healthy = appData.find((e) => String(e.health_status) === '1');
   if (healthy) expect(events.find((e) => e.uid === uidOf(club, String(healthy.category), idOf(healthy)))?.description).toContain('Status: Healthy');
 });
+
+test('adds an open game to the calendar and opens its place in maps', async ({ page, context }) => {
+  const { appData, club } = await login(page);
+  const game = appData.find((e) => e.category === 'games' && String(e.place ?? '').trim() !== '');
+  expect(game, 'the demo schedule has a game with a place').toBeTruthy();
+  const id = String(game?.id_game);
+
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/getevent'));
+  await page.locator(`[data-panel="gameslist"] [data-kind="games"][data-id="${id}"]`).first().getByRole('button').first().click();
+  const record = ((await (await loaded).json()) as { eventData: Entry }).eventData;
+  const screen = page.locator('[data-screen="gameScreen"]');
+  await expect(screen.locator('[data-card="place"] .rk-ev-value')).toHaveText(String(record.place));
+
+  const add = screen.getByRole('button', { name: 'Add to calendar' });
+  const maps = screen.getByRole('button', { name: 'Open in maps' });
+  for (const button of [add, maps]) {
+    await expect(button).toBeEnabled();
+    const box = await button.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+  }
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: 'test-results/screenshots/calendar-buttons.png' });
+
+  const downloaded = page.waitForEvent('download');
+  await add.click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toMatch(/^rinkel-\d{4}-\d{2}-\d{2}\.ics$/);
+  const events = readCalendar(await readDownload(download));
+  expect(events).toHaveLength(1);
+  // The times come from the schedule entry, the rest of the description from the loaded record.
+  expect(events[0]).toMatchObject({ uid: uidOf(club, 'games', id), summary: String(game?.type), location: String(game?.place), start: `${String(game?.date)} ${String(game?.time_start)}` });
+  for (const [time, point, label] of [['departure_time', 'departure', 'Departure'], ['meeting_time', 'meeting', 'Meeting']]) {
+    const text = [record[time], record[point]].map((v) => String(v ?? '').trim()).filter(Boolean).join(' ');
+    if (text) expect(events[0].description).toContain(`${label}: ${text}`);
+  }
+
+  // On the web the map opens as a page of its own; the map site is answered here, the test has no internet.
+  await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }));
+  const opened = context.waitForEvent('page');
+  await maps.click();
+  const mapPage = await opened;
+  await mapPage.waitForURL(/openstreetmap/);
+  const url = new URL(mapPage.url());
+  expect(url.origin + url.pathname).toBe('https://www.openstreetmap.org/search');
+  expect(url.searchParams.get('query')).toBe(String(record.place));
+});

@@ -17,6 +17,11 @@ type CalendarModule = typeof import('./calendar');
 
 const ID_FIELD: Record<EventKind, string> = { games: 'id_game', practices: 'id_practice', clubgames: 'id_event' };
 
+/** The id of the open event as its record gives it. */
+export function openEventId(kind: EventKind, record: Record<string, unknown>): unknown {
+  return record[ID_FIELD[kind]];
+}
+
 export function calendarOps(ctx: Context, root: RinkelCtrl): CalendarOps {
   const { state, platform } = ctx;
   // One file at a time: a second tap while the share sheet is open does nothing.
