@@ -77,11 +77,20 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     openMap(place) {
       const query = encodeURIComponent(place);
       const url = Capacitor.getPlatform() === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
-      void AppLauncher.openUrl({ url }).catch(() => Browser.open({ url: `https://www.openstreetmap.org/search?query=${query}` }));
+      const web = () => Browser.open({ url: `https://www.openstreetmap.org/search?query=${query}` });
+      // Without a map app the address is not taken (completed false): the map web page shows instead.
+      void AppLauncher.openUrl({ url })
+        .then(({ completed }) => (completed ? undefined : web()))
+        .catch(() => web());
     },
     async saveFile(name, mimeType, content) {
       const written = await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 });
-      await Share.share({ title: name, url: written.uri, dialogTitle: name });
+      try {
+        await Share.share({ title: name, url: written.uri, dialogTitle: name });
+      } catch (error) {
+        // Closing the share sheet without choosing an app is the player's choice, not a failure.
+        if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
+      }
       void mimeType;
     },
     log,
