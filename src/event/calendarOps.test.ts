@@ -2,7 +2,7 @@ import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../core/harness';
 import type { EventKind } from '../core/state';
-import { calendarOps } from './calendarOps';
+import { calendarOps, openEventId } from './calendarOps';
 
 process.env.TZ = 'Europe/Zurich';
 
@@ -149,5 +149,14 @@ describe('openPlace', () => {
     const h = setup();
     h.ops.openPlace(place);
     expect(h.fake.maps).toEqual(maps);
+  });
+});
+
+describe('the id of the open event', () => {
+  it.each([
+    ['a game record carrying its id', 'games', { id_game: 42 }, 7, 42],
+    ['a club game record without an id', 'clubgames', { name: 'EHC' }, 9, 9],
+  ] as const)('%s', (_name, kind, record, opened, expected) => {
+    expect(openEventId(kind, record, opened)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { Context, RinkelCtrl } from '../core/context';
 import type { ClubGameEntry, EventKind, ScheduleEntry } from '../core/state';
-import { isRecord, sameValue, textOf } from '../core/values';
+import { isRecord, isSet, sameValue, textOf } from '../core/values';
 import { t } from '../texts/lang';
 import type { CalendarItem } from './calendar';
 
@@ -18,8 +18,8 @@ type CalendarModule = typeof import('./calendar');
 const ID_FIELD: Record<EventKind, string> = { games: 'id_game', practices: 'id_practice', clubgames: 'id_event' };
 
 /** The id of the open event as its record gives it. */
-export function openEventId(kind: EventKind, record: Record<string, unknown>): unknown {
-  return record[ID_FIELD[kind]];
+export function openEventId(kind: EventKind, record: Record<string, unknown>, openedId?: unknown): unknown {
+  return isSet(record[ID_FIELD[kind]]) ? record[ID_FIELD[kind]] : openedId;
 }
 
 export function calendarOps(ctx: Context, root: RinkelCtrl): CalendarOps {
