@@ -56,9 +56,10 @@ export function accountOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'ma
         ['active_clubs', clubs ? jsonText(clubs) : undefined],
       ];
       for (const [key, value] of writes) {
-        const empty = value === undefined || value === '' || value === 0;
-        // On a switch of account a value the new reply lacks must not leave the previous account's in use.
-        if (empty && loadedOtherAccount) session.destroyCookie(key);
+        const missing = value === undefined || value === '' || value === 0;
+        // On a fresh login the store ignores a missing value. On a switch of account a missing value must not leave
+        // the previous account's in use (its player id would go out with the new account's token), so the key goes.
+        if (missing && loadedOtherAccount) session.destroyCookie(key);
         else session.setCookie(key, value);
       }
 

@@ -74,6 +74,8 @@ export function createRinkelCtrl(deps: RinkelDeps): { root: RinkelCtrl; ctx: Con
     init() {
       if (deps.platform.push) setupPush(ctx, root, deps.platform.push);
       state.error = '';
+      // The chosen look holds from the first screen on; a start with a session never runs getAppData.
+      state.theme = deps.session.getCookie('usertheme') === 'red' ? 'red' : 'dark';
       if (Array.isArray(deps.session.getJson('userAccounts'))) state.userAccounts = storedAccounts(ctx);
       if (deps.session.isLoggedIn()) {
         state.preloading = true;

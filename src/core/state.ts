@@ -84,11 +84,15 @@ export interface AppState {
   noNotifications?: boolean;
   massEventStatus?: string;
   massEventNotes?: string;
+  /** The id given to `viewEvent` for the event shown (club game records need not carry their own). */
+  eventId?: string | number;
 
   /** Outcome of the last schedule load, read by the panels. */
   scheduleOutcome: LoadOutcome;
   /** Outcome of the last inbox load, read by the inbox. */
   inboxOutcome: LoadOutcome;
+  /** The status dialog of an event is open (opened from a screen's status card, shown by the dialogs holder). */
+  detailStatusOpen?: boolean;
 }
 
 export function createAppState(storedLang?: string): AppState {

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, loginReply } from '../core/harness';
+import { createHomeCtrl } from '../core/homeCtrl';
+import { createAccountCtrl, personName, profileView } from './accountCtrl';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the name shown', () => {
+  it.each([
+    [1, 'Muster Anna'],
+    ['1', 'Muster Anna'],
+    [0, 'Anna Muster'],
+    ['0', 'Anna Muster'],
+    [2, 'Anna Muster'],
+    ['01', 'Anna Muster'],
+    [null, 'Anna Muster'],
+    [undefined, 'Anna Muster'],
+  ])('with "names_order" %j is %j', (order, name) => {
+    expect(personName({ fname: 'Anna', lname: 'Muster' }, order)).toBe(name);
+  });
+
+  it('leaves out a missing part instead of a stray space', () => {
+    expect(personName({ lname: 'Muster' }, 0)).toBe('Muster');
+    expect(personName({ fname: 'Anna', lname: 7 }, 1)).toBe('7 Anna');
+  });
+
+  it('shows the family name first on the profile, with the picture only when there is one', () => {
+    expect(profileView({ fname: 'Anna', lname: 'Muster', names_order: 1, email: 'a@x.ch', photo: '' })).toEqual({
+      photo: '',
+      name: 'Muster Anna',
+      email: 'a@x.ch',
+    });
+    expect(profileView(null)).toBeNull();
+  });
+});
+
+describe('opening and closing the profile', () => {
+  function loggedIn() {
+    const h = createHarness();
+    h.root.makeLogin(loginReply(), false);
+    return { ...h, home: createHomeCtrl(h.ctx, h.root), account: createAccountCtrl(h.ctx, h.root) };
+  }
+
+  it('opens from a panel with the stored profile and returns to it', () => {
+    const h = loggedIn();
+    h.state.panel = 'practiceslist';
+    h.state.userData = null;
+    h.home.getAccount('practiceslist');
+    expect([h.state.panel, h.state.from, h.state.showMainMenuContent]).toEqual(['account', 'practiceslist', false]);
+    expect(h.ctx.state.userData?.email).toBe('anna@club.example');
+    h.home.closeAccount(h.state.from);
+    expect([h.state.panel, h.state.showMainMenuContent]).toEqual(['practiceslist', true]);
+  });
+
+  it('opens the accounts screen with the list as stored, keeping it when the entry is unreadable', () => {
+    const h = loggedIn();
+    h.state.userAccounts = [];
+    h.account.showNewAccountForm(null);
+    expect(h.state.panel).toBe('add_account');
+    expect(h.state.userAccounts.map((a) => a.email)).toEqual(['anna@club.example']);
+    h.session.setCookie('userAccounts', '[{"email":');
+    h.account.showNewAccountForm(null);
+    expect(h.state.userAccounts.map((a) => a.email)).toEqual(['anna@club.example']);
+  });
+
+  it.each([
+    ['a refresh on return to the foreground', (h: ReturnType<typeof loggedIn>) => {
+      h.fake.fireResume();
+      vi.advanceTimersByTime(0);
+      h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 0 });
+    }],
+    ['a logout and a new login', (h: ReturnType<typeof loggedIn>) => {
+      h.root.logout();
+      h.root.makeLogin(loginReply(), false);
+    }],
+  ])('brings the top bar buttons back with the list panels after %s', async (_name, act) => {
+    const h = loggedIn();
+    h.fake.lifecycle.onResume(() => h.root.onResume());
+    h.home.getAccount('overview');
+    act(h);
+    await h.fake.settle();
+    expect([h.state.panel, h.state.showMainMenuContent]).toEqual(['overview', true]);
+  });
+});
+
+describe('the look', () => {
+  it('applies at once, is stored, and is kept across a restart and a logout', async () => {
+    const h = createHarness();
+    h.root.makeLogin(loginReply(), false);
+    h.root.changeTheme('red');
+    expect([h.state.theme, h.fake.stored.get('usertheme')]).toEqual(['red', 'red']);
+
+    const restarted = createHarness({ stored: Object.fromEntries(h.fake.stored), start: true });
+    // Before any reply: a start with a session runs the refresh, not the login's data install.
+    expect(restarted.state.theme).toBe('red');
+    restarted.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 0 });
+    await restarted.fake.settle();
+    expect(restarted.state.theme).toBe('red');
+
+    restarted.root.logout();
+    expect(restarted.fake.stored.get('usertheme')).toBe('red');
+    const loggedOutStart = createHarness({ stored: Object.fromEntries(restarted.fake.stored), start: true });
+    expect(loggedOutStart.state.theme).toBe('red');
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['an unknown look stored', { usertheme: 'neon' }],
+  ])('starts dark with %s', (_name, stored) => {
+    const h = createHarness({ stored: { userid: '11', apiToken: 'tok', ...stored }, start: true });
+    expect(h.state.theme).toBe('dark');
+  });
+
+  it('ignores an unknown look', () => {
+    const h = createHarness();
+    h.root.changeTheme('red');
+    h.root.changeTheme('neon');
+    expect([h.state.theme, h.fake.stored.get('usertheme')]).toEqual(['red', 'red']);
+  });
+});

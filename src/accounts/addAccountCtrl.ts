@@ -1,0 +1,163 @@
+import { reactive } from 'vue';
+import type { Context, RinkelCtrl } from '../core/context';
+import type { StoredAccount } from '../core/state';
+import { textOf } from '../core/values';
+import { replyMessage, wantsError, type Reply } from '../protocol/api';
+import type { TextKey } from '../texts/expressions';
+import { t } from '../texts/lang';
+import type { AccountNavOps } from './accountNav';
+import { isWellFormedEmail, trimEmail } from './email';
+import { saveAccounts, storedAccounts } from './loginOps';
+
+export type AccountsTab = 'accounts' | 'add';
+
+/** A row that can leave the screen: it slides out and resolves when it is gone. */
+export interface LeavingRow {
+  slideOut(): Promise<void>;
+}
+
+export interface AddAccountCtrl {
+  tab: AccountsTab;
+  new_email: string;
+  new_password: string;
+  /** The row of the account whose profile is shown (it is dimmed). */
+  isProfileAccount(account: StoredAccount): boolean;
+  /** Whether a row may be swiped away: every row but the logged-in account's. */
+  canRemove(email: unknown): boolean;
+  removeAccount(event: Event | null, row: LeavingRow | null, email: unknown, position: number): Promise<void>;
+  addAccount(event?: Event | null): void;
+  loginAs2(email: unknown, token: unknown): void;
+}
+
+/** The accounts screen's controller; one per home screen, so the typed texts stay between visits. */
+export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<AccountNavOps, 'closeAccount'>): AddAccountCtrl {
+  const { state, session } = ctx;
+  const say = (title: 'error' | 'success', message: TextKey) =>
+    root.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
+  const isLoggedInAccount = (email: unknown) => textOf(email) === (session.getCookie('userEmail') ?? '');
+
+  /** Installs the chosen account; what belonged to the previous one goes with it. */
+  const switched = (reply: Reply) => {
+    state.appData = [];
+    state.clubgames_data = [];
+    state.scheduleOutcome = 'none';
+    state.preloading = true;
+    state.notification_list = [];
+    state.notification_number = 0;
+    state.inboxOutcome = 'none';
+    root.syncBadge();
+    ctx.platform.push?.clearAllNotifications?.();
+    if (!root.makeLogin(reply, true)) return;
+    root.emit('accountSwitched');
+    home.closeAccount('overview');
+    root.reload();
+  };
+
+  const added = (reply: Reply) => {
+    const token = textOf(reply.token);
+    const email = textOf(reply.email);
+    // An entry without its token or address could never be switched to or told apart.
+    if (token === '' || email === '') {
+      say('error', 'load_error');
+      return;
+    }
+    const accounts = storedAccounts(ctx);
+    if (!accounts.some((a) => a.email === email)) {
+      accounts.push({ token, email, fname: textOf(reply.fname), lname: textOf(reply.lname), photo: textOf(reply.photo) });
+    }
+    saveAccounts(ctx, accounts);
+    ctrl.new_email = '';
+    ctrl.new_password = '';
+    say('success', 'add_account_success');
+  };
+
+  const ctrl: AddAccountCtrl = reactive({
+    tab: 'accounts' as AccountsTab,
+    new_email: '',
+    new_password: '',
+
+    isProfileAccount(account: StoredAccount) {
+      const shown = textOf(state.userData?.email);
+      return shown !== '' && account.email === shown;
+    },
+
+    canRemove(email: unknown) {
+      return !isLoggedInAccount(email);
+    },
+
+    async removeAccount(event: Event | null, row: LeavingRow | null, email: unknown, position: number) {
+      event?.stopPropagation();
+      if (isLoggedInAccount(email)) return;
+      await row?.slideOut();
+      // A switch while the row was leaving may have made it the logged-in account.
+      if (isLoggedInAccount(email)) return;
+      const accounts = storedAccounts(ctx);
+      // The entry is found by its address; a position taken from an older list would hit another account.
+      const at = accounts[position]?.email === email ? position : accounts.findIndex((a) => a.email === email);
+      if (at < 0) {
+        state.userAccounts = accounts;
+        return;
+      }
+      accounts.splice(at, 1);
+      saveAccounts(ctx, accounts);
+    },
+
+    addAccount(event?: Event | null) {
+      event?.preventDefault();
+      const email = trimEmail(ctrl.new_email ?? '');
+      const password = ctrl.new_password ?? '';
+      if (email === '' || password === '' || !isWellFormedEmail(email)) return;
+      void ctx.api.send('add_account', { user_email: email, user_password: password }).then((result) => {
+        switch (result.kind) {
+          case 'ok':
+            added(result.reply);
+            return;
+          case 'refused':
+            say('error', 'login_error');
+            return;
+          case 'failed':
+            ctx.platform.log.debug(`Adding an account failed with status ${result.status}.`);
+            say('error', 'load_error');
+            return;
+          case 'unencodable':
+            say('error', 'unencodable');
+            return;
+          case 'dropped':
+            return;
+        }
+      });
+    },
+
+    loginAs2(email: unknown, token: unknown) {
+      state.error = '';
+      state.statusChanged = false;
+      if (isLoggedInAccount(email)) return;
+      void ctx.api.send('change_login', { email: textOf(email), token: textOf(token) }).then((result) => {
+        switch (result.kind) {
+          case 'ok':
+            switched(result.reply);
+            return;
+          case 'refused':
+            state.preloading = false;
+            if (wantsError(result.reply)) root.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
+            state.error = t('login_error', state.userLang);
+            root.logout();
+            return;
+          case 'failed':
+            ctx.platform.log.debug(`Switching accounts failed with status ${result.status}.`);
+            state.error = t('login_error', state.userLang);
+            state.preloading = false;
+            root.logout();
+            return;
+          case 'unencodable':
+            say('error', 'unencodable');
+            return;
+          case 'dropped':
+            state.preloading = false;
+            return;
+        }
+      });
+    },
+  });
+  return ctrl;
+}

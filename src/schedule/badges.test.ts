@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../core/harness';
+import type { LangCode } from '../texts/expressions';
+import { STATUS_CODES, eventStatusField, eventStatusIcon, statuses } from './badges';
+
+/** The pictures of a badge line, in order, by their class. */
+function pictures(html: string): string[] {
+  return [...html.matchAll(/<span class="rk-(status-badge rk-(check|cross)|avail-badge rk-avail-([123])|notes-badge)"/g)].map(
+    (m) => (m[2] ? m[2] : m[3] ? `avail-${m[3]}` : 'notes'),
+  );
+}
+
+/** The stroke or fill colours drawn inside each picture. */
+function colours(html: string): string[][] {
+  return html.split('</span>').filter(Boolean).map((part) => [...part.matchAll(/(?:stroke|fill)="(#[0-9a-fA-F]{6})"/g)].map((m) => m[1].toUpperCase()));
+}
+
+describe('eventStatusIcon', () => {
+  it.each<[string, unknown, unknown, unknown, string[]]>([
+    ['healthy', 1, '', 0, ['check']],
+    ['healthy as text', '1', '', 0, ['check']],
+    ['status 0', 0, '', 0, ['check']],
+    ['status 3', 3, '', 0, []],
+    ['status "3"', '3', '', 0, []],
+    ['excused', 6, '', 0, ['cross']],
+    ['sick as text', '8', '', 0, ['cross']],
+    ['injured', 9, '', 0, ['cross']],
+    ['absent status', undefined, undefined, undefined, ['check']],
+    ['null status', null, null, null, ['check']],
+    ['an unknown code', 7, '', 0, ['check']],
+    ['"06" is no code', '06', '', 0, ['check']],
+    ['availability requested', 1, '', 1, ['check', 'avail-1']],
+    ['presence confirmed as text', 1, '', '2', ['check', 'avail-2']],
+    ['absence confirmed', 6, '', 3, ['cross', 'avail-3']],
+    ['availability 4', 1, '', 4, ['check']],
+    ['availability "01"', 1, '', '01', ['check']],
+    ['a note', 1, 'Knee', 0, ['check', 'notes']],
+    ['a note of one space', 1, ' ', 0, ['check', 'notes']],
+    ['a note "0"', 1, '0', 0, ['check', 'notes']],
+    ['a note 0', 1, 0, 0, ['check']],
+    ['a note false', 1, false, 0, ['check']],
+    ['status 3 with availability and a note', 3, 'late', 1, ['avail-1', 'notes']],
+    ['sick with a note and a request', 8, 'Flu', 1, ['cross', 'avail-1', 'notes']],
+  ])('%s', (_case, status, notes, available, expected) => {
+    expect(pictures(eventStatusIcon(status, notes, available))).toEqual(expected);
+  });
+
+  it('draws each picture in its colour', () => {
+    const line = eventStatusIcon(8, 'Flu', 1);
+    expect(colours(line)).toEqual([['#D50000'], ['#FFFFFF', '#FFFFFF'], ['#8C8C8C']]);
+    expect(colours(eventStatusIcon(1, '', 0))).toEqual([['#4CAF50']]);
+  });
+
+  it('the practices list, which passes availability 0, never shows an availability badge', () => {
+    for (const status of [1, 6, 3, undefined]) {
+      expect(pictures(eventStatusIcon(status, 'x', 0)).filter((p) => p.startsWith('avail'))).toEqual([]);
+    }
+  });
+});
+
+describe('eventStatusField', () => {
+  const LABELS: Record<string, Record<LangCode, string>> = {
+    '1': { EN: 'Healthy', DE: 'Gesund', FR: 'En bonne santé', IT: 'Sano' },
+    '6': { EN: 'Excused', DE: 'Entschuldigt', FR: 'Excusé', IT: 'Scusato' },
+    '8': { EN: 'Sick', DE: 'Krank', FR: 'Malade', IT: 'Malato' },
+    '9': { EN: 'Injured', DE: 'Verletzt', FR: 'Blessé', IT: 'Ferito' },
+  };
+
+  it('labels the four statuses in each language, in the order of the lists', () => {
+    expect(STATUS_CODES).toEqual(['1', '6', '8', '9']);
+    expect(statuses).toEqual(LABELS);
+    for (const lang of ['EN', 'DE', 'FR', 'IT'] as const) {
+      for (const code of STATUS_CODES) {
+        expect(eventStatusField(code, lang)).toContain(`<span class="rk-field-label">${LABELS[code][lang]}</span>`);
+        expect(eventStatusField(Number(code), lang)).toBe(eventStatusField(code, lang));
+      }
+    }
+  });
+
+  it.each<[unknown, string, string]>([
+    [1, 'check', 'Healthy'],
+    [0, 'check', ''],
+    [3, 'exclaim', ''],
+    ['3', 'exclaim', ''],
+    [6, 'cross', 'Excused'],
+    [9, 'cross', 'Injured'],
+    [undefined, 'check', ''],
+    [42, 'check', ''],
+  ])('status %j shows a %s and the label %j', (status, icon, label) => {
+    const html = eventStatusField(status, 'EN');
+    expect(html).toBe(`${html.slice(0, html.indexOf('</span>') + 7)} <span class="rk-field-label">${label}</span>`);
+    expect(html).toMatch(new RegExp(`^<span class="rk-field-icon rk-${icon}">`));
+    const colour = icon === 'cross' ? '#D50000' : '#4CAF50';
+    expect(html.slice(0, html.indexOf('</span>'))).toContain(colour);
+  });
+
+  it('follows the language in use through the root controller', () => {
+    const h = createHarness();
+    h.state.userLang = 'FR';
+    expect(h.root.eventStatusField(6)).toContain('Excusé');
+    expect(h.root.eventStatusField(6)).toContain('rk-cross');
+    h.state.userLang = 'DE';
+    expect(h.root.eventStatusField('6')).toContain('Entschuldigt');
+    expect(h.root.eventStatusIcon('8', 'x', '1')).toBe(eventStatusIcon(8, 'x', 1));
+  });
+});

@@ -1,0 +1,234 @@
+// The schedule lists: which entries each panel shows, how they are grouped by date and ordered,
+// and what each entry card shows. Pure functions over the service's records.
+import { dateHeaderParts } from '../core/dates';
+import type { AppState, EventKind, PanelName, ServiceRecord } from '../core/state';
+import { isSet, textOf } from '../core/values';
+
+export type ListName = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
+export const LIST_NAMES: readonly ListName[] = ['overview', 'gameslist', 'practiceslist', 'clubgameslist'];
+
+/** Default bar colours of entries without a "color" of their own. */
+export const PRACTICE_BAR = '#fc4542';
+export const GAME_BAR = '#4CAF50';
+
+/** Appearance delays: each date group 80 ms after the one before it, its entries 30 ms after the group. */
+export const GROUP_DELAY_MS = 80;
+export const ENTRY_DELAY_MS = 30;
+
+export interface DateGroup {
+  /** The "date" text shared by the entries of the group. */
+  date: string;
+  entries: ServiceRecord[];
+}
+
+/** The entries a list shows, before grouping. */
+export function sourceList(list: ListName, appData: readonly ServiceRecord[], clubGames: readonly ServiceRecord[]): ServiceRecord[] {
+  switch (list) {
+    case 'overview':
+      return [...appData];
+    case 'gameslist':
+      return appData.filter((entry) => entry.category === 'games');
+    case 'practiceslist':
+      return appData.filter((entry) => entry.category === 'practices');
+    case 'clubgameslist':
+      return [...clubGames];
+  }
+}
+
+const TIME_OF_DAY = /^([01]?\d|2[0-3]):([0-5]\d)$/;
+
+/** Minutes since midnight of an "H:MM" or "HH:MM" text; undefined for anything else. */
+export function minutesOf(value: unknown): number | undefined {
+  const match = TIME_OF_DAY.exec(textOf(value).trim());
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Order of two "time_start" values within a date: times of day as times ("9:30" before "10:00"); values
+ * that are empty or not a time before every time, among themselves in text order. Equal values give 0,
+ * so a stable sort keeps their order in the source.
+ */
+export function compareStart(a: unknown, b: unknown): number {
+  const ma = minutesOf(a);
+  const mb = minutesOf(b);
+  if (ma === undefined && mb === undefined) return compareText(textOf(a), textOf(b));
+  if (ma === undefined) return -1;
+  if (mb === undefined) return 1;
+  return ma - mb;
+}
+
+/**
+ * Groups a list by its "date" text: one group per distinct date, in the order the dates first occur
+ * (entries of one date that are not next to each other still join the first group); within a group the
+ * entries are ordered by "time_start".
+ */
+export function groupByDate(list: readonly ServiceRecord[]): DateGroup[] {
+  const groups = new Map<string, ServiceRecord[]>();
+  for (const entry of list) {
+    const date = textOf(entry.date);
+    const group = groups.get(date);
+    if (group) group.push(entry);
+    else groups.set(date, [entry]);
+  }
+  return [...groups].map(([date, entries]) => ({
+    date,
+    entries: entries.sort((a, b) => compareStart(a.time_start, b.time_start)),
+  }));
+}
+
+/** The groups a list draws: the overview up to the index `pageCounter`, the other lists whole. */
+export function drawnGroups(list: ListName, groups: readonly DateGroup[], pageCounter: number): DateGroup[] {
+  return list === 'overview' ? groups.filter((_, index) => index <= pageCounter) : [...groups];
+}
+
+export interface HeaderTexts {
+  getMonthLang(abbreviation: string | undefined): string | undefined;
+  getWeekLang(abbreviation: string | undefined): string | undefined;
+}
+
+export type DateHeader = { kind: 'date'; day: string; month: string; weekday: string } | { kind: 'text'; text: string };
+
+/** The date header of a group: day, month and weekday in the language in use, or a non-date text as given. */
+export function dateHeader(date: string, texts: HeaderTexts): DateHeader {
+  const parts = dateHeaderParts(date);
+  if (!parts) return { kind: 'text', text: date };
+  return {
+    kind: 'date',
+    day: parts.day,
+    month: texts.getMonthLang(parts.month) ?? '',
+    weekday: texts.getWeekLang(parts.weekday) ?? '',
+  };
+}
+
+/** Which selection an entry's check box feeds, and with which id. */
+export interface CheckTarget {
+  kind: 'game' | 'practice';
+  id: unknown;
+}
+
+/** What a tap on an entry passes to `viewEvent`. */
+export interface TapTarget {
+  id: unknown;
+  type: EventKind;
+  from: PanelName;
+}
+
+/** The texts and targets of one entry card, taken once when the card is drawn. */
+export interface EntryView {
+  /** The entry's kind: "games", "practices" or "clubgames" (or the unknown category as sent). */
+  kind: string;
+  /** The id the card is found by: "id_game", "id_practice" or "id_event". */
+  id: string;
+  /** The colour of the bar along the left edge; undefined for none. */
+  bar: string | undefined;
+  firstLine: string;
+  title: string;
+  bell: boolean;
+  place: string;
+  timeLine: string;
+  check: CheckTarget | undefined;
+  /** Undefined for an entry of unknown category, which opens nothing. */
+  tap: TapTarget | undefined;
+}
+
+function categoryOf(entry: ServiceRecord): 'games' | 'practices' | undefined {
+  return entry.category === 'games' ? 'games' : entry.category === 'practices' ? 'practices' : undefined;
+}
+
+function barColour(entry: ServiceRecord, fallback: string | undefined): string | undefined {
+  if (isSet(entry.color)) {
+    const colour = textOf(entry.color).trim();
+    if (colour !== '') return colour;
+  }
+  return fallback;
+}
+
+function timeLine(entry: ServiceRecord): string {
+  const start = textOf(entry.time_start);
+  return isSet(entry.time_end) ? `${start}-${textOf(entry.time_end)}` : start;
+}
+
+export function entryView(entry: ServiceRecord, list: ListName): EntryView {
+  if (list === 'clubgameslist') {
+    return {
+      kind: 'clubgames',
+      id: textOf(entry.id_event),
+      bar: barColour(entry, undefined),
+      firstLine: textOf(entry.agegroup),
+      title: `${textOf(entry.name)} - ${textOf(entry.opponent)}`,
+      bell: false,
+      place: textOf(entry.place),
+      timeLine: timeLine(entry),
+      check: undefined,
+      tap: { id: entry.id_event, type: 'clubgames', from: 'clubgameslist' },
+    };
+  }
+  const category = categoryOf(entry);
+  const idField = category === 'practices' ? 'id_practice' : 'id_game';
+  const id = category === undefined ? undefined : entry[idField];
+  const practiceGroup = list !== 'gameslist' && isSet(entry.practicegroup) ? ` - ${textOf(entry.practicegroup)}` : '';
+  const checkable = category === 'games' ? list === 'gameslist' || isSet(entry.editable) : category === 'practices' && isSet(entry.editable);
+  return {
+    kind: category ?? textOf(entry.category),
+    id: textOf(id),
+    bar: barColour(entry, category === 'practices' ? PRACTICE_BAR : category === 'games' ? GAME_BAR : undefined),
+    firstLine: textOf(entry.agegroup) + practiceGroup,
+    title: textOf(entry.type),
+    bell: isSet(entry.has_notifications),
+    place: textOf(entry.place),
+    timeLine: timeLine(entry),
+    check: checkable && category ? { kind: category === 'games' ? 'game' : 'practice', id } : undefined,
+    tap: category ? { id, type: category, from: list } : undefined,
+  };
+}
+
+/** The arguments of an entry's badge line (`eventStatusIcon`); undefined where the list shows none. */
+export function badgeArgs(entry: ServiceRecord, list: ListName): [unknown, unknown, unknown] | undefined {
+  switch (list) {
+    case 'overview':
+    case 'gameslist':
+      return [entry.health_status, entry.health_status_notes, entry.available];
+    case 'practiceslist':
+      return [entry.health_status, entry.health_status_notes, 0];
+    case 'clubgameslist':
+      return undefined;
+  }
+}
+
+export interface PanelView {
+  spinner: boolean;
+  /** The list of date groups shows (the source list is not empty). */
+  list: boolean;
+  /** The empty-list text shows. */
+  empty: boolean;
+  /** The last load failed or was refused: the error text shows in place of the empty-list text. */
+  loadError: boolean;
+}
+
+/** What a panel shows besides its heading, for a source list of `count` entries. */
+export function panelView(
+  list: ListName,
+  count: number,
+  state: Pick<AppState, 'preloading' | 'statusChanged' | 'scheduleOutcome'>,
+): PanelView {
+  const quiet = count === 0 && !state.preloading && (list === 'clubgameslist' || !state.statusChanged);
+  const failed = state.scheduleOutcome === 'error';
+  return { spinner: state.preloading, list: count > 0, empty: quiet && !failed, loadError: quiet && failed };
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 0;
+
+/**
+ * A number that stays the same for one object and differs between objects: the key of a list build
+ * (each load assigns a new array) and of an entry card (its texts belong to that one record).
+ */
+export function identityOf(value: object): number {
+  let id = identities.get(value);
+  if (id === undefined) identities.set(value, (id = ++nextIdentity));
+  return id;
+}
