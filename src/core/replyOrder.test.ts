@@ -2,7 +2,11 @@
 // other than the current one, a reply of an earlier session is dropped, and a dropped reply still
 // turns the spinner off.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountNavOps } from '../accounts/accountNav';
+import { createAddAccountCtrl } from '../accounts/addAccountCtrl';
 import { createLoginCtrl } from '../accounts/loginCtrl';
+import { createEventCtrl, type EventCtrl } from '../event/eventCtrl';
+import { massOps } from '../schedule/massCtrl';
 import type { FakeRequest } from '../platform/fake';
 import { flush, withHomeScreen } from '../protocol/replyFuzz';
 import { createHarness, loginReply, type Harness } from './harness';
@@ -58,6 +62,15 @@ function home(stored: Record<string, string> = SESSION): Harness {
   h.fake.pending('refreshdata').reply(schedule('anna', 5, 'start'));
   h.fake.pending('getnotifications').reply(inbox('anna'));
   return h;
+}
+
+/** Opens game 1 of the schedule on its screen, answered, and gives the screen's controller. */
+async function openedEvent(h: Harness): Promise<EventCtrl> {
+  const ctrl = createEventCtrl(h.ctx, h.root);
+  h.root.viewEvent(null, 1, 'games', 'overview');
+  h.fake.pending('getevent').reply({ status: '1', eventData: { category: 'games', id_game: 1, health_status: 0, available: 0 } });
+  await flush(h);
+  return ctrl;
 }
 
 /** Answers the requests in the given order, checking the state after each reply. */
@@ -155,44 +168,66 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
     const h = home();
     await flush(h);
     h.state.pushToken = 'device-push-1';
-    // The previous account's requests are out: a reload, an event, the inbox, the push token.
+    const status = await openedEvent(h);
+    // The previous account's requests are out: a reload, an event, the inbox, the push token, a status change.
     h.root.reload();
-    h.root.viewEvent(null, 1, 'games', 'overview');
     h.root.fetchNotifications();
     h.root.updatePushToken();
-    const late = {
-      refresh: h.fake.pending('refreshdata'),
-      event: h.fake.pending('getevent'),
-      inbox: h.fake.pending('getnotifications'),
-      push: h.fake.pending('setpushtoken'),
-    };
-    // The switch: the lists emptied, the new session installed, the overview shown and reloaded.
-    h.state.appData = [];
-    h.state.preloading = true;
-    expect(h.root.makeLogin(loginReply({ token: 'tok-bea', userid: 12, useremail: 'bea@club.example' }, { id_club: 7 }), true)).toBe(true);
-    h.root.navigateTo('overview');
-    h.root.reload();
+    status.chooseStatus('8');
+    status.changeEventStatus(null);
+    h.root.viewEvent(null, 1, 'games', 'overview');
+    const late = ['refreshdata', 'getevent', 'getnotifications', 'setpushtoken', 'setevent'].map((op) => h.fake.pending(op));
+    expect(h.state.disableButtonStatus).toBe(true);
+
+    createAddAccountCtrl(h.ctx, h.root, accountNavOps(h.ctx, h.root)).loginAs2('bea@club.example', 'tok-bea');
+    h.fake.pending('change_login').reply(loginReply({ token: 'tok-bea', userid: 12, useremail: 'bea@club.example' }, { id_club: 7 }));
+    await flush(h);
     const reload = h.fake.sent('refreshdata').at(-1)!;
+    expect(reload.fields).toMatchObject({ token: 'tok-bea', id_club: '7' });
     h.fake.autoReply('getnotifications', inbox('bea'));
     h.fake.autoReply('setpushtoken', { status: '1' });
 
-    const answers = inTurn<[FakeRequest, () => void]>([
-      [late.refresh, () => late.refresh.reply(schedule('anna', 5, 'late'))],
-      [late.event, () => late.event.reply({ status: '1', eventData: { id_game: 1, account: 'anna' } })],
-      [late.inbox, () => late.inbox.reply(inbox('anna'))],
-      [late.push, () => late.push.reply({ status: '0' })],
-      [reload, () => reload.reply(schedule('bea', 7))],
+    const lateAnswers: [FakeRequest, () => void][] = late.map((r) => [
+      r,
+      () => (r.op === 'refreshdata' ? r.reply(schedule('anna', 5, 'late')) : r.op === 'getnotifications' ? r.reply(inbox('anna')) : r.reply({ status: r.op === 'setpushtoken' ? '0' : '1', eventData: { id_game: 1 } })),
     ]);
+    const answers = inTurn<[FakeRequest, () => void]>([...lateAnswers, [reload, () => reload.reply(schedule('bea', 7))]]);
     await answerInOrder(h, answers, (step) => {
       expect(h.state.eventData).toBeNull();
       // A late refusal of the previous session records no error for the new one.
       expect(h.state.error).toBe('');
       if (answers[step][0] !== reload) expect(h.state.preloading).toBe(false);
     });
-    expect(h.state.appData.map((e) => e.account)).toEqual(['bea']);
+    expect(h.state.appData.map((e) => [e.account, e.health_status])).toEqual([['bea', undefined]]);
     expect(h.state.notification_list.map((m) => m.account)).toEqual(['bea']);
     expect(h.state.userClub).toBe('7');
     expect(h.state.panel).toBe('overview');
+    expect(h.state.preloading).toBe(false);
+    // The dropped status change still gives the button back.
+    expect(h.state.disableButtonStatus).toBe(false);
+  });
+
+  it('a status change and a load: the new status shows, the button comes back', async () => {
+    const h = home();
+    await flush(h);
+    const status = await openedEvent(h);
+    status.chooseStatus('9');
+    status.changeEventStatus(null);
+    const change = h.fake.pending('setevent');
+    h.root.closeEvent('overview');
+    const load = h.fake.pending('refreshdata');
+    h.fake.autoReply('getnotifications', inbox('anna'));
+    const answers = inTurn<[FakeRequest, () => void]>([
+      [change, () => change.reply({ status: '1' })],
+      // The service answers the load after it took the change in.
+      [load, () => load.reply({ ...schedule('anna', 5, 'after'), app_data: [{ ...schedule('anna', 5, 'after').app_data[0], health_status: 9 }] })],
+    ]);
+    await answerInOrder(h, answers);
+    expect(h.state.appData.map((e) => Number(e.health_status))).toEqual([9]);
+    expect(h.state.eventData?.health_status).toBe('9');
+    expect(h.state.disableButtonStatus).toBe(false);
+    // The screen was left: its message line and dialog stay as they were.
+    expect([h.state.statusMessage, h.state.statusChanged]).toEqual(['', false]);
     expect(h.state.preloading).toBe(false);
   });
 
@@ -239,5 +274,40 @@ describe('replies after the screen or session they belong to is gone', () => {
     expect(h.state.preloading).toBe(false);
     expect(list(h)).toEqual([]);
     expect(h.fake.logs).toContain(`The reply to ${op} belongs to an earlier session and was dropped.`);
+  });
+
+  it.each<[string, (h: Harness) => Promise<() => boolean>, string]>([
+    [
+      'a status change',
+      async (h) => {
+        const ctrl = await openedEvent(h);
+        ctrl.chooseStatus('8');
+        ctrl.changeEventStatus(null);
+        return () => h.state.disableButtonStatus;
+      },
+      'setevent',
+    ],
+    [
+      'a mass status change',
+      async (h) => {
+        const mass = massOps(h.ctx, h.root);
+        mass.toggleGame(null, 1);
+        mass.chooseMassStatus('8');
+        mass.changeMassEventStatus(null);
+        return () => h.state.disableButtonMassStatus;
+      },
+      'setmassevent',
+    ],
+  ])('%s answered for an earlier session gives its button back and changes nothing', async (_name, send, op) => {
+    const h = home();
+    await flush(h);
+    const disabled = await send(h);
+    expect(disabled()).toBe(true);
+    h.session.setCookie('apiToken', 'tok-bea');
+    h.fake.pending(op).reply({ status: '1' });
+    await flush(h);
+    expect(disabled()).toBe(false);
+    expect(h.state.appData.map((e) => e.health_status)).toEqual([undefined]);
+    expect(h.fake.sent('refreshdata')).toHaveLength(1);
   });
 });

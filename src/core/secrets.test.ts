@@ -1,6 +1,8 @@
 // No session token, password or push token reaches a debug line, an alert or the console on the
 // login, switch-of-account and push paths, whatever the service answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountNavOps } from '../accounts/accountNav';
+import { createAddAccountCtrl } from '../accounts/addAccountCtrl';
 import { createLoginCtrl } from '../accounts/loginCtrl';
 import { handleOpenedNotification } from '../notifications/push';
 import type { FakePushPlugin, FakeRequest } from '../platform/fake';
@@ -88,21 +90,49 @@ const JOURNEYS: [string, (answer: Answer) => Promise<Harness>][] = [
     },
   ],
   [
-    'a switch of account with late replies of the previous one',
+    'an added account, and additions refused, failed and unreadable',
     async (answer) => {
-      const h = started(SESSION, answer);
+      const h = started({ ...SESSION, userAccounts: JSON.stringify([{ token: TOKEN_A, email: EMAIL }]) }, answer);
+      await flush(h);
+      const accounts = createAddAccountCtrl(h.ctx, h.root, accountNavOps(h.ctx, h.root));
+      const replies: Answer[] = [(r) => r.reply({ status: '1', token: TOKEN_B, email: 'bea@club.example', fname: 'Bea' }), REFUSED, FAILED, NOT_JSON];
+      for (const reply of replies) {
+        accounts.new_email = 'bea@club.example';
+        accounts.new_password = PASSWORD;
+        accounts.addAccount(null);
+        reply(h.fake.pending('add_account'));
+        await flush(h);
+      }
+      return h;
+    },
+  ],
+  [
+    'a switch of account with late replies of the previous one, then refused and failed switches',
+    async (answer) => {
+      const accountsList = [
+        { token: TOKEN_A, email: EMAIL },
+        { token: TOKEN_B, email: 'bea@club.example' },
+      ];
+      const h = started({ ...SESSION, userAccounts: JSON.stringify(accountsList) }, answer);
       await flush(h);
       // The previous account's replies are still out when the switch happens.
       h.fake.autoReply('refreshdata', () => undefined);
       h.root.reload();
       h.root.viewEvent(null, 3, 'games', 'overview');
       const late = [h.fake.pending('refreshdata'), h.fake.pending('getevent')];
-      h.state.preloading = true;
-      h.root.makeLogin(loginReply({ token: TOKEN_B, userid: 12, useremail: 'bea@club.example' }), true);
-      h.root.reload();
+      const accounts = createAddAccountCtrl(h.ctx, h.root, accountNavOps(h.ctx, h.root));
+      accounts.loginAs2('bea@club.example', TOKEN_B);
+      h.fake.pending('change_login').reply(loginReply({ token: TOKEN_B, userid: 12, useremail: 'bea@club.example' }));
+      await flush(h);
       for (const r of late) r.reply({ status: '1', app_data: [], eventData: { id_game: 3 } });
       h.fake.sent('refreshdata').at(-1)?.fail(500);
       await flush(h);
+      for (const reply of [REFUSED, FAILED]) {
+        h.session.setCookie('userEmail', 'bea@club.example');
+        accounts.loginAs2(EMAIL, TOKEN_A);
+        reply(h.fake.pending('change_login'));
+        await flush(h);
+      }
       return h;
     },
   ],

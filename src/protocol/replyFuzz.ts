@@ -284,6 +284,8 @@ const OPTIONAL: Partial<Record<keyof AppState, Kind>> = {
   noNotifications: (v) => typeof v === 'boolean',
   massEventStatus: (v) => typeof v === 'string',
   massEventNotes: (v) => typeof v === 'string',
+  eventId: scalar,
+  detailStatusOpen: (v) => typeof v === 'boolean',
 };
 
 function kindOfDefault(value: unknown): Kind {
