@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountNavOps } from '../accounts/accountNav';
 import { createLoginCtrl } from '../accounts/loginCtrl';
+import { drawViews } from '../protocol/fuzzViews';
 import { flush, stateFaults, withHomeScreen } from '../protocol/replyFuzz';
 import { createHarness, loginReply, type Harness } from './harness';
 import type { SessionKey } from './session';
@@ -60,6 +61,7 @@ function expectSound(h: Harness): void {
   expect(rejections).toEqual([]);
   expect(stateFaults(h.state)).toEqual([]);
   expect(h.state.preloading).toBe(false);
+  drawViews(h.state);
 }
 
 describe.each(STRUCTURED)('a corrupted "%s"', (key) => {

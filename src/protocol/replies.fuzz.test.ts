@@ -18,6 +18,7 @@ import type { PushPayload } from '../platform/types';
 import type { LangCode } from '../texts/expressions';
 import { t } from '../texts/lang';
 import type { Operation } from './api';
+import { drawViews } from './fuzzViews';
 import {
   Body,
   SHOWERROR,
@@ -522,6 +523,8 @@ function expectSound(h: Harness, writes: [string, string][]): void {
   expect(h.state.preloading).toBe(false);
   expect(stateFaults(h.state)).toEqual([]);
   expect(writeFaults(writes)).toEqual([]);
+  // What the screens draw from the state can be drawn.
+  drawViews(h.state);
 }
 
 describe('fuzz: reply handlers keep the app sound with malformed replies', () => {
