@@ -89,6 +89,8 @@ export interface AppState {
   scheduleOutcome: LoadOutcome;
   /** Outcome of the last inbox load, read by the inbox. */
   inboxOutcome: LoadOutcome;
+  /** The status dialog of an event is open (opened from a screen's status card, shown by the dialogs holder). */
+  detailStatusOpen?: boolean;
 }
 
 export function createAppState(storedLang?: string): AppState {

@@ -58,7 +58,7 @@ function uidOf(club: unknown, kind: EventKind, id: unknown): string {
   return `${textOf(club) || '0'}-${kind}-${textOf(id) || '0'}@rinkel`;
 }
 
-function describe(lang: LangCode, lines: [string, unknown][]): string {
+function describe(lines: [string, unknown][]): string {
   return lines
     .filter(([, value]) => isSet(value) && plainText(value) !== '')
     .map(([label, value]) => `${label}: ${plainText(value)}`)
@@ -78,7 +78,7 @@ export function scheduleItem(entry: ScheduleEntry, club: unknown, lang: LangCode
     uid: uidOf(club, kind, id),
     title: titleOf(entry, kind),
     place: textOf(entry.place),
-    description: describe(lang, [
+    description: describe([
       [t('agegroup_label', lang), entry.agegroup],
       [t('practicegroup_label', lang), entry.practicegroup],
       ...extra,
@@ -95,7 +95,7 @@ export function clubGameItem(entry: ClubGameEntry, club: unknown, lang: LangCode
     uid: uidOf(club, 'clubgames', entry.id_event),
     title: titleOf(entry, 'clubgames'),
     place: textOf(entry.place),
-    description: describe(lang, [[t('agegroup_label', lang), entry.agegroup]]),
+    description: describe([[t('agegroup_label', lang), entry.agegroup]]),
     day: readIsoDate(entry.date),
     timeStart: textOf(entry.time_start),
     timeEnd: textOf(entry.time_end),
@@ -130,7 +130,7 @@ export function eventItem(
     uid: uidOf(club, kind, id),
     title: textOf(record.type) || textOf(record.title),
     place: textOf(record.place),
-    description: describe(lang, [
+    description: describe([
       [t('agegroup_label', lang), record.agegroup_name],
       [t('practicegroup_label', lang), record.practicegroup],
       ...extra,

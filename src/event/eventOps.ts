@@ -1,5 +1,5 @@
 import type { Context, RinkelCtrl } from '../core/context';
-import { codeOf, isRecord, isSet } from '../core/values';
+import { codeOf, isRecord, isSet, textOf } from '../core/values';
 import { t } from '../texts/lang';
 
 export function eventOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'viewEvent' | 'closeEvent'> {
@@ -30,8 +30,9 @@ export function eventOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'view
               return;
             }
             state.eventData = record;
-            state.eventStatus = record.health_status as string | number | null | undefined;
-            state.eventNotes = typeof record.health_notes === 'string' ? record.health_notes : '';
+            const status = record.health_status;
+            state.eventStatus = typeof status === 'string' || typeof status === 'number' ? status : null;
+            state.eventNotes = textOf(record.health_notes);
             const code = codeOf(record.health_status);
             if (code === 6 || code === 8 || code === 9) state.availabilityStatus = code;
             return;

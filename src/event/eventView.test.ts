@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import type { EventKind } from '../core/state';
+import {
+  attendanceColor,
+  attendanceTexts,
+  byOrder,
+  contextText,
+  convocationView,
+  hasNotes,
+  isPlainText,
+  namesOrderOf,
+  personName,
+  showAttendanceCard,
+  showConvocationButton,
+  showEditableStatusCard,
+  showMessagesButton,
+  showReadOnlyStatusCard,
+  showTabButtons,
+  statusBarColor,
+  statusCardOpensDialog,
+  timeRange,
+} from './eventView';
+import { gameRecord, practiceRecord } from './fixtures';
+
+describe('tab buttons and status cards', () => {
+  // kind, available, health_status, editable → tabs, editable card, opens dialog, read-only card
+  const cases: [EventKind, unknown, unknown, unknown, boolean, boolean, boolean, boolean][] = [
+    ['practices', 0, 1, 1, true, true, true, false],
+    ['practices', 0, 8, 0, true, true, false, false],
+    ['practices', 3, 8, '', true, true, false, false],
+    ['practices', 2, 6, '0', true, true, true, false],
+    ['practices', undefined, 1, false, true, true, false, false],
+    ['games', 0, 0, 0, true, true, true, false],
+    ['games', '0', 8, 0, true, true, true, false],
+    ['games', undefined, 8, 0, true, true, true, false],
+    ['games', 1, 8, 1, false, false, false, false],
+    ['games', '1', 0, 1, false, false, false, false],
+    ['games', 2, 0, 1, false, false, false, false],
+    ['games', 2, 3, 1, false, false, false, false],
+    ['games', 2, '', 1, false, false, false, false],
+    ['games', 2, 1, 1, false, false, false, true],
+    ['games', '3', 8, 0, false, false, false, true],
+    ['games', 3, '9', 0, false, false, false, true],
+    ['clubgames', 0, 8, 1, false, false, false, false],
+    ['clubgames', 3, 8, 1, false, false, false, false],
+  ];
+  it.each(cases)(
+    '%s with available %j, status %j, editable %j',
+    (kind, available, status, editable, tabs, editableCard, opens, readOnly) => {
+      const record = { ...gameRecord(), category: kind, available, health_status: status, editable };
+      expect(showTabButtons(kind, record)).toBe(tabs);
+      expect(showEditableStatusCard(kind, record)).toBe(editableCard);
+      expect(statusCardOpensDialog(kind, record)).toBe(opens);
+      expect(showReadOnlyStatusCard(kind, record)).toBe(readOnly);
+    },
+  );
+
+  it.each([
+    ['practices', true, true, false],
+    ['games', false, false, false],
+    ['clubgames', false, false, false],
+  ] as const)('while %s loads: tabs %j, editable card %j, opens %j', (kind, tabs, card, opens) => {
+    expect(showTabButtons(kind, null)).toBe(tabs);
+    expect(showEditableStatusCard(kind, null)).toBe(card);
+    expect(statusCardOpensDialog(kind, null)).toBe(opens);
+    expect(showReadOnlyStatusCard(kind, null)).toBe(false);
+    expect(showAttendanceCard(null)).toBe(false);
+    expect(statusBarColor(null)).toBe('#D50000');
+  });
+
+  it('hides the convocation and messages buttons for empty lists and shows them otherwise', () => {
+    expect(showConvocationButton(practiceRecord())).toBe(false);
+    expect(showConvocationButton(practiceRecord({ convocation: { available: [], unavailable: [{ fname: 'A' }] } }))).toBe(true);
+    expect(showConvocationButton(practiceRecord({ convocation: null }))).toBe(false);
+    expect(showMessagesButton(practiceRecord())).toBe(false);
+    expect(showMessagesButton(gameRecord())).toBe(true);
+    expect(showMessagesButton(gameRecord({ notifications: 'none' }))).toBe(false);
+  });
+
+  it.each([
+    [1, '#4CAF50'],
+    ['1', '#4CAF50'],
+    [6, '#D50000'],
+    [0, '#D50000'],
+    [undefined, '#D50000'],
+  ])('draws the bar of status %j in %s', (status, color) => {
+    expect(statusBarColor(gameRecord({ health_status: status }))).toBe(color);
+  });
+});
+
+describe('attendance card', () => {
+  it.each([
+    [0, false, undefined, undefined],
+    ['0', false, undefined, undefined],
+    [1, true, '#f0a351', 'attendance_available_1'],
+    ['2', true, '#4CAF50', 'attendance_available_2'],
+    [3, true, '#868686', 'attendance_available_3'],
+    [5, true, '#868686', undefined],
+  ])('available %j: shown %j in %s', (available, shown, color, key) => {
+    const record = gameRecord({ available });
+    expect(showAttendanceCard(record)).toBe(shown);
+    if (color) expect(attendanceColor(record)).toBe(color);
+    expect(attendanceTexts(record)?.line).toBe(key);
+  });
+});
+
+describe('notes', () => {
+  it.each([
+    ['', false],
+    ['\n', false],
+    ['\r\n', false],
+    ['<br>', false],
+    ['<br />', false],
+    [null, false],
+    [' ', true],
+    ['\n\n', true],
+    ['<p>Bring skates</p>', true],
+  ])('%j has a notes block: %j', (value, shown) => {
+    expect(hasNotes(value)).toBe(shown);
+  });
+});
+
+describe('values', () => {
+  it.each([
+    ['18:00', '20:15', '18:00 - 20:15'],
+    ['07:00', '', '07:00'],
+    ['', '', ''],
+  ])('shows the times %j and %j as %j', (start, end, shown) => {
+    expect(timeRange(gameRecord({ time_start: start, time_end: end }))).toBe(shown);
+    expect(timeRange(null)).toBe('');
+  });
+
+  it('keeps the line breaks of notes without markup only', () => {
+    expect(isPlainText('Meet at the door.\nCall if late.')).toBe(true);
+    expect(isPlainText('<p>Meet</p>\n<p>Call</p>')).toBe(false);
+    expect(isPlainText('3 < 4')).toBe(true);
+  });
+});
+
+describe('convocation', () => {
+  it('sorts staff and players by order and counts by position group', () => {
+    const view = convocationView(gameRecord());
+    expect(view.staff?.total).toBe('2');
+    expect(view.staff?.rows.map((r) => r.lname)).toEqual(['Frei', 'Keller']);
+    expect(view.players?.counts).toBe('1 G | 1 D | 1 F');
+    expect(view.players?.total).toBe('3');
+    expect(view.players?.rows.map((r) => r.lname)).toEqual(['Graf', 'Huber', 'Meier']);
+  });
+
+  it('shows a staff card for an empty staff list and no cards without lists', () => {
+    expect(convocationView(practiceRecord()).staff).toEqual({ total: '0', rows: [] });
+    expect(convocationView(gameRecord({ convocation: { unavailable: [] } }))).toEqual({});
+    expect(convocationView(null)).toEqual({});
+  });
+
+  it('orders by the order value, not its text, and keeps entries without one last in their order', () => {
+    const rows = byOrder([{ n: 'a', order: '10' }, { n: 'b' }, { n: 'c', order: 9 }, { n: 'd', order: 'x' }, 'junk']);
+    expect(rows.map((r) => r.n)).toEqual(['c', 'a', 'b', 'd']);
+  });
+
+  it.each([
+    [0, 'Lia Meier'],
+    [1, 'Meier Lia'],
+    ['1', 'Meier Lia'],
+    [undefined, 'Lia Meier'],
+  ])('names with names_order %j as %s', (order, name) => {
+    expect(personName({ fname: 'Lia', lname: 'Meier' }, order)).toBe(name);
+  });
+
+  it('reads the names order from the profile, or from the stored profile while there is none', () => {
+    const stored = () => ({ names_order: 1 });
+    expect(namesOrderOf({ names_order: 0 }, stored)).toBe(0);
+    expect(namesOrderOf(null, stored)).toBe(1);
+    expect(namesOrderOf({}, stored)).toBe(1);
+    expect(namesOrderOf(null, () => undefined)).toBeUndefined();
+  });
+});
+
+describe('message context', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['Game day', 'Game day'],
+    [12, '12'],
+    [{ description: 'Game day' }, '{"description":"Game day"}'],
+    [['a'], '["a"]'],
+    [{}, ''],
+    [[], ''],
+  ])('shows %j as %j', (value, shown) => {
+    expect(contextText(value)).toBe(shown);
+  });
+});

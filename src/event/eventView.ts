@@ -1,0 +1,197 @@
+// What the event screens show for a record: which tab buttons and cards appear, and how names,
+// counts and messages read. Pure functions over the record, so each rule can be tested alone.
+import type { EventDetail, EventKind } from '../core/state';
+import { codeOf, isRecord, isSet, recordList, textOf } from '../core/values';
+import type { TextKey } from '../texts/expressions';
+
+/** The record's availability code; a missing or unreadable one counts as 0 (nothing requested). */
+export function availabilityOf(record: EventDetail | null | undefined): number {
+  return codeOf(record?.available) ?? 0;
+}
+
+/** The status code of the record; 0 when it has none (absent, null, empty or unreadable). */
+export function statusOf(record: EventDetail | null | undefined): number {
+  return codeOf(record?.health_status) ?? 0;
+}
+
+/** Tab buttons: always on practices, on games only while no attendance was requested, never on club games. */
+export function showTabButtons(kind: EventKind, record: EventDetail | null): boolean {
+  if (kind === 'practices') return true;
+  if (kind === 'games') return record !== null && availabilityOf(record) < 1;
+  return false;
+}
+
+function convocationOf(record: EventDetail | null): Record<string, unknown> | undefined {
+  return isRecord(record?.convocation) ? record.convocation : undefined;
+}
+
+/** The convocation tab button: someone is called up or listed as unavailable. */
+export function showConvocationButton(record: EventDetail | null): boolean {
+  const convocation = convocationOf(record);
+  if (!convocation) return false;
+  const available = Array.isArray(convocation.available) ? convocation.available.length : 0;
+  const unavailable = Array.isArray(convocation.unavailable) ? convocation.unavailable.length : 0;
+  return available > 0 || unavailable > 0;
+}
+
+/** The event's messages, records only, in the order received. */
+export function eventMessages(record: EventDetail | null): Record<string, unknown>[] {
+  return recordList(record?.notifications) ?? [];
+}
+
+export function showMessagesButton(record: EventDetail | null): boolean {
+  return eventMessages(record).length > 0;
+}
+
+/** The editable status card: always on practices (also while loading), on games only while nothing was requested. */
+export function showEditableStatusCard(kind: EventKind, record: EventDetail | null): boolean {
+  if (kind === 'practices') return true;
+  if (kind === 'games') return record !== null && availabilityOf(record) < 1;
+  return false;
+}
+
+/** Whether a tap on the editable status card opens the status dialog. */
+export function statusCardOpensDialog(kind: EventKind, record: EventDetail | null): boolean {
+  if (!showEditableStatusCard(kind, record) || record === null) return false;
+  if (kind === 'practices') return isSet(record.editable);
+  return true;
+}
+
+/** The read-only status card of a game whose attendance was answered and whose status means something. */
+export function showReadOnlyStatusCard(kind: EventKind, record: EventDetail | null): boolean {
+  if (kind !== 'games' || record === null) return false;
+  const status = statusOf(record);
+  return availabilityOf(record) > 1 && status !== 3 && status !== 0;
+}
+
+/** The attendance card shows for a loaded game whose availability is not 0. */
+export function showAttendanceCard(record: EventDetail | null): boolean {
+  return record !== null && availabilityOf(record) !== 0;
+}
+
+export function attendanceColor(record: EventDetail | null): string {
+  const code = availabilityOf(record);
+  if (code === 1) return '#f0a351';
+  if (code === 2) return '#4CAF50';
+  return '#868686';
+}
+
+/** The card's two text keys for an availability code; none for other codes. */
+export function attendanceTexts(record: EventDetail | null): { line: TextKey; on: TextKey } | undefined {
+  switch (availabilityOf(record)) {
+    case 1:
+      return { line: 'attendance_available_1', on: 'on_available_1' };
+    case 2:
+      return { line: 'attendance_available_2', on: 'on_available_2' };
+    case 3:
+      return { line: 'attendance_available_3', on: 'on_available_3' };
+    default:
+      return undefined;
+  }
+}
+
+/** Green bar for Healthy, red for every other status. */
+export function statusBarColor(record: EventDetail | null): string {
+  return statusOf(record) === 1 ? '#4CAF50' : '#D50000';
+}
+
+const SINGLE_LINE_BREAK = /^(\r\n|\n|\r|<br\s*\/?>)$/i;
+
+/** A notes text worth a block: not empty and not a single line break. */
+export function hasNotes(value: unknown): boolean {
+  const text = textOf(value);
+  return text !== '' && !SINGLE_LINE_BREAK.test(text);
+}
+
+/** "fname lname", or "lname fname" when the profile's names order is 1. */
+export function personName(person: Record<string, unknown>, namesOrder: unknown): string {
+  const first = textOf(person.fname);
+  const last = textOf(person.lname);
+  const parts = codeOf(namesOrder) === 1 ? [last, first] : [first, last];
+  return parts.filter((p) => p !== '').join(' ');
+}
+
+/** Ascending by "order"; entries without a readable order keep their place after the others. */
+export function byOrder(list: unknown): Record<string, unknown>[] {
+  const records = recordList(list) ?? [];
+  const key = (r: Record<string, unknown>) => {
+    const n = typeof r.order === 'number' ? r.order : typeof r.order === 'string' && r.order.trim() !== '' ? Number(r.order) : NaN;
+    return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
+  };
+  return records
+    .map((record, index) => ({ record, index, key: key(record) }))
+    .sort((a, b) => (a.key === b.key ? a.index - b.index : a.key < b.key ? -1 : 1))
+    .map((e) => e.record);
+}
+
+export interface ConvocationView {
+  /** Present when the convocation has a "staff" list, also an empty one. */
+  staff?: { total: string; rows: Record<string, unknown>[] };
+  /** Present when the convocation has an "available" list. */
+  players?: { counts: string; total: string; rows: Record<string, unknown>[] };
+}
+
+const count = (value: unknown) => textOf(value) || '0';
+
+export function convocationView(record: EventDetail | null): ConvocationView {
+  const convocation = convocationOf(record);
+  if (!convocation) return {};
+  const view: ConvocationView = {};
+  if (Array.isArray(convocation.staff)) {
+    view.staff = { total: textOf(convocation.available_staff_total), rows: byOrder(convocation.staff) };
+  }
+  if (Array.isArray(convocation.available)) {
+    const counts = [
+      `${count(convocation.available_totalG)} G`,
+      `${count(convocation.available_totalD)} D`,
+      `${count(convocation.available_totalF)} F`,
+    ].join(' | ');
+    view.players = { counts, total: textOf(convocation.available_total), rows: byOrder(convocation.available) };
+  }
+  return view;
+}
+
+/** A message's context as text: structured values as their JSON text; nothing when absent or empty. */
+export function contextText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // An empty structure carries nothing to show.
+  if (Array.isArray(value) ? value.length === 0 : isRecord(value) && Object.keys(value).length === 0) return '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a message is still unread ("is_read" 0). */
+export function isUnread(item: Record<string, unknown>): boolean {
+  return codeOf(item.is_read) === 0;
+}
+
+/** A colour value as sent, for a background-color (which takes colours only); white when there is none. */
+export function colorOr(value: unknown, fallback: string): string {
+  const text = textOf(value).trim();
+  return text === '' ? fallback : text;
+}
+
+/** The profile's names order: from the profile in the state, or from the stored profile while that is still empty. */
+export function namesOrderOf(userData: unknown, storedUserData: () => unknown): unknown {
+  if (isRecord(userData) && Object.keys(userData).length > 0) return userData.names_order;
+  const stored = storedUserData();
+  return isRecord(stored) ? stored.names_order : undefined;
+}
+
+/** A notes text without markup, whose line breaks are kept when shown. */
+export function isPlainText(value: unknown): boolean {
+  return !/<[a-z!/][^>]*>/i.test(textOf(value));
+}
+
+/** "start - end"; only the start when the end is empty. */
+export function timeRange(record: EventDetail | null): string {
+  if (record === null) return '';
+  const start = textOf(record.time_start);
+  const end = textOf(record.time_end);
+  return end === '' ? start : `${start} - ${end}`;
+}
