@@ -6,7 +6,7 @@ declare global {
     /** What a hostile payload managed to run; stays empty when nothing ran. */
     __pwned?: string[];
     /** The policy's reports, collected by a test. */
-    __violations?: { directive: string; blocked: string }[];
+    __violations?: { directive: string; blocked: string; target?: string }[];
   }
 }
 
