@@ -10,6 +10,8 @@ import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { checkSourceUrl } from './protocol/api';
+import type { LangCode } from './texts/expressions';
+import { t } from './texts/lang';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,21 +19,24 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
-async function choosePlatform(): Promise<Platform> {
+/** The language the app shows, for the demo build's notification banners; set once the root controller runs. */
+let shownLanguage: () => LangCode = () => 'DE';
+
+async function choosePlatform(sourceUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePush } = await import('./platform/nativePush');
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
     const { createDemoPush } = await import('./platform/demoPush');
-    return createWebPlatform({ push: createDemoPush() });
+    return createWebPlatform({ push: createDemoPush({ base: sourceUrl, title: () => t('push_banner', shownLanguage()) }) });
   }
   return createWebPlatform();
 }
 
 async function start(): Promise<void> {
-  const platform = await choosePlatform();
   const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
+  const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
   const session = await openSession(platform.storage);
   platform.lifecycle.onReady(async () => {
@@ -40,6 +45,7 @@ async function start(): Promise<void> {
     const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
     await router.isReady();
     const rinkel = startRinkel({ platform, session, nav, sourceUrl });
+    if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
     app.provide(RINKEL, rinkel);
     await nav.settled();
     app.mount('#app');
