@@ -158,7 +158,8 @@ export async function expectAlert(page: Page, title: string, message: string | R
   await expect(alert.locator('.alert-title')).toHaveText(title);
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alertBox(page)).toHaveCount(0);
+  // The next alert of a row may follow at once; this one is gone.
+  await expect(page.locator('ion-alert', { hasText: message })).toHaveCount(0);
 }
 
 /** Waits until every finite fade and appearance on the page has run its course. */
