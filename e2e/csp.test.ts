@@ -1,7 +1,7 @@
 // The production build's Content Security Policy: written into index.html, enforced by the browser,
 // and loose enough for the app itself to run without a single violation.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -77,11 +77,17 @@ test.describe('the policy in the built index.html', () => {
   });
 
   test('the production build holds no demo hooks and no simulated push', () => {
-    const code = builtFiles('dist').map((file) => [file, readFileSync(file, 'utf8')] as const);
-    for (const [file, text] of code) {
+    // Marks of the simulated push: its global entry for tests, its channel on the demo service, its banners.
+    const MARKS = ['rinkelDemo', '/demo/events', 'rk-demo-banner', 'demoPush'];
+    for (const file of builtFiles('dist')) {
       expect(file).not.toMatch(/demo/i);
-      expect(text, file).not.toContain('rinkelDemo');
-      expect(text, file).not.toContain('demoPush');
+      const text = readFileSync(file, 'utf8');
+      for (const mark of MARKS) expect(text, `${mark} in ${file}`).not.toContain(mark);
+    }
+    // The same marks are found in the demo build, so their absence above means something.
+    if (existsSync(join(process.cwd(), 'dist-demo', 'assets'))) {
+      const demo = builtFiles('dist-demo').map((file) => readFileSync(file, 'utf8')).join('\n');
+      for (const mark of MARKS.slice(0, 3)) expect(demo).toContain(mark);
     }
   });
 });
@@ -91,7 +97,7 @@ test.describe('the policy in the browser', () => {
     await watchViolations(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await script(page, { refreshdata: refreshReply(), getnotifications: { status: '1', notifications: [] } });
+    await script(page, { refreshdata: refreshReply(), getnotifications: { status: '1', messages: [] } });
     await openApp(page, { ...SESSION, userLang: 'EN' });
     await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
     await page.getByRole('button', { name: 'Profile' }).click();

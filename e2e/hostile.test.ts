@@ -1,7 +1,7 @@
 // Hostile HTML from the service, fed through every place that shows a service text, in the production build.
 // Each payload would push its number onto window.__pwned if any of it ran. The page's policy is taken out of
 // index.html for these runs, so the sanitizer alone has to hold; a last test runs the corpus with the policy on
-// and expects not a single report from it.
+// and expects no report from it about the page itself.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/dist';
 import { SESSION, entry, expectAlert, openApp, script, type Reply } from './support/service';
@@ -234,7 +234,7 @@ test.describe('hostile fragments', () => {
       entry('practices', 500 + i, '2030-03-05', { type: fragmentAt(i), place: fragmentAt(i), agegroup: fragmentAt(i), practicegroup: fragmentAt(i), color: `red;background:url(javascript:${payload(i)})` }),
     );
     const clubGames = CORPUS.map((_, i) => ({ id_event: 900 + i, date: '2030-03-06', time_start: '20:00', agegroup: fragmentAt(i), name: fragmentAt(i), opponent: 'HC Ost', place: fragmentAt(i) }));
-    await script(page, { refreshdata: { status: '1', app_data: practices, club_games: clubGames, has_notification: 0 }, getnotifications: { status: '1', notifications: [] } });
+    await script(page, { refreshdata: { status: '1', app_data: practices, club_games: clubGames, has_notification: 0 }, getnotifications: { status: '1', messages: [] } });
     await openApp(page, STORED);
     await page.getByRole('button', { name: 'Practices', exact: true }).click();
     const titles = page.locator('[data-panel="practiceslist"] .rk-entry-title');
@@ -297,7 +297,7 @@ test.describe('hostile fragments', () => {
       };
       await script(page, {
         refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
-        getnotifications: { status: '1', notifications: [] },
+        getnotifications: { status: '1', messages: [] },
         getevent: (fields) => ({ status: '1', eventData: record(fields.get('type') === 'games' ? 'games' : 'practices') }),
       });
       await openApp(page, STORED);
@@ -332,13 +332,57 @@ test.describe('hostile fragments', () => {
     });
   }
 
+  test('inbox rows show the message start inert, and no markup runs', async ({ page }) => {
+    const watch = await prepare(page);
+    const items = CORPUS.map((_, i) => ({ id_notification: i + 1, date: '2030-03-01T09:30:00+01:00', subject: fragmentAt(i), message: fragmentAt(i), is_read: i % 2, fname: fragmentAt(i), lname: 'T' }));
+    await script(page, {
+      refreshdata: { status: '1', app_data: [], club_games: [], has_notification: CORPUS.length },
+      getnotifications: { status: '1', messages: items },
+      setnotification: { status: '1' },
+    });
+    await openApp(page, STORED);
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const rows = page.locator('[data-screen="notificationScreen"] .rk-inbox-row');
+    await expect(rows).toHaveCount(CORPUS.length);
+    expect(await rows.locator('.rk-inbox-subject').allTextContents()).toEqual(CORPUS.map((_, i) => fragmentAt(i)));
+    // The rows' previews take no taps of their own: a tap opens the dialog, where the links work.
+    await expect(rows.locator('.rk-inbox-message:not([inert])')).toHaveCount(0);
+    await expectInert(page, watch, 'the inbox rows');
+  });
+
+  for (const [n, part] of chunks(14).entries()) {
+    test(`the inbox's message dialog (${n + 1})`, async ({ page }) => {
+      const watch = await prepare(page);
+      const items = part.map((i) => ({ id_notification: i + 1, date: '2030-03-01T09:30:00+01:00', subject: fragmentAt(i), message: fragmentAt(i), is_read: 0, fname: fragmentAt(i), lname: 'T', context: { description: fragmentAt(i), date: fragmentAt(i) } }));
+      await script(page, {
+        refreshdata: { status: '1', app_data: [], club_games: [], has_notification: part.length },
+        getnotifications: { status: '1', messages: items },
+        setnotification: { status: '1' },
+      });
+      await openApp(page, STORED);
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      const rows = page.locator('[data-screen="notificationScreen"] .rk-inbox-row');
+      await expect(rows).toHaveCount(part.length);
+      const dialog = page.locator('[data-dialog="notificationModal"]');
+      for (const [at, index] of part.entries()) {
+        await rows.nth(at).click();
+        await expect(dialog.locator('.rk-nm-subject')).toHaveText(fragmentAt(index), { useInnerText: false });
+        await expectInert(page, watch, `the inbox dialog of fragment ${index}`);
+        await tapLinks(page, '[data-dialog="notificationModal"]');
+        await expectInert(page, watch, `the links of the inbox dialog of fragment ${index}`);
+        await dialog.getByRole('button', { name: 'Close dialog' }).click();
+        await expect(dialog).toBeHidden();
+      }
+    });
+  }
+
   test('a link in a message opens outside the app, in a page of its own', async ({ page, context }) => {
     const watch = await prepare(page, { keepPages: true });
     await context.route('https://club.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Club</title>' }));
     const link = '<p>See <a href="https://club.example/info">the plan</a> and <a href="javascript:top.__pwned.push(1)">this</a>.</p>';
     await script(page, {
       refreshdata: { status: '1', app_data: [entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
-      getnotifications: { status: '1', notifications: [] },
+      getnotifications: { status: '1', messages: [] },
       getevent: {
         status: '1',
         eventData: {
@@ -382,7 +426,8 @@ test.describe('hostile fragments', () => {
     const notes = CORPUS.map((_, i) => `<div>${fragmentAt(i)}</div>`).join('');
     await script(page, {
       refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04')], club_games: [], has_notification: 0 },
-      getnotifications: { status: '1', notifications: [] },
+      getnotifications: { status: '1', messages },
+      setnotification: { status: '1' },
       getevent: {
         status: '1',
         eventData: { category: 'games', id_game: 101, type: 'Cup', title: 'Cup', date: '04.03.2030', notes, health_notes: notes, health_status: 8, available: 0, notifications: messages },
@@ -401,7 +446,19 @@ test.describe('hostile fragments', () => {
       await dialog.locator('.rk-ev-read-subject').click();
       await expect(dialog).toBeHidden();
     }
-    await expectInert(page, watch, 'the game screen with the policy on');
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const rows = page.locator('[data-screen="notificationScreen"] .rk-inbox-row');
+    await expect(rows).toHaveCount(CORPUS.length);
+    for (const i of [0, 5, 20, 30, 40, 50]) {
+      await rows.nth(i).click();
+      const dialog = page.locator('[data-dialog="notificationModal"]');
+      await expect(dialog).toBeVisible();
+      await tapLinks(page, '[data-dialog="notificationModal"]');
+      await dialog.getByRole('button', { name: 'Close dialog' }).click();
+      await expect(dialog).toBeHidden();
+    }
+    await expectInert(page, watch, 'the game screen and the inbox with the policy on');
     const reports = (await page.evaluate(() => window.__violations)) ?? [];
     expect(reports.filter((r) => r.target !== '#document' || !['script-src-attr', 'base-uri'].includes(r.directive))).toEqual([]);
   });

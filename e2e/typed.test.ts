@@ -65,7 +65,7 @@ test.describe('login and adding an account keep the e-mail and password', () => 
   });
 
   async function addAccountForm(page: Page, handlers: Record<string, Handler | Reply>) {
-    await script(page, { refreshdata: { status: '1', app_data: [], club_games: [], has_notification: 0 }, getnotifications: { status: '1', notifications: [] }, ...handlers });
+    await script(page, { refreshdata: { status: '1', app_data: [], club_games: [], has_notification: 0 }, getnotifications: { status: '1', messages: [] }, ...handlers });
     await openApp(page, STORED);
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.locator('[data-screen="accountScreen"]').getByRole('button', { name: 'More Accounts' }).click();
@@ -113,7 +113,7 @@ test.describe('the dialogs keep the chosen status and the note', () => {
   async function openEvent(page: Page, kind: 'games' | 'practices', handlers: Record<string, Handler | Reply>) {
     await script(page, {
       refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04', { available: 1 }), entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
-      getnotifications: { status: '1', notifications: [] },
+      getnotifications: { status: '1', messages: [] },
       getevent: { status: '1', eventData: kind === 'games' ? GAME : PRACTICE },
       ...handlers,
     });
@@ -176,7 +176,7 @@ test.describe('the dialogs keep the chosen status and the note', () => {
     test(`the mass change: ${outcome}`, async ({ page }) => {
       await script(page, {
         refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
-        getnotifications: { status: '1', notifications: [] },
+        getnotifications: { status: '1', messages: [] },
         setmassevent: answer(outcome),
       });
       await openApp(page, STORED);
