@@ -162,6 +162,14 @@ const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'messages to one player',
+    up(db) {
+      // A message with a player reaches only that player; one without reaches the club as before.
+      db.exec('ALTER TABLE messages ADD COLUMN player_id INTEGER REFERENCES players(id) ON DELETE CASCADE');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from './app.js';
+import { attachDemo } from './demo.js';
 import { loadSeedConfig } from './seed.js';
 
 const serviceDir = path.dirname(fileURLToPath(import.meta.url));
@@ -40,6 +41,7 @@ function main(): void {
   }
   const seedConfig = loadSeedConfig(seedFile);
   const service = createService({ dbPath, staticDir, seedConfig, corsOrigin });
+  attachDemo(service);
 
   service.server.on('error', (err: NodeJS.ErrnoException) => {
     console.error(err.code === 'EADDRINUSE' ? `Port ${port} is in use; set PORT to another one.` : err.message);
@@ -53,6 +55,7 @@ function main(): void {
     const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
     console.log(`Rinkel demo: http://${shown}:${actualPort}/`);
     console.log(`Demo accounts: ${seedConfig.accounts.map((a) => a.email).join(', ')}`);
+    console.log(`Send a push message: http://${shown}:${actualPort}/demo (from this machine)`);
   });
 
   const stop = (): void => {

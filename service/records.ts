@@ -199,12 +199,14 @@ export function clubGameEntries(db: DB, clubId: number): JsonObject[] {
   });
 }
 
-// A club message reaches every active player of the club; one about an event only its participants.
+// A club message reaches every active player of the club; one about an event only its participants;
+// one addressed to a player only that player.
 const VISIBLE_MESSAGES = `
   FROM messages m
   JOIN memberships ms ON ms.club_id = m.club_id AND ms.player_id = @player AND ms.active = 1
  WHERE (m.event_id IS NULL
-        OR EXISTS (SELECT 1 FROM participations p WHERE p.event_id = m.event_id AND p.player_id = @player))`;
+        OR EXISTS (SELECT 1 FROM participations p WHERE p.event_id = m.event_id AND p.player_id = @player))
+   AND (m.player_id IS NULL OR m.player_id = @player)`;
 
 export function unreadCount(db: DB, playerId: number, clubId: number): number {
   const row = db

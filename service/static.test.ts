@@ -160,7 +160,7 @@ describe('database file', () => {
     try {
       const first = createService({ dbPath: file, seedConfig: SEED, now: () => NOW, log: () => {} });
       const versions = first.db.prepare('SELECT version FROM schema_version').all();
-      expect(versions).toEqual([{ version: SCHEMA_VERSION }]);
+      expect(versions).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => ({ version: i + 1 })));
       const count = (first.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
       first.db.prepare("UPDATE participations SET health_notes = 'kept' WHERE id = 1").run();
       first.close();

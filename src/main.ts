@@ -9,6 +9,8 @@ import { openSession } from './core/session';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { checkSourceUrl } from './protocol/api';
+import type { LangCode } from './texts/expressions';
+import { t } from './texts/lang';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,7 +18,10 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 
-async function choosePlatform(): Promise<Platform> {
+/** The language the app shows, for the demo build's notification banners; set once the root controller runs. */
+let shownLanguage: () => LangCode = () => 'DE';
+
+async function choosePlatform(sourceUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     // The native layer and its plugins load only in the native shells, from the device itself.
     const [{ createNativePlatform }, { createNativePush }] = await Promise.all([import('./platform/native'), import('./platform/nativePush')]);
@@ -24,14 +29,14 @@ async function choosePlatform(): Promise<Platform> {
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
     const { createDemoPush } = await import('./platform/demoPush');
-    return createWebPlatform({ push: createDemoPush() });
+    return createWebPlatform({ push: createDemoPush({ base: sourceUrl, title: () => t('push_banner', shownLanguage()) }) });
   }
   return createWebPlatform();
 }
 
 async function start(): Promise<void> {
-  const platform = await choosePlatform();
   const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
+  const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
   const session = await openSession(platform.storage);
   platform.lifecycle.onReady(async () => {
@@ -40,8 +45,10 @@ async function start(): Promise<void> {
     // `init` chooses the route before the router is installed, so only that screen's code is loaded
     // (not first the screen of the page's address), and the schedule request goes out meanwhile.
     const rinkel = startRinkel({ platform, session, nav, sourceUrl });
+    if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
     await nav.settled();
-    const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+    // The app's own back-button handling closes dialogs and screens; Ionic's would close overlays a second time.
+    const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false }).use(router);
     app.provide(RINKEL, rinkel);
     await router.isReady();
     app.mount('#app');

@@ -22,15 +22,18 @@ export function sanitizeHtml(html: unknown): string {
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
+      // The tag's name is upper case in HTML and lower case in SVG, where a link is an <a> too.
+      const tag = node.nodeName.toLowerCase();
+      if (tag === 'a') {
         const href = node.getAttribute('href') ?? '';
         if (!/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href');
         node.setAttribute('rel', 'noopener noreferrer');
         node.setAttribute('target', '_blank');
       }
-      if (node.tagName === 'IMG') {
+      if (tag === 'img') {
         const src = node.getAttribute('src') ?? '';
-        if (!/^(https:|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
+        // Pictures from HTTPS addresses, the service's own origin (a path) or inline raster data.
+        if (!/^(https:|\/(?![\/\\])|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
       }
     });
   }

@@ -1,19 +1,23 @@
 import type { KeyValueStorage } from '../platform/types';
+import { parseJson } from './values';
 
 /** Keys of the session store; a key not listed here cannot be written. */
-export type SessionKey =
-  | 'apiToken'
-  | 'userid'
-  | 'userPlayerID'
-  | 'userEmail'
-  | 'userClub'
-  | 'userData'
-  | 'active_clubs'
-  | 'userAccounts'
-  | 'userLang'
-  | 'pushToken'
-  | 'usertheme'
-  | 'userToken';
+export const SESSION_KEYS = [
+  'apiToken',
+  'userid',
+  'userPlayerID',
+  'userEmail',
+  'userClub',
+  'userData',
+  'active_clubs',
+  'userAccounts',
+  'userLang',
+  'pushToken',
+  'usertheme',
+  'userToken',
+] as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[number];
 
 /** The keys that a logout removes; the stored accounts, push token, look and userToken outlive it. */
 export const LOGOUT_KEYS: readonly SessionKey[] = [
@@ -80,7 +84,7 @@ export function createSession(storage: KeyValueStorage, initial: Record<string, 
       const text = getCookie(name);
       if (text === undefined) return undefined;
       try {
-        return JSON.parse(text) as unknown;
+        return parseJson(text);
       } catch {
         return undefined;
       }

@@ -84,6 +84,8 @@ export interface AppState {
   noNotifications?: boolean;
   massEventStatus?: string;
   massEventNotes?: string;
+  /** The id given to `viewEvent` for the event shown (club game records need not carry their own). */
+  eventId?: string | number;
 
   /** Outcome of the last schedule load, read by the panels. */
   scheduleOutcome: LoadOutcome;

@@ -22,7 +22,8 @@ export interface CalendarItem {
 /** Length of an event whose end is missing or unreadable. */
 export const DEFAULT_MINUTES = 90;
 
-const TIME = /^(\d{1,2}):(\d{2})$/;
+// "19:45", also with seconds ("19:45:00") or a dot ("19.45"); anything else is unreadable.
+const TIME = /^(\d{1,2})[:.](\d{2})(?::\d{2})?$/;
 
 function minutesOf(time: string): number | undefined {
   const match = TIME.exec(time.trim());
@@ -30,6 +31,20 @@ function minutesOf(time: string): number | undefined {
   const hours = Number(match[1]);
   const minutes = Number(match[2]);
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
+}
+
+/** Named entities an editor writes for the letters of the four languages; others stay as written. */
+const NAMED: Record<string, string> = {
+  auml: 'ä', ouml: 'ö', uuml: 'ü', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß',
+  agrave: 'à', aacute: 'á', acirc: 'â', egrave: 'è', eacute: 'é', ecirc: 'ê', euml: 'ë',
+  igrave: 'ì', iacute: 'í', icirc: 'î', iuml: 'ï', ograve: 'ò', oacute: 'ó', ocirc: 'ô',
+  ugrave: 'ù', uacute: 'ú', ucirc: 'û', ccedil: 'ç', Agrave: 'À', Egrave: 'È', Eacute: 'É', Ccedil: 'Ç',
+  laquo: '«', raquo: '»', ndash: '–', mdash: '—', hellip: '…', rsquo: '’', lsquo: '‘', euro: '€', middot: '·',
+};
+
+/** A character by its number; a number no character has gives the replacement character. */
+function codePoint(n: number): string {
+  return Number.isInteger(n) && n > 0 && n <= 0x10ffff && (n < 0xd800 || n > 0xdfff) ? String.fromCodePoint(n) : '\ufffd';
 }
 
 /** Reduces an HTML fragment to plain text: line breaks for breaks and blocks, tags dropped, entities read. */
@@ -44,7 +59,9 @@ export function plainText(html: unknown): string {
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
     .replace(/&#39;|&apos;/g, "'")
-    .replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Math.min(Number(n), 0x10ffff)))
+    .replace(/&#(\d+);/g, (_, n: string) => codePoint(Number(n)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, n: string) => codePoint(Number.parseInt(n, 16)))
+    .replace(/&([a-z]+);/gi, (whole, name: string) => NAMED[name] ?? whole)
     .replace(/&amp;/g, '&');
   return text
     .split('\n')
@@ -54,8 +71,11 @@ export function plainText(html: unknown): string {
     .trim();
 }
 
+/** The same event gets the same id in every export, so a calendar updates it instead of adding it again. */
 function uidOf(club: unknown, kind: EventKind, id: unknown): string {
-  return `${textOf(club) || '0'}-${kind}-${textOf(id) || '0'}@rinkel`;
+  // The parts are encoded: the file writes the id as it stands, and a line break or ";" in it must not reach the file.
+  const part = (value: unknown) => encodeURIComponent(textOf(value).trim() || '0');
+  return `${part(club)}-${kind}-${part(id)}@rinkel`;
 }
 
 function describe(lines: [string, unknown][]): string {
@@ -147,13 +167,18 @@ const atTime = (day: Date, minutes: number): Date => set(day, { hours: Math.floo
 
 const dayArray = (day: Date): DateArray => [day.getFullYear(), day.getMonth() + 1, day.getDate()];
 
+/** A text as the file may hold it: line breaks as "\n", other control characters dropped (a lone carriage return would break the line). */
+function fileText(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '');
+}
+
 function toAttributes(item: CalendarItem): EventAttributes | undefined {
   if (!item.day) return undefined;
   const base = {
     uid: item.uid,
-    title: item.title,
-    location: item.place || undefined,
-    description: item.description || undefined,
+    title: fileText(item.title),
+    location: fileText(item.place) || undefined,
+    description: fileText(item.description) || undefined,
     productId: 'rinkel/app',
   };
   const start = minutesOf(item.timeStart);
@@ -162,9 +187,10 @@ function toAttributes(item: CalendarItem): EventAttributes | undefined {
   }
   const startAt = atTime(item.day, start);
   const end = minutesOf(item.timeEnd);
-  let endAt = end === undefined ? addMinutes(startAt, DEFAULT_MINUTES) : atTime(item.day, end);
+  // An end equal to the start gives no length: it counts as missing rather than as a whole day.
+  let endAt = end === undefined || end === start ? addMinutes(startAt, DEFAULT_MINUTES) : atTime(item.day, end);
   // An end before the start is on the next day (a late game).
-  if (endAt <= startAt) endAt = end === undefined ? endAt : addDays(endAt, 1);
+  if (end !== undefined && end < start) endAt = addDays(endAt, 1);
   return {
     ...base,
     start: startAt.getTime(),
@@ -176,9 +202,12 @@ function toAttributes(item: CalendarItem): EventAttributes | undefined {
   };
 }
 
-/** The iCalendar text of the items; events without a readable day are left out. */
+/** The iCalendar text of the items; events without a readable day are left out, and an event listed twice is written once. */
 export function buildCalendar(items: CalendarItem[]): { ok: true; text: string } | { ok: false } {
-  const events = items.map(toAttributes).filter((e): e is EventAttributes => e !== undefined);
+  const seen = new Set<string>();
+  const events = items
+    .map(toAttributes)
+    .filter((e): e is EventAttributes => e !== undefined && !seen.has(e.uid ?? '') && seen.add(e.uid ?? '') !== undefined);
   if (events.length === 0) return { ok: false };
   const { error, value } = createEvents(events, { productId: 'rinkel/app', calName: 'Rinkel' });
   if (error || !value) return { ok: false };

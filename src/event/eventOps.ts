@@ -14,6 +14,7 @@ export function eventOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'view
       state.panel = type;
       state.mainPanel = 'info';
       state.from = from;
+      state.eventId = id as string | number;
       state.eventData = null;
       state.availabilityStatus = 0;
       state.eventAttendance = 0;

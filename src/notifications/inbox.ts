@@ -1,13 +1,21 @@
 import type { Context, RinkelCtrl } from '../core/context';
 import { countOf, recordList } from '../core/values';
 
-export function inboxOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'fetchNotifications' | 'getNotifications' | 'syncBadge'> {
+export function inboxOps(ctx: Context, _root: RinkelCtrl): Pick<RinkelCtrl, 'fetchNotifications' | 'getNotifications' | 'syncBadge'> {
   const { state } = ctx;
+
+  /** An empty, refused or failed load leaves the inbox empty, also when an earlier overlapping load had filled it. */
+  const nothingLoaded = (outcome: 'ok' | 'error') => {
+    state.notification_list.splice(0);
+    state.noNotifications = true;
+    state.inboxOutcome = outcome;
+  };
+
   return {
     fetchNotifications() {
       state.preloading = true;
       state.noNotifications = false;
-      state.notification_list = [];
+      state.notification_list.splice(0);
       void ctx.api.send('getnotifications', {}).then((result) => {
         switch (result.kind) {
           case 'ok': {
@@ -15,17 +23,19 @@ export function inboxOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'fetc
             if (messages.length > 0) {
               state.notification_list = messages;
               state.notification_number = countOf(result.reply.has_notification);
+              state.noNotifications = false;
+              state.inboxOutcome = 'ok';
             } else {
-              state.noNotifications = true;
+              // The service's count is left alone: an empty list says nothing about it.
+              nothingLoaded('ok');
             }
-            state.inboxOutcome = 'ok';
             break;
           }
           case 'refused':
           case 'failed':
           case 'unencodable':
-            state.noNotifications = true;
-            state.inboxOutcome = 'error';
+            // No alert: the inbox shows that it could not be loaded instead of its empty text.
+            nothingLoaded('error');
             break;
           case 'dropped':
             break;
@@ -37,7 +47,7 @@ export function inboxOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'fetc
       state.panel = 'notifications';
     },
     syncBadge() {
-      ctx.platform.push?.setBadgeNumber(state.notification_number);
+      ctx.platform.push?.setBadgeNumber(countOf(state.notification_number));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Context, RinkelCtrl } from '../core/context';
 import type { PushPayload, PushPlugin } from '../platform/types';
-import { isSet, textOf } from '../core/values';
+import { countOf, isSet, textOf } from '../core/values';
 import { t } from '../texts/lang';
 
 /** The one topic every device subscribes to. */
@@ -10,8 +10,13 @@ export const PUSH_TOPIC = 'rklpush-3a553';
 export function setupPush(ctx: Context, root: RinkelCtrl, push: PushPlugin): void {
   const { state, platform } = ctx;
   const log = platform.log;
-  const takeToken = (token: string) => {
-    state.pushToken = typeof token === 'string' ? token : '';
+  // The token itself never goes to the log.
+  const takeToken = (token: unknown) => {
+    if (typeof token !== 'string' || token === '') {
+      log.debug('The push plugin reported an empty token.');
+      return;
+    }
+    state.pushToken = token;
     log.debug('A push token was received.');
   };
   push.getToken().then(takeToken, () => log.debug('The push token could not be obtained.'));
@@ -49,7 +54,8 @@ export function setupPush(ctx: Context, root: RinkelCtrl, push: PushPlugin): voi
 export function handleOpenedNotification(ctx: Context, root: RinkelCtrl, payload: PushPayload): void {
   const { state } = ctx;
   const data = payload !== null && typeof payload === 'object' ? payload : {};
-  state.notification_number = state.notification_number + 1;
+  // Counted as a whole number: a count that came as the text "3" gives 4, never "31".
+  state.notification_number = countOf(state.notification_number) + 1;
   if (isSet(data.wasTapped) || isSet(data.tap)) {
     ctx.platform.log.debug('Received in background and tapped');
     if (state.userLoggedIn) root.showNotificationDetail(data.id_notification);

@@ -47,6 +47,8 @@ export interface FakePlatform extends Platform {
   fireResume(): void;
   fireBack(): void;
   fireReady(): void;
+  /** The fake plugin, when the platform was made with `push`. */
+  push?: FakePushPlugin;
 }
 
 export interface FakePushPlugin extends PushPlugin {

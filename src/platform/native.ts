@@ -7,11 +7,8 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
+import { SESSION_KEYS, fetchPost, whenDocumentReady } from './browser';
 
-const KEYS = [
-  'apiToken', 'userid', 'userPlayerID', 'userEmail', 'userClub', 'userData', 'active_clubs',
-  'userAccounts', 'userLang', 'pushToken', 'usertheme', 'userToken',
-];
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
@@ -29,7 +26,7 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     storage: {
       async loadAll() {
         const entries: Record<string, string> = {};
-        for (const key of KEYS) {
+        for (const key of SESSION_KEYS) {
           try {
             const value = await SecureStorage.getItem(key);
             if (value !== null) entries[key] = value;
@@ -42,24 +39,12 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
       set: (key, value) => queue(() => SecureStorage.setItem(key, value)),
       remove: (key) => queue(() => SecureStorage.removeItem(key)),
     },
-    http: {
-      async post(url, body, headers) {
-        try {
-          const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
-          return { status: response.status, body: await response.text() };
-        } catch {
-          return { status: 0, body: '' };
-        }
-      },
-    },
+    http: { post: fetchPost },
     async alert(title, message) {
       await Dialog.alert({ title, message, buttonTitle: 'OK' });
     },
     lifecycle: {
-      onReady(handler) {
-        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
-        else queueMicrotask(handler);
-      },
+      onReady: whenDocumentReady,
       onResume(handler) {
         void App.addListener('resume', handler);
       },
@@ -77,11 +62,20 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     openMap(place) {
       const query = encodeURIComponent(place);
       const url = Capacitor.getPlatform() === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
-      void AppLauncher.openUrl({ url }).catch(() => Browser.open({ url: `https://www.openstreetmap.org/search?query=${query}` }));
+      const web = () => Browser.open({ url: `https://www.openstreetmap.org/search?query=${query}` });
+      // Without a map app the address is not taken (completed false): the map web page shows instead.
+      void AppLauncher.openUrl({ url })
+        .then(({ completed }) => (completed ? undefined : web()))
+        .catch(() => web());
     },
     async saveFile(name, mimeType, content) {
       const written = await Filesystem.writeFile({ path: name, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 });
-      await Share.share({ title: name, url: written.uri, dialogTitle: name });
+      try {
+        await Share.share({ title: name, url: written.uri, dialogTitle: name });
+      } catch (error) {
+        // Closing the share sheet without choosing an app is the player's choice, not a failure.
+        if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
+      }
       void mimeType;
     },
     log,

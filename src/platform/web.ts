@@ -1,11 +1,8 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
+import { SESSION_KEYS, fetchPost, whenDocumentReady } from './browser';
 
 /** Every key of the session store lives under its own name in localStorage. */
-const KEYS = [
-  'apiToken', 'userid', 'userPlayerID', 'userEmail', 'userClub', 'userData', 'active_clubs',
-  'userAccounts', 'userLang', 'pushToken', 'usertheme', 'userToken',
-];
 
 function safeStorage(): Storage | undefined {
   try {
@@ -23,7 +20,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
     storage: {
       loadAll() {
         const entries: Record<string, string> = {};
-        for (const key of KEYS) {
+        for (const key of SESSION_KEYS) {
           const value = store?.getItem(key);
           if (value !== null && value !== undefined) entries[key] = value;
         }
@@ -40,26 +37,14 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
         store?.removeItem(key);
       },
     },
-    http: {
-      async post(url, body, headers) {
-        try {
-          const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
-          return { status: response.status, body: await response.text() };
-        } catch {
-          return { status: 0, body: '' };
-        }
-      },
-    },
+    http: { post: fetchPost },
     async alert(title, message) {
       const alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
       await alert.present();
       await alert.onDidDismiss();
     },
     lifecycle: {
-      onReady(handler) {
-        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
-        else queueMicrotask(handler);
-      },
+      onReady: whenDocumentReady,
       onResume(handler) {
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') handler();

@@ -154,7 +154,7 @@ const DE: Record<TextKey, string> = {
   theme_dark: 'Dunkel',
   theme_red: 'Rot',
   calendar_add: 'Zum Kalender hinzufügen',
-  calendar_export: 'In Kalender exportieren',
+  calendar_export: 'In den Kalender exportieren',
   open_map: 'Auf der Karte anzeigen',
   agegroup_label: 'Altersklasse',
   practicegroup_label: 'Trainingsgruppe',

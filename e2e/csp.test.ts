@@ -1,0 +1,193 @@
+// The production build's Content Security Policy: written into index.html, enforced by the browser,
+// and loose enough for the app itself to run without a single violation.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../csp.config';
+import { expect, test } from './support/dist';
+import { SESSION, openApp, refreshReply, script } from './support/service';
+
+/** Records every report of the policy from the first script on. */
+async function watchViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.__violations?.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
+    });
+  });
+}
+
+const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
+
+function policyOf(html: string): Map<string, string[]> {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  return new Map(
+    content
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+function builtFiles(dir: string): string[] {
+  return readdirSync(join(process.cwd(), dir, 'assets')).map((name) => join(process.cwd(), dir, 'assets', name));
+}
+
+test.describe('the policy in the built index.html', () => {
+  test('comes first in the head and says what the app may load', () => {
+    const html = readFileSync(join(process.cwd(), 'dist', 'index.html'), 'utf8');
+    // Before any script or style, so it covers all of them.
+    expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
+    expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<style'));
+    const policy = policyOf(html);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'https:']);
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    // The built page has no inline script the policy would have to allow.
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  });
+
+  test('names the service origin in connect-src, and a plain-HTTP service stops the build', () => {
+    expect(policyOf(`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('https://club.example/app')}"`).get('connect-src'))
+      .toEqual(["'self'", 'https://club.example']);
+    const out = mkdtempSync(join(tmpdir(), 'rinkel-build-'));
+    try {
+      const build = (url: string) =>
+        spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+          env: { ...process.env, VITE_SOURCE_URL: url },
+          encoding: 'utf8',
+        });
+      const refused = build('http://club.example');
+      expect(refused.status).not.toBe(0);
+      expect(refused.stderr + refused.stdout).toContain('must use HTTPS');
+      const built = build('https://club.example');
+      expect(built.status).toBe(0);
+      expect(policyOf(readFileSync(join(out, 'index.html'), 'utf8')).get('connect-src')).toEqual(["'self'", 'https://club.example']);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test('the production build holds no demo hooks and no simulated push', () => {
+    // Marks of the simulated push: its global entry for tests, its channel on the demo service, its banners.
+    const MARKS = ['rinkelDemo', '/demo/events', 'rk-demo-banner', 'demoPush'];
+    for (const file of builtFiles('dist')) {
+      expect(file).not.toMatch(/demo/i);
+      const text = readFileSync(file, 'utf8');
+      for (const mark of MARKS) expect(text, `${mark} in ${file}`).not.toContain(mark);
+    }
+    // The same marks are found in the demo build, so their absence above means something.
+    if (existsSync(join(process.cwd(), 'dist-demo', 'assets'))) {
+      const demo = builtFiles('dist-demo').map((file) => readFileSync(file, 'utf8')).join('\n');
+      for (const mark of MARKS.slice(0, 3)) expect(demo).toContain(mark);
+    }
+  });
+});
+
+test.describe('the policy in the browser', () => {
+  test('the app runs under it without a single violation', async ({ page }) => {
+    await watchViolations(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await script(page, { refreshdata: refreshReply(), getnotifications: { status: '1', messages: [] } });
+    await openApp(page, { ...SESSION, userLang: 'EN' });
+    await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('refuses inline scripts, handlers, script URLs and eval', async ({ page }) => {
+    await watchViolations(page);
+    await script(page, {});
+    await openApp(page, { userLang: 'EN' }, '/login');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const outcome = await page.evaluate(async () => {
+      window.__pwned = [];
+      const script = document.createElement('script');
+      script.textContent = "window.__pwned.push('inline script')";
+      document.body.append(script);
+      const img = document.createElement('img');
+      img.setAttribute('onerror', "window.__pwned.push('handler')");
+      img.src = 'data:image/png;base64,broken';
+      document.body.append(img);
+      const link = document.createElement('a');
+      link.href = "javascript:window.__pwned.push('script URL')";
+      document.body.append(link);
+      link.click();
+      // Text turned into code, run from the page's own timer (code evaluated by the test itself is exempt).
+      const evals = await new Promise<string[]>((resolve) =>
+        setTimeout(() => {
+          const names: string[] = [];
+          for (const run of [() => new Function("window.__pwned.push('Function')")(), () => window.eval("window.__pwned.push('eval')")]) {
+            try {
+              run();
+            } catch (error) {
+              names.push((error as Error).name);
+            }
+          }
+          resolve(names);
+        }, 0),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { pwned: window.__pwned, evals };
+    });
+    expect(outcome.pwned).toEqual([]);
+    expect(outcome.evals).toEqual(['EvalError', 'EvalError']);
+    const directives = (await violations(page)).map((v) => v.directive);
+    expect(directives).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'script-src']));
+  });
+
+  test('refuses frames, objects, a changed base and connections to other origins; takes HTTPS pictures', async ({ page }) => {
+    await watchViolations(page);
+    await script(page, {});
+    await page.route('https://photos.example/**', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>' }),
+    );
+    await page.route('https://elsewhere.example/**', (route) => route.fulfill({ body: 'reached' }));
+    await openApp(page, { userLang: 'EN' }, '/login');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const outcome = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = 'https://elsewhere.example/frame';
+      document.body.append(frame);
+      const object = document.createElement('object');
+      object.data = 'https://elsewhere.example/object';
+      document.body.append(object);
+      const base = document.createElement('base');
+      base.href = 'https://elsewhere.example/';
+      document.head.append(base);
+      const baseTaken = new URL('x', document.baseURI).origin === 'https://elsewhere.example';
+      let fetched = 'refused';
+      try {
+        fetched = await (await fetch('https://elsewhere.example/data')).text();
+      } catch {
+        // Refused by connect-src.
+      }
+      const photo = new Image();
+      const loaded = await new Promise<boolean>((resolve) => {
+        photo.onload = () => resolve(true);
+        photo.onerror = () => resolve(false);
+        photo.src = 'https://photos.example/me.svg';
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { baseTaken, fetched, loaded };
+    });
+    expect(outcome).toEqual({ baseTaken: false, fetched: 'refused', loaded: true });
+    const directives = new Set((await violations(page)).map((v) => v.directive));
+    for (const directive of ['frame-src', 'object-src', 'base-uri', 'connect-src']) expect(directives).toContain(directive);
+    expect(directives).not.toContain('img-src');
+  });
+});

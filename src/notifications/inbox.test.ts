@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../core/harness';
+import type { FakeRequest } from '../platform/fake';
+
+const SESSION = { apiToken: 'tok-anna', userid: '11', userClub: '5', userLang: 'EN' };
+
+const message = (id: number | string, isRead: number | string = 0) => ({
+  id_notification: id,
+  date: '2026-03-01T09:30:00Z',
+  subject: `Subject ${id}`,
+  message: '<p>Text</p>',
+  is_read: isRead,
+  fname: 'Eva',
+  lname: 'Trainer',
+});
+
+function setup() {
+  const h = createHarness({ stored: SESSION, push: true });
+  h.state.notification_number = 2;
+  h.fake.push!.badge = undefined;
+  return h;
+}
+
+describe('fetchNotifications', () => {
+  it('sends token and language in order and sets the loading flags at its start', () => {
+    const h = setup();
+    h.state.notification_list.push(message(1));
+    h.state.noNotifications = true;
+    h.root.fetchNotifications();
+    const request = h.fake.pending('getnotifications');
+    expect(request.order).toEqual(['token', 'language']);
+    expect(request.fields).toEqual({ token: 'tok-anna', language: 'EN' });
+    expect(h.state.preloading).toBe(true);
+    expect(h.state.noNotifications).toBe(false);
+    expect(h.state.notification_list).toEqual([]);
+  });
+
+  type Outcome = {
+    name: string;
+    answer: (r: FakeRequest) => void;
+    list: number;
+    count: number;
+    empty: boolean;
+    outcome: 'ok' | 'error';
+  };
+  const outcomes: Outcome[] = [
+    { name: 'messages with a count', answer: (r) => r.reply({ status: '1', messages: [message(1), message(2, 1)], has_notification: 1 }), list: 2, count: 1, empty: false, outcome: 'ok' },
+    { name: 'messages with the count as text', answer: (r) => r.reply({ status: 1, messages: [message(1)], has_notification: '3' }), list: 1, count: 3, empty: false, outcome: 'ok' },
+    { name: 'messages without a count', answer: (r) => r.reply({ status: '1', messages: [message(1)] }), list: 1, count: 0, empty: false, outcome: 'ok' },
+    { name: 'messages with a null count', answer: (r) => r.reply({ status: '1', messages: [message(1)], has_notification: null }), list: 1, count: 0, empty: false, outcome: 'ok' },
+    { name: 'an empty list', answer: (r) => r.reply({ status: '1', messages: [], has_notification: 7 }), list: 0, count: 2, empty: true, outcome: 'ok' },
+    { name: 'no list at all', answer: (r) => r.reply({ status: '1' }), list: 0, count: 2, empty: true, outcome: 'ok' },
+    { name: 'a list that is no list', answer: (r) => r.reply({ status: '1', messages: 'none' }), list: 0, count: 2, empty: true, outcome: 'ok' },
+    { name: 'a refusal', answer: (r) => r.reply({ status: '0', showerror: true, message: 'No' }), list: 0, count: 2, empty: true, outcome: 'error' },
+    { name: 'a reply that is not JSON', answer: (r) => r.respond(200, '<html>proxy</html>'), list: 0, count: 2, empty: true, outcome: 'error' },
+    { name: 'a transport failure', answer: (r) => r.fail(), list: 0, count: 2, empty: true, outcome: 'error' },
+    { name: 'a server error', answer: (r) => r.fail(500), list: 0, count: 2, empty: true, outcome: 'error' },
+  ];
+
+  it.each(outcomes)('$name: list $list, count $count, empty text $empty, outcome $outcome', async (c) => {
+    const h = setup();
+    h.root.fetchNotifications();
+    c.answer(h.fake.pending('getnotifications'));
+    await h.fake.settle();
+    expect(h.state.notification_list).toHaveLength(c.list);
+    expect(h.state.notification_number).toBe(c.count);
+    expect(h.state.noNotifications).toBe(c.empty);
+    expect(h.state.inboxOutcome).toBe(c.outcome);
+    expect(h.state.preloading).toBe(false);
+    // No alert on any outcome, and the badge is not touched by the inbox load.
+    expect(h.fake.alerts).toEqual([]);
+    expect(h.fake.push!.badge).toBeUndefined();
+  });
+
+  it('shows the reply handled last when two loads overlap, never a list beside the empty text', async () => {
+    const h = setup();
+    h.root.fetchNotifications();
+    h.root.fetchNotifications();
+    const [first, second] = h.fake.sent('getnotifications');
+    second.reply({ status: '1', messages: [] });
+    await h.fake.settle();
+    first.reply({ status: '1', messages: [message(1)], has_notification: 1 });
+    await h.fake.settle();
+    expect(h.state.notification_list).toHaveLength(1);
+    expect(h.state.noNotifications).toBe(false);
+
+    h.root.fetchNotifications();
+    h.root.fetchNotifications();
+    const [third, fourth] = h.fake.sent('getnotifications').slice(2);
+    third.reply({ status: '1', messages: [message(2)], has_notification: 1 });
+    await h.fake.settle();
+    fourth.fail();
+    await h.fake.settle();
+    expect(h.state.notification_list).toEqual([]);
+    expect(h.state.noNotifications).toBe(true);
+    expect(h.state.inboxOutcome).toBe('error');
+  });
+
+  it('clears the loading flag when the reply belongs to an earlier session', async () => {
+    const h = setup();
+    h.root.fetchNotifications();
+    h.session.setCookie('apiToken', 'tok-other');
+    h.fake.pending('getnotifications').reply({ status: '1', messages: [message(1)], has_notification: 1 });
+    await h.fake.settle();
+    expect(h.state.preloading).toBe(false);
+    expect(h.state.notification_list).toEqual([]);
+    expect(h.state.notification_number).toBe(2);
+  });
+});
+
+describe('getNotifications', () => {
+  it('shows the inbox as last fetched and sends nothing, also after a failed load', async () => {
+    const h = setup();
+    h.root.fetchNotifications();
+    h.fake.pending('getnotifications').fail();
+    await h.fake.settle();
+    h.root.getNotifications();
+    expect(h.state.panel).toBe('notifications');
+    expect(h.fake.sent('getnotifications')).toHaveLength(1);
+    expect(h.state.noNotifications).toBe(true);
+  });
+});
+
+describe('syncBadge', () => {
+  it('sets the icon badge to the unread count when the plugin is present, and is harmless without it', () => {
+    const h = setup();
+    h.state.notification_number = 4;
+    h.root.syncBadge();
+    expect(h.fake.push!.badge).toBe(4);
+    const bare = createHarness({ stored: SESSION });
+    expect(() => bare.root.syncBadge()).not.toThrow();
+  });
+});
