@@ -55,8 +55,8 @@ export function entryFiles(dir: string): string[] {
     seen.add(file);
     if (!file.endsWith('.js')) continue;
     const code = readFileSync(file, 'utf8');
-    for (const spec of staticImports(code)) {
-      queue.push(spec.startsWith('/') ? join(dir, spec) : join(file, '..', spec));
+    for (const imported of staticImports(code)) {
+      queue.push(imported.startsWith("/") ? join(dir, imported) : join(file, "..", imported));
     }
   }
   return [...seen].filter((f) => statSync(f, { throwIfNoEntry: false })?.isFile());
