@@ -56,7 +56,7 @@ export function entryFiles(dir: string): string[] {
     if (!file.endsWith('.js')) continue;
     const code = readFileSync(file, 'utf8');
     for (const imported of staticImports(code)) {
-      queue.push(imported.startsWith("/") ? join(dir, imported) : join(file, "..", imported));
+      queue.push(imported.startsWith('/') ? join(dir, imported) : join(file, '..', imported));
     }
   }
   return [...seen].filter((f) => statSync(f, { throwIfNoEntry: false })?.isFile());
