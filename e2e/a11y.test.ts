@@ -215,7 +215,10 @@ const RECORDS: Record<string, Reply> = {
   '101': GAME_REQUESTED(),
   '102': GAME_REQUESTED({ id_game: 102, available: 2, health_status: 1 }),
   '103': GAME_REQUESTED({ id_game: 103, available: 3, health_status: 9, health_notes: 'Knee' }),
-  '104': GAME_REQUESTED({ id_game: 104, available: 0, health_status: 0 }),
+  '104': GAME_REQUESTED({
+    id_game: 104, available: 0, health_status: 0,
+    notifications: [notification(9, { subject: 'Bus time' }), notification(10, { subject: 'Jerseys', is_read: 1 })],
+  }),
   '201': PRACTICE,
   '301': CLUB_GAME,
 };
@@ -338,6 +341,13 @@ for (const [lang, look] of COMBINATIONS) {
       await a11y.check('game convocation');
       await page.getByRole('tab', { name: tx('notifications_label', lang) }).click();
       await a11y.check('game messages');
+      // Each message's dialog is named by its own subject, not by the one opened before.
+      for (const subject of ['Bus time', 'Jerseys', 'Bus time']) {
+        await page.locator('.rk-ev-message', { hasText: subject }).click();
+        await expect(page.getByRole('dialog', { name: subject })).toBeVisible();
+        await page.locator('[data-dialog="notificationModal"] .rk-ev-read-subject').click();
+        await expect(page.locator('[data-dialog="notificationModal"]')).toBeHidden();
+      }
       await back(page);
 
       // A practice: its three tabs, the status dialog with its message line, the message dialog.
@@ -382,3 +392,111 @@ for (const [lang, look] of COMBINATIONS) {
     });
   });
 }
+
+/**
+ * Starts noting, frame by frame for a while, every animation or transition that moves something: a finite one
+ * that lasts longer than a frame. Spinners (endless) are no fade and may turn.
+ */
+async function watchMotion(page: Page, ms = 1200): Promise<() => Promise<string[]>> {
+  await page.evaluate((duration) => {
+    const seen = new Set<string>();
+    (window as unknown as { __motion: Set<string> }).__motion = seen;
+    const roots = (): (Document | ShadowRoot)[] => {
+      const list: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) list.push(el.shadowRoot);
+      return list;
+    };
+    const end = performance.now() + duration;
+    const sample = () => {
+      for (const root of roots()) {
+        for (const animation of root.getAnimations()) {
+          const timing = animation.effect?.getComputedTiming();
+          if (animation.playState !== 'running' || !timing || timing.iterations === Infinity) continue;
+          if (Number(timing.duration) * Number(timing.iterations ?? 1) + (timing.delay ?? 0) <= 20) continue;
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const name = animation instanceof CSSAnimation ? animation.animationName : animation instanceof CSSTransition ? `transition of ${animation.transitionProperty}` : 'script animation';
+          seen.add(`${name} (${Math.round(Number(timing.duration))} ms) on ${target?.localName ?? '?'}${target?.className && typeof target.className === 'string' ? `.${target.className.split(' ')[0]}` : ''}`);
+        }
+      }
+      if (performance.now() < end) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, ms);
+  return async () => {
+    await page.waitForTimeout(ms + 100);
+    return page.evaluate(() => [...(window as unknown as { __motion: Set<string> }).__motion]);
+  };
+}
+
+test.describe('with reduced motion', () => {
+  test('no screen, list or dialog fades or slides', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const moved: string[] = [];
+    const during = async (what: string, action: () => Promise<void>) => {
+      const stop = await watchMotion(page);
+      await action();
+      moved.push(...(await stop()).map((m) => `${what}: ${m}`));
+    };
+    await script(page, {
+      login: { status: '0' },
+      refreshdata: { status: '1', ...SCHEDULE, has_notification: 1 },
+      getnotifications: { status: '1', messages: [notification(1)] },
+      getevent: (fields) => ({ status: '1', eventData: RECORDS[fields.get('id_event') ?? ''] }),
+      setnotification: { status: '1' },
+    });
+    await openApp(page, { userLang: 'EN' }, '/login');
+    await during('an alert', async () => {
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    });
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.evaluate((session) => {
+      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    }, { ...SESSION, userLang: 'EN' });
+    await page.goto('/');
+    await during('the home screen and its lists', async () => {
+      await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+    });
+    await during('another list', async () => {
+      await page.getByRole('button', { name: 'Games', exact: true }).click();
+      await expect(page.locator('[data-panel="gameslist"] .rk-entry').first()).toBeVisible();
+    });
+    await during('a child screen', async () => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
+    });
+    await during('leaving it', () => back(page));
+    await during('the club menu', async () => {
+      await page.getByRole('button', { name: 'Choose club' }).click();
+      await expect(page.locator('ion-popover.rk-club-menu')).toBeVisible();
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover.rk-club-menu')).toBeHidden();
+    await during('the mass dialog', async () => {
+      await page.locator('[data-panel="gameslist"] .rk-entry[data-id="104"] [role="checkbox"]').click();
+      await page.getByRole('button', { name: 'Change status' }).click();
+      await expect(page.locator('ion-modal.rk-mass-modal')).toBeVisible();
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.rk-mass-modal')).toBeHidden();
+    await during('an event screen', () => openEvent(page, 'games', '101'));
+    await during('the attendance dialog', async () => {
+      await page.locator('[data-card="attendance"]').click();
+      await expect(page.locator('[data-dialog="attendanceModal"]')).toBeVisible();
+    });
+    await page.locator('[data-dialog="attendanceModal"]').getByRole('button', { name: 'Close dialog' }).click();
+    await back(page);
+    await during('the inbox and its dialog', async () => {
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.locator('.rk-inbox-row').first().click();
+      await expect(page.locator('[data-dialog="notificationModal"]')).toBeVisible();
+    });
+    // Ionic's menu pop-up gives its frame a 150 ms fade of its own, which its switch for animations does not
+    // reach (the switch shortens the whole animation, not a part with a length of its own). Left to Ionic.
+    const IONIC_POPOVER_FADE = /^the club menu: script animation \(150 ms\) on div\.popover-wrapper$/;
+    const ionic = moved.filter((m) => IONIC_POPOVER_FADE.test(m));
+    if (ionic.length > 0) test.info().annotations.push({ type: 'left to Ionic', description: ionic.join('; ') });
+    expect(moved.filter((m) => !IONIC_POPOVER_FADE.test(m))).toEqual([]);
+  });
+});

@@ -42,7 +42,10 @@ async function start(): Promise<void> {
   platform.lifecycle.onReady(async () => {
     const router = createAppRouter();
     const nav = routerNavigator(router);
-    const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
+    // Ionic's dialogs, alerts and menus slide and fade by script, which the stylesheet's reduced-motion rule
+    // cannot reach: with reduced motion asked for, they open and close at once.
+    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    const app = createApp(App).use(IonicVue, { mode: 'md', animated: !reducedMotion }).use(router);
     await router.isReady();
     const rinkel = startRinkel({ platform, session, nav, sourceUrl });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
