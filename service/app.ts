@@ -2,6 +2,7 @@
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isEmpty, openDatabase, type DB } from './db.js';
+import { createLoginLimiter, type AttemptLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
@@ -19,6 +20,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The one foreign origin allowed to call the service from a browser. */
   corsOrigin?: string;
+  /** How many failed password checks block an account or a client address, and for how long. */
+  loginLimits?: AttemptLimits;
 }
 
 export interface RouteContext {
@@ -65,6 +68,8 @@ function refusal(reason: RefusalReason, language: Language): JsonObject {
 
 /** The body as text, or undefined when it is larger than the limit. */
 function readBody(req: IncomingMessage): Promise<string | undefined> {
+  // A body announced as too large is refused before any of it is read.
+  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return Promise.resolve(undefined);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -98,6 +103,7 @@ export function createService(opts: ServiceOptions): Service {
   const now = opts.now ?? (() => new Date());
   const log = opts.log ?? ((line: string) => console.error(line));
   const db = openDatabase(opts.dbPath, now);
+  const limiter = createLoginLimiter(opts.loginLimits);
   if (opts.seedConfig && isEmpty(db)) seedDatabase(db, opts.seedConfig, now());
   const routes: Route[] = [];
 
@@ -127,7 +133,7 @@ export function createService(opts: ServiceOptions): Service {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     try {
       if (type !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
-      sendJson(res, 200, await operation({ db, fields, now: now() }));
+      sendJson(res, 200, await operation({ db, fields, now: now(), client: req.socket.remoteAddress ?? '', limiter }));
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);

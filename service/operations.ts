@@ -3,6 +3,7 @@
 import { findSession, issueToken, setSessionClub, verifyPassword, type Session } from './auth.js';
 import type { DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
+import { accountKey, type LoginLimiter } from './limits.js';
 import {
   clubGameDetail,
   clubGameEntries,
@@ -38,21 +39,32 @@ export interface OperationContext {
   db: DB;
   fields: URLSearchParams;
   now: Date;
+  /** The client's address, for the limits on password checks. */
+  client: string;
+  limiter: LoginLimiter;
 }
 
 export type Operation = (ctx: OperationContext) => Promise<JsonObject> | JsonObject;
 
 const MAX_NOTES = 2000;
 const MAX_PUSH_TOKEN = 4096;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 1024;
+/** Events one mass change may name; the schedule of eight weeks holds far fewer. */
+const MAX_MASS_EVENTS = 500;
+// Control characters other than tab, line feed and carriage return.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 // Statuses a player may report: Healthy, the data-only code 3 (sent back unchanged with a new note),
 // Excused, Sick, Injured.
 const REPORTABLE = new Set([1, 3, 6, 8, 9]);
 const ABSENCES = new Set([6, 8, 9]);
 
 function field(ctx: OperationContext, name: string): string {
-  const value = ctx.fields.get(name);
-  if (value === null) throw new Refusal('malformed', `field ${name} missing`);
-  return value;
+  const values = ctx.fields.getAll(name);
+  if (values.length === 0) throw new Refusal('malformed', `field ${name} missing`);
+  // Two values for one field leave it open which one is meant.
+  if (values.length > 1) throw new Refusal('malformed', `field ${name} given twice`);
+  return values[0];
 }
 
 function idField(ctx: OperationContext, name: string): number {
@@ -64,16 +76,19 @@ function idField(ctx: OperationContext, name: string): number {
 function notesField(ctx: OperationContext): string {
   const notes = field(ctx, 'notes');
   if (notes.length > MAX_NOTES) throw new Refusal('malformed', 'notes too long');
+  if (CONTROL.test(notes)) throw new Refusal('malformed', 'control characters in notes');
   return notes;
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/** A credential: standard Base64 of ISO-8859-1 bytes. */
-function credential(ctx: OperationContext, name: string): string {
+/** A credential: standard Base64 of ISO-8859-1 bytes, of at most `max` characters. */
+function credential(ctx: OperationContext, name: string, max: number): string {
   const encoded = field(ctx, name);
   if (encoded === '' || !BASE64.test(encoded)) throw new Refusal('malformed', `field ${name} is no Base64`);
-  return Buffer.from(encoded, 'base64').toString('latin1');
+  const text = Buffer.from(encoded, 'base64').toString('latin1');
+  if (text.length > max) throw new Refusal('malformed', `field ${name} too long`);
+  return text;
 }
 
 function session(ctx: OperationContext): Session {
@@ -129,12 +144,20 @@ function loginReply(ctx: OperationContext, account: AccountRow, token: string): 
   };
 }
 
+/** Checks an e-mail address and password; past the limit of failures the password is not even checked. */
 async function checkCredentials(ctx: OperationContext, emailField: string, passwordField: string): Promise<AccountRow> {
-  const email = credential(ctx, emailField);
-  const password = credential(ctx, passwordField);
+  const email = credential(ctx, emailField, MAX_EMAIL);
+  const password = credential(ctx, passwordField, MAX_PASSWORD);
+  const key = accountKey(email);
+  const now = ctx.now.getTime();
+  if (ctx.limiter.blocked(key, ctx.client, now)) throw new Refusal('too_many_attempts');
   const account = findAccountByEmail(ctx.db, email);
   const ok = await verifyPassword(password, account?.password_hash);
-  if (!account || !ok) throw new Refusal('wrong_credentials');
+  if (!account || !ok) {
+    ctx.limiter.failed(key, ctx.client, now);
+    throw new Refusal('wrong_credentials');
+  }
+  ctx.limiter.succeeded(key, ctx.client);
   return account;
 }
 
@@ -145,7 +168,7 @@ const login: Operation = async (ctx) => {
 
 /** Switches to a stored account: its own token must be given, and no new one is issued. */
 const changeLogin: Operation = (ctx) => {
-  const email = credential(ctx, 'email');
+  const email = credential(ctx, 'email', MAX_EMAIL);
   const s = session(ctx);
   const account = findAccountByEmail(ctx.db, email);
   if (!account || account.id !== s.accountId) throw new Refusal('invalid_token', 'token of another account');
@@ -219,6 +242,8 @@ const setMassEvent: Operation = (ctx) => {
   const games = parseIdList(field(ctx, 'games'));
   const practices = parseIdList(field(ctx, 'practices'));
   if (!games || !practices) throw new Refusal('malformed', 'id list');
+  if (games.length + practices.length === 0) throw new Refusal('malformed', 'no events');
+  if (games.length + practices.length > MAX_MASS_EVENTS) throw new Refusal('malformed', 'too many events');
   const status = statusField(ctx, REPORTABLE);
   const notes = notesField(ctx);
   // Every listed event is checked before anything changes, so a refusal changes nothing.

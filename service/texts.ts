@@ -12,6 +12,7 @@ export type RefusalReason =
   | 'malformed'
   | 'unknown_operation'
   | 'too_large'
+  | 'too_many_attempts'
   | 'internal';
 
 const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
@@ -80,6 +81,12 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     EN: 'The request is too large.',
     FR: 'La requête est trop grande.',
     IT: 'La richiesta è troppo grande.',
+  },
+  too_many_attempts: {
+    DE: 'Zu viele Anmeldeversuche. Bitte warte einige Minuten und versuche es dann noch einmal.',
+    EN: 'Too many attempts. Please wait a few minutes and try again.',
+    FR: 'Trop de tentatives. Merci de patienter quelques minutes avant de réessayer.',
+    IT: 'Troppi tentativi. Attendi qualche minuto e riprova.',
   },
   internal: {
     DE: 'Ein Fehler ist aufgetreten. Bitte versuche es später noch einmal.',

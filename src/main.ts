@@ -6,7 +6,6 @@ import { RINKEL } from './core/inject';
 import { startRinkel } from './core/rinkelCtrl';
 import { createAppRouter, routerNavigator } from './core/router';
 import { openSession } from './core/session';
-import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
 import type { Platform } from './platform/types';
 import { checkSourceUrl } from './protocol/api';
@@ -24,7 +23,8 @@ let shownLanguage: () => LangCode = () => 'DE';
 
 async function choosePlatform(sourceUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const { createNativePush } = await import('./platform/nativePush');
+    // The native layer and its plugins load only in the native shells, from the device itself.
+    const [{ createNativePlatform }, { createNativePush }] = await Promise.all([import('./platform/native'), import('./platform/nativePush')]);
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
@@ -42,15 +42,18 @@ async function start(): Promise<void> {
   platform.lifecycle.onReady(async () => {
     const router = createAppRouter();
     const nav = routerNavigator(router);
+    // `init` chooses the route before the router is installed, so only that screen's code is loaded
+    // (not first the screen of the page's address), and the schedule request goes out meanwhile.
+    const rinkel = startRinkel({ platform, session, nav, sourceUrl });
+    if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
+    await nav.settled();
+    // The app's own back-button handling closes dialogs and screens; Ionic's would close overlays a second time.
     // Ionic's dialogs, alerts and menus slide and fade by script, which the stylesheet's reduced-motion rule
     // cannot reach: with reduced motion asked for, they open and close at once.
     const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    const app = createApp(App).use(IonicVue, { mode: 'md', animated: !reducedMotion }).use(router);
-    await router.isReady();
-    const rinkel = startRinkel({ platform, session, nav, sourceUrl });
-    if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
+    const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: !reducedMotion }).use(router);
     app.provide(RINKEL, rinkel);
-    await nav.settled();
+    await router.isReady();
     app.mount('#app');
     document.getElementById('rk-shell')?.remove();
   });

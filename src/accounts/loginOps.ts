@@ -1,18 +1,24 @@
 import type { Context, RinkelCtrl } from '../core/context';
 import { LOGOUT_KEYS, type SessionKey } from '../core/session';
 import type { StoredAccount } from '../core/state';
-import { isRecord, recordList, textOf } from '../core/values';
+import { isRecord, jsonText, recordList, textOf } from '../core/values';
 import { t } from '../texts/lang';
 
-/** Reads the stored accounts; an unreadable entry gives an empty list. */
+/** Reads the stored accounts; an unreadable entry gives an empty list, and elements that are no account are left out. */
 export function storedAccounts(ctx: Context): StoredAccount[] {
   const list = ctx.session.getJson('userAccounts');
-  return Array.isArray(list) ? (list.filter(isRecord) as StoredAccount[]) : [];
+  return Array.isArray(list) ? list.filter(isAccount) : [];
+}
+
+/** An entry that can be shown and switched to: its address and token are texts. */
+function isAccount(entry: unknown): entry is StoredAccount {
+  return isRecord(entry) && typeof entry.email === 'string' && typeof entry.token === 'string';
 }
 
 export function saveAccounts(ctx: Context, accounts: StoredAccount[]): void {
   ctx.state.userAccounts = accounts;
-  ctx.session.setCookie('userAccounts', JSON.stringify(accounts));
+  // A list the writer cannot write leaves the stored text as it was.
+  ctx.session.setCookie('userAccounts', jsonText(accounts));
 }
 
 /** A value worth storing: texts and numbers; anything else counts as missing. */
@@ -46,8 +52,8 @@ export function accountOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'ma
         ['userPlayerID', storable(info.id_player)],
         ['userEmail', storable(reply.useremail)],
         ['userClub', storable(info.id_club)],
-        ['userData', JSON.stringify(info)],
-        ['active_clubs', clubs ? JSON.stringify(clubs) : undefined],
+        ['userData', jsonText(info)],
+        ['active_clubs', clubs ? jsonText(clubs) : undefined],
       ];
       for (const [key, value] of writes) {
         const missing = value === undefined || value === '' || value === 0;

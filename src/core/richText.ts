@@ -32,7 +32,8 @@ export function sanitizeHtml(html: unknown): string {
       }
       if (tag === 'img') {
         const src = node.getAttribute('src') ?? '';
-        if (!/^(https:|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
+        // Pictures from HTTPS addresses, the service's own origin (a path) or inline raster data.
+        if (!/^(https:|\/(?![\/\\])|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
       }
     });
   }

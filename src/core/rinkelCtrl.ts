@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createApi } from '../protocol/api';
 import type { Platform } from '../platform/types';
-import { accountOps } from '../accounts/loginOps';
+import { accountOps, storedAccounts } from '../accounts/loginOps';
 import { clubOps } from '../accounts/clubs';
 import { eventOps } from '../event/eventOps';
 import { inboxOps } from '../notifications/inbox';
@@ -76,8 +76,7 @@ export function createRinkelCtrl(deps: RinkelDeps): { root: RinkelCtrl; ctx: Con
       state.error = '';
       // The chosen look holds from the first screen on; a start with a session never runs getAppData.
       state.theme = deps.session.getCookie('usertheme') === 'red' ? 'red' : 'dark';
-      const accounts = deps.session.getJson('userAccounts');
-      if (Array.isArray(accounts)) state.userAccounts = accounts.filter((a) => a !== null && typeof a === 'object');
+      if (Array.isArray(deps.session.getJson('userAccounts'))) state.userAccounts = storedAccounts(ctx);
       if (deps.session.isLoggedIn()) {
         state.preloading = true;
         state.userLoggedIn = true;

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/types';
+import { parseJson } from './values';
 
 /** Keys of the session store; a key not listed here cannot be written. */
 export const SESSION_KEYS = [
@@ -83,7 +84,7 @@ export function createSession(storage: KeyValueStorage, initial: Record<string, 
       const text = getCookie(name);
       if (text === undefined) return undefined;
       try {
-        return JSON.parse(text) as unknown;
+        return parseJson(text);
       } catch {
         return undefined;
       }

@@ -49,3 +49,36 @@ export function recordList(value: unknown): Record<string, unknown>[] | undefine
   if (!Array.isArray(value)) return undefined;
   return value.filter(isRecord);
 }
+
+/**
+ * Parses JSON text. Members whose names Vue's reactivity takes for its own markers ("__v_isRef" and
+ * the like) are left out: a record holding one would read back as something else once in the state.
+ * The walk keeps its own stack, since replies may nest deeper than the call stack allows.
+ */
+export function parseJson(text: string): unknown {
+  const value = JSON.parse(text) as unknown;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (node === null || typeof node !== 'object') continue;
+    if (Array.isArray(node)) {
+      for (const element of node) pending.push(element);
+      continue;
+    }
+    const record = node as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (key.startsWith('__v_')) delete record[key];
+      else pending.push(record[key]);
+    }
+  }
+  return value;
+}
+
+/** The JSON text of a value, or nothing when the writer cannot write it (nesting too deep for it). */
+export function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}

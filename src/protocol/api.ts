@@ -1,5 +1,6 @@
 import type { DebugLog, Http } from '../platform/types';
 import type { Session } from '../core/session';
+import { parseJson } from '../core/values';
 
 /** The operations of the service, each with the fields it sends in their order. */
 export const OPERATIONS = {
@@ -153,7 +154,7 @@ export function createApi(deps: ApiDeps): Api {
       }
       let reply: unknown;
       try {
-        reply = JSON.parse(body) as unknown;
+        reply = parseJson(body);
       } catch {
         // A body that is not JSON did not come from the service (a proxy page, a cut connection).
         deps.log.debug(`Request ${op} got a reply that is not JSON.`);

@@ -1,0 +1,123 @@
+// One headless Chromium for the whole benchmark; every run gets a fresh context (no cache, no storage but
+// what the scenario plants), a phone-sized viewport, 4x CPU throttling and the probe, from navigation start.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+const PROBE = readFileSync(join(import.meta.dirname, 'probe.js'), 'utf8');
+
+export const CPU_THROTTLING = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+export const DEVICE_SCALE = 3;
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface ProbeConfig {
+  kind: 'paint' | 'login' | 'group' | 'scale' | 'none';
+  selector?: string;
+  text?: string;
+  /** Look at every element the selector matches, not only the first. */
+  all?: boolean;
+  empty?: boolean;
+  quietMs?: number;
+  /** The probe ends with an error when its target has not shown by then (ms from navigation start). */
+  giveUpMs?: number;
+}
+
+export interface Marks {
+  [name: string]: number | undefined;
+}
+
+export interface RequestRecord {
+  op: string;
+  sentAt: number;
+  respondedAt?: number;
+  readAt?: number;
+}
+
+export interface ProbeState {
+  marks: Marks;
+  requests: RequestRecord[];
+  loaf: { startTime: number; duration: number; scripts: { url: string; start: number; duration: number }[] }[];
+  errors: string[];
+  mutations: number;
+  done: boolean;
+}
+
+export interface Run {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** The script and style sheet URLs the page loaded, in order. */
+  loaded: string[];
+  state(): Promise<ProbeState>;
+  close(): Promise<void>;
+}
+
+/** Opens `url` in a fresh context with the probe and the given stored entries, and waits for the probe. */
+export async function openRun(
+  browser: Browser,
+  url: string,
+  options: { storage?: Record<string, string>; probe: ProbeConfig; timeoutMs?: number },
+): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    locale: 'de-CH',
+    timezoneId: 'Europe/Zurich',
+    serviceWorkers: 'block',
+    // The runner evaluates its probes in the page, which the app's script-src policy would refuse.
+    bypassCSP: true,
+  });
+  const config = { storage: options.storage ?? {}, probe: options.probe };
+  await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};\n${PROBE}` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') loaded.push(request.url());
+  });
+  const state = () => page.evaluate('window.__bench') as Promise<ProbeState>;
+  const close = async () => {
+    await context.close().catch(() => undefined);
+  };
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
+    await page.waitForFunction('window.__bench && window.__bench.done', undefined, {
+      timeout: options.timeoutMs ?? 30_000,
+      polling: 50,
+    });
+  } catch (error) {
+    const partial = await state().catch(() => undefined);
+    await close();
+    const detail = partial ? ` (marks ${JSON.stringify(partial.marks)}, errors ${partial.errors.join('; ')})` : '';
+    throw new Error(`${url}: ${(error as Error).message.split('\n')[0]}${detail}`);
+  }
+  return { context, page, cdp, loaded, state, close };
+}
+
+/** JS heap in use after a forced full garbage collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+  if (!used) throw new Error('Performance.getMetrics gave no JSHeapUsedSize');
+  return used.value;
+}
