@@ -233,6 +233,9 @@ async function startHome(page: Page, lang: LangCode, look: Look, extra: Record<s
   });
   await openApp(page, { ...SESSION, userLang: lang, usertheme: look });
   await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+  // The look and the language asked for are the ones shown.
+  await expect(page.locator(`header.rk-topmenu.rk-bar-${look}`)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
 }
 
 const tx = (key: TextKey, lang: LangCode) => t(key, lang);
@@ -259,6 +262,7 @@ for (const [lang, look] of COMBINATIONS) {
       const a11y = checker(page, combination);
       await script(page, { login: { status: '0' } });
       await openApp(page, { userLang: lang, usertheme: look }, '/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
       await a11y.check('login');
       await page.getByRole('button', { name: tx('login', lang) }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
