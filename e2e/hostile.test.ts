@@ -98,6 +98,8 @@ const CORPUS: Fragment[] = [
   ['page', `<link rel="stylesheet" href="data:text/css,${encodeURIComponent('*{background:url(javascript:PWN)}')}">`],
   ['page', '<div style="background-image:url(javascript:PWN)">styled</div>'],
   ['page', '<p style="position:fixed;inset:0;z-index:99999">covers the app</p>'],
+  ['page', '<img src="//pics.invalid/track.png?PWN">'],
+  ['page', '<img src="/\\pics.invalid/track.png?PWN">'],
   // Template syntax: the view renders markup, never compiles it.
   ['template', '{{constructor.constructor("PWN")()}}'],
   ['template', '<div v-html="\'<img src=x onerror=PWN>\'">vue</div>'],
@@ -184,7 +186,10 @@ async function leftovers(page: Page): Promise<string[]> {
             found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
           }
           if (inRich && (name === 'style' || name === 'id' || name === 'name' || name === 'tabindex')) found.push(`${describe(el)} keeps ${name}`);
-          if (inRich && ['href', 'src'].includes(name) && !/^(https:|http:|mailto:|tel:|data:image\/(png|gif|jpeg|webp);)/.test(value)) {
+          // Links: web, mail and phone addresses. Pictures: HTTPS, a path of the app's own origin (never one that
+          // starts a second slash or backslash, which leaves it), inline raster data.
+          const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/ : /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/;
+          if (inRich && ['href', 'src'].includes(name) && !allowed.test(value)) {
             found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
           }
         }

@@ -48,7 +48,10 @@ async function start(): Promise<void> {
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
     await nav.settled();
     // The app's own back-button handling closes dialogs and screens; Ionic's would close overlays a second time.
-    const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false }).use(router);
+    // Ionic's dialogs, alerts and menus slide and fade by script, which the stylesheet's reduced-motion rule
+    // cannot reach: with reduced motion asked for, they open and close at once.
+    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: !reducedMotion }).use(router);
     app.provide(RINKEL, rinkel);
     await router.isReady();
     app.mount('#app');

@@ -1,0 +1,506 @@
+// Accessibility of every screen and dialog, in German and English and in both looks, in the production build:
+// axe (WCAG 2 A and AA) finds nothing serious or critical, every icon button has a name, every target a
+// finger can hit is at least 48 px each way, and with reduced motion nothing moves.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { LangCode } from '../src/texts/expressions';
+import { t } from '../src/texts/lang';
+import type { TextKey } from '../src/texts/expressions';
+import { expect, test } from './support/dist';
+import { SESSION, entry, notification, openApp, script, type Reply } from './support/service';
+
+type Look = 'dark' | 'red';
+const COMBINATIONS: [LangCode, Look][] = [
+  ['DE', 'dark'],
+  ['DE', 'red'],
+  ['EN', 'dark'],
+  ['EN', 'red'],
+];
+
+/**
+ * The colours the screens fix, kept although white text on them (or they as text on white) falls short of
+ * 4.5:1. The contrast rule leaves out exactly the elements drawn in them; every other contrast fault counts.
+ */
+const FIXED_COLOURS: { what: string; within: string; fg: string; bg: string }[] = [
+  { what: 'attendance card, requested: white on orange', within: '.rk-ev-attendance', fg: '#ffffff', bg: '#f0a351' },
+  { what: 'attendance card, presence confirmed: white on green', within: '.rk-ev-attendance', fg: '#ffffff', bg: '#4caf50' },
+  { what: 'attendance card, absence confirmed: white on grey', within: '.rk-ev-attendance', fg: '#ffffff', bg: '#868686' },
+  { what: 'status card of status 1: white on green', within: '.rk-ev-status-bar', fg: '#ffffff', bg: '#4caf50' },
+  { what: 'red message line of a dialog', within: '.rk-mass-message, .rk-ev-dialog-message', fg: '#fc4542', bg: '#ffffff' },
+];
+
+/** The WCAG contrast ratio of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+}
+
+interface Exempted {
+  what: string;
+  ratio: number;
+  target: string;
+}
+
+/** Runs axe over the page (or a part of it) and gives what counts: serious and critical faults, minus the fixed colours. */
+async function audit(page: Page, where: string, exempted: Exempted[], include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const faults: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const target = node.target.join(' ');
+      if (violation.id === 'color-contrast') {
+        const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+        const matches = FIXED_COLOURS.filter((c) => c.fg === data.fgColor && c.bg === data.bgColor);
+        const fixed = matches.length === 0 ? undefined : await page.evaluate(
+          ({ selector, regions }) => {
+            const el = document.querySelector(selector);
+            return regions.findIndex((region) => el?.closest(region) !== null && el?.closest(region) !== undefined);
+          },
+          { selector: target, regions: matches.map((c) => c.within) },
+        ).then((at) => (at >= 0 ? matches[at] : undefined));
+        if (fixed) {
+          exempted.push({ what: fixed.what, ratio: contrast(fixed.fg, fixed.bg), target });
+          continue;
+        }
+        faults.push(`${where}: color-contrast ${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1) at ${target}`);
+        continue;
+      }
+      faults.push(`${where}: ${violation.id} (${violation.impact}) at ${target}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+    }
+  }
+  return faults;
+}
+
+/**
+ * Targets a finger can hit and that are shown on top at their centre (not covered by a screen or dialog above):
+ * those smaller than 48 px either way, and icon buttons without a name. Links inside a sentence of rich text are
+ * exempt, as WCAG exempts inline targets.
+ */
+async function targets(page: Page, where: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const selector = 'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], input[type="checkbox"], input[type="radio"], ion-button, ion-radio, ion-segment-button, ion-checkbox';
+    const visible = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0.01;
+    };
+    const topmost = (el: Element, x: number, y: number) => {
+      let hit: Element | null = document.elementFromPoint(x, y);
+      // Into shadow roots, where Ionic draws its controls.
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      for (let node: Node | null = hit; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) if (node === el) return true;
+      return false;
+    };
+    const all = (root: Document | ShadowRoot): Element[] => {
+      const list: Element[] = [];
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(selector)) list.push(el);
+        if (el.shadowRoot && !el.localName.startsWith('ion-')) list.push(...all(el.shadowRoot));
+      }
+      return list;
+    };
+    for (const el of all(document)) {
+      if (el.closest('[aria-hidden="true"], [inert]') || !visible(el)) continue;
+      // A radio or check box inside an Ionic item is hit through the whole item.
+      const hitArea = el.matches('ion-radio, ion-checkbox') ? (el.closest('ion-item') ?? el) : el;
+      // The native button inside an Ionic button is measured as the host.
+      if (el.localName === 'button' && el.closest('ion-button, ion-segment-button')) continue;
+      const box = hitArea.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      if (box.bottom <= 0 || box.top >= innerHeight || !topmost(el, x, y)) continue;
+      // Ionic moves a button's label from its host to the native button inside.
+      const inner = el.localName === 'ion-button' ? el.shadowRoot?.querySelector('button') : null;
+      const name = el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? el.getAttribute('title') ?? '';
+      const text = (el.textContent ?? '').trim();
+      const label = `${el.localName}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/)[0]}` : ''} "${(name || text).slice(0, 30)}"`;
+      const inline = el.localName === 'a' && el.closest('.rk-rich p, .rk-rich li, .rk-rich td') !== null;
+      if (!inline && (box.width < 47.5 || box.height < 47.5)) out.push(`${label} is ${Math.round(box.width)}×${Math.round(box.height)}`);
+      const labelledBy = el.getAttribute('aria-labelledby');
+      if (!name && !text && !labelledBy && !el.querySelector('img[alt]:not([alt=""])')) out.push(`${label} has no name`);
+    }
+    return out;
+  });
+  return found.map((f) => `${where}: ${f}`);
+}
+
+/** Waits until the page is at rest: fades done, dialogs in place. */
+async function rest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(350);
+}
+
+interface Checker {
+  check(where: string, include?: string): Promise<void>;
+  faults: string[];
+  exempted: Exempted[];
+}
+
+function checker(page: Page, combination: string): Checker {
+  const result: Checker = {
+    faults: [],
+    exempted: [],
+    async check(where, include) {
+      await rest(page);
+      const name = `${where} (${combination})`;
+      result.faults.push(...(await audit(page, name, result.exempted, include)), ...(await targets(page, name)));
+    },
+  };
+  return result;
+}
+
+/** Reports the kept colours with their ratios in the test's annotations, once per colour. */
+function report(exempted: Exempted[]): void {
+  const seen = new Set<string>();
+  for (const e of exempted) {
+    const key = `${e.what} ${e.target}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    test.info().annotations.push({ type: 'contrast exemption', description: `${e.what}: ${e.ratio}:1 at ${e.target}` });
+  }
+}
+
+const GAME_REQUESTED = (extra: Reply = {}): Reply => ({
+  category: 'games', id_game: 101, type: 'Championship', color: '#1565c0', agegroup_name: 'U17 Elit', title: 'EHC Nord – HC Ost',
+  place: 'Eishalle Nord', date: '04.03.2030', time_start: '18:00', time_end: '20:15', departure_time: '16:30', departure: 'Parkplatz Nord',
+  meeting_time: '17:00', meeting: 'Kabine 2', notes: '<p>Bring <b>both</b> jerseys. <a href="https://club.example/plan">Plan</a></p>',
+  health_status: 0, health_notes: '', available: 1, available_date: '01.03.2030', editable: 1,
+  convocation: {
+    staff: [{ fname: 'Petra', lname: 'Trainer', role: 'Head coach', order: 1 }],
+    available: [{ fname: 'Anna', lname: 'Muster', position: 'F', number: 17, hex: '#ff0000', order: 1 }],
+    unavailable: [], available_total: 1, available_totalG: 0, available_totalD: 0, available_totalF: 1, available_staff_total: 1,
+  },
+  notifications: [notification(7, { subject: 'Bus time', message: 'The bus leaves at <b>16:30</b>.', context: { description: 'Game day' } })],
+  ...extra,
+});
+
+const PRACTICE: Reply = {
+  category: 'practices', id_practice: 201, type: 'Ice practice', agegroup_name: 'U17', title: 'Technik', place: 'Eishalle Nord',
+  date: '05.03.2030', time_start: '17:00', time_end: '18:30', health_status: 8, health_notes: 'Fever since Monday', notes: '<p>Sticks and pucks.</p>', editable: 1,
+  convocation: { staff: [], available: [{ fname: 'Anna', lname: 'Muster', position: 'F', hex: '#00aa00', order: 1 }], unavailable: [] },
+  notifications: [notification(8, { subject: 'Ice time moved', is_read: 1 })],
+};
+
+const CLUB_GAME: Reply = {
+  category: 'clubgames', id_event: 301, type: 'Turnier', color: '#2E7D32', agegroup_name: 'U20', title: 'EHC Nord – HC Ost', place: 'Eishalle Nord',
+  date: '06.03.2030', time_start: '20:00', time_end: '', notes: 'Tickets at the desk.', notifications: [],
+};
+
+const SCHEDULE = {
+  app_data: [
+    entry('games', 101, '2030-03-04', { available: 1 }),
+    entry('practices', 201, '2030-03-05', { health_status: 8, health_status_notes: 'Fever' }),
+    entry('games', 102, '2030-03-07', { available: 2, health_status: 1 }),
+    entry('games', 103, '2030-03-08', { available: 3, health_status: 9 }),
+    entry('games', 104, '2030-03-09', { health_status: 0 }),
+  ],
+  club_games: [{ id_event: 301, date: '2030-03-06', time_start: '20:00', time_end: '', agegroup: 'U20', name: 'EHC Nord', opponent: 'HC Ost', place: 'Eishalle Nord', color: '#2E7D32' }],
+};
+
+const RECORDS: Record<string, Reply> = {
+  '101': GAME_REQUESTED(),
+  '102': GAME_REQUESTED({ id_game: 102, available: 2, health_status: 1 }),
+  '103': GAME_REQUESTED({ id_game: 103, available: 3, health_status: 9, health_notes: 'Knee' }),
+  '104': GAME_REQUESTED({
+    id_game: 104, available: 0, health_status: 0,
+    notifications: [notification(9, { subject: 'Bus time' }), notification(10, { subject: 'Jerseys', is_read: 1 })],
+  }),
+  '201': PRACTICE,
+  '301': CLUB_GAME,
+};
+
+async function startHome(page: Page, lang: LangCode, look: Look, extra: Record<string, Reply> = {}): Promise<void> {
+  await script(page, {
+    refreshdata: { status: '1', ...SCHEDULE, has_notification: 2 },
+    getnotifications: { status: '1', messages: [notification(1, { subject: 'Training moved', message: '<p>Now at <b>18:00</b>. <a href="https://club.example/">Details</a></p>', context: { description: 'Practice', date: '2030-03-05' } }), notification(2, { is_read: 1 })], has_notification: 1 },
+    getevent: (fields) => ({ status: '1', eventData: RECORDS[fields.get('id_event') ?? ''] }),
+    setnotification: { status: '1' },
+    ...extra,
+  });
+  await openApp(page, { ...SESSION, userLang: lang, usertheme: look });
+  await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+  // The look and the language asked for are the ones shown.
+  await expect(page.locator(`header.rk-topmenu.rk-bar-${look}`)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
+}
+
+const tx = (key: TextKey, lang: LangCode) => t(key, lang);
+
+async function openEvent(page: Page, kind: string, id: string): Promise<void> {
+  await page.locator(`[data-panel]:not(.rk-panel-off) .rk-entry[data-kind="${kind}"][data-id="${id}"] .rk-entry-open`).click();
+  await expect(page.locator('[data-screen$="Screen"].rk-child .rk-ev-title')).not.toBeEmpty();
+}
+
+/** The back button of the child screen shown, and what shows then: another child screen, or none. */
+async function back(page: Page, then?: string): Promise<void> {
+  await rest(page);
+  await page.locator('.rk-child').last().getByRole('button', { name: 'Back', exact: true }).click();
+  // The screen left stays in the page while it fades; it must be gone before the next tap.
+  await expect(page.locator('.rk-child')).toHaveCount(then ? 1 : 0);
+  if (then) await expect(page.locator(`[data-screen="${then}"]`)).toBeVisible();
+}
+
+for (const [lang, look] of COMBINATIONS) {
+  const combination = `${lang}, ${look}`;
+
+  test.describe(`in ${combination}`, () => {
+    test('the login screen and its alert', async ({ page }) => {
+      const a11y = checker(page, combination);
+      await script(page, { login: { status: '0' } });
+      await openApp(page, { userLang: lang, usertheme: look }, '/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
+      await a11y.check('login');
+      await page.getByRole('button', { name: tx('login', lang) }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await a11y.check('login alert');
+      report(a11y.exempted);
+      expect(a11y.faults).toEqual([]);
+    });
+
+    test('the home panels, the profile, the accounts, the club menu and the mass dialog', async ({ page }) => {
+      const a11y = checker(page, combination);
+      await startHome(page, lang, look, { setmassevent: { status: '0' } });
+      await a11y.check('overview');
+      for (const [label, panel] of [['Games', 'gameslist'], ['Practices', 'practiceslist'], ['Club games', 'clubgameslist']]) {
+        await page.getByRole('button', { name: label, exact: true }).click();
+        await expect(page.locator(`[data-panel="${panel}"]`)).toBeVisible();
+        await a11y.check(panel);
+      }
+      await page.getByRole('button', { name: 'Overview', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Choose club' }).click();
+      await expect(page.locator('ion-popover.rk-club-menu')).toBeVisible();
+      await a11y.check('club menu');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover.rk-club-menu')).toBeHidden();
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
+      await a11y.check('profile');
+      await page.locator('[data-screen="accountScreen"]').getByRole('button', { name: tx('other_accounts', lang) }).click();
+      const accounts = page.locator('[data-screen="addAccountScreen"]');
+      await expect(accounts).toBeVisible();
+      await a11y.check('accounts');
+      await accounts.locator('ion-segment-button').filter({ hasText: tx('add_account', lang) }).click();
+      await expect(accounts.locator('input[name="new_email"]')).toBeVisible();
+      await a11y.check('add account');
+      await back(page, 'accountScreen');
+      await back(page);
+
+      await page.locator('[data-panel="overview"] .rk-entry[data-id="201"] [role="checkbox"]').click();
+      await a11y.check('mass change bar');
+      await page.getByRole('button', { name: tx('change_btn', lang) }).click();
+      const mass = page.locator('ion-modal.rk-mass-modal');
+      await expect(mass).toBeVisible();
+      await a11y.check('mass dialog');
+      await mass.locator('ion-radio[value="8"]').click();
+      await mass.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
+      await expect(mass.getByRole('alert')).toBeVisible();
+      await a11y.check('mass dialog with its message');
+      report(a11y.exempted);
+      expect(a11y.faults).toEqual([]);
+    });
+
+    test('the event screens, their tabs and dialogs', async ({ page }) => {
+      const a11y = checker(page, combination);
+      await startHome(page, lang, look, { setevent: { status: '0' }, setavailability: { status: '0' } });
+
+      // A game asking for attendance, then answered yes and no.
+      await openEvent(page, 'games', '101');
+      await a11y.check('game, attendance requested');
+      await page.locator('[data-card="attendance"]').click();
+      const attendance = page.locator('[data-dialog="attendanceModal"]');
+      await expect(attendance).toBeVisible();
+      await attendance.locator('[data-choice="attendance"] ion-radio[value="3"]').click();
+      await attendance.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
+      await expect(attendance.getByRole('alert')).toBeVisible();
+      await a11y.check('attendance dialog with its message');
+      await attendance.getByRole('button', { name: 'Close dialog' }).click();
+      await back(page);
+      for (const id of ['102', '103']) {
+        await page.getByRole('button', { name: 'Games', exact: true }).click();
+        await openEvent(page, 'games', id);
+        await a11y.check(`game ${id}, attendance answered`);
+        await back(page);
+      }
+      // A game without a request: its tabs.
+      await page.getByRole('button', { name: 'Games', exact: true }).click();
+      await openEvent(page, 'games', '104');
+      await a11y.check('game without request');
+      await page.getByRole('tab', { name: tx('convocation_label', lang) }).click();
+      await a11y.check('game convocation');
+      await page.getByRole('tab', { name: tx('notifications_label', lang) }).click();
+      await a11y.check('game messages');
+      // Each message's dialog is named by its own subject, not by the one opened before.
+      for (const subject of ['Bus time', 'Jerseys', 'Bus time']) {
+        await page.locator('.rk-ev-message', { hasText: subject }).click();
+        await expect(page.getByRole('dialog', { name: subject })).toBeVisible();
+        await page.locator('[data-dialog="notificationModal"] .rk-ev-read-subject').click();
+        await expect(page.locator('[data-dialog="notificationModal"]')).toBeHidden();
+      }
+      await back(page);
+
+      // A practice: its three tabs, the status dialog with its message line, the message dialog.
+      await openEvent(page, 'practices', '201');
+      await a11y.check('practice');
+      await page.locator('[data-status-card="editable"] .rk-ev-status-bar').click();
+      const status = page.locator('[data-dialog="detailStatusModal"]');
+      await expect(status).toBeVisible();
+      await status.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
+      await expect(status.getByRole('alert')).toBeVisible();
+      await a11y.check('status dialog with its message');
+      await status.getByRole('button', { name: 'Close dialog' }).click();
+      await expect(status).toBeHidden();
+      await page.getByRole('tab', { name: tx('convocation_label', lang) }).click();
+      await a11y.check('practice convocation');
+      await page.getByRole('tab', { name: tx('notifications_label', lang) }).click();
+      await a11y.check('practice messages');
+      await page.locator('.rk-ev-message').click();
+      await expect(page.locator('[data-dialog="notificationModal"]')).toBeVisible();
+      await a11y.check('event message dialog');
+      await page.locator('[data-dialog="notificationModal"] .rk-ev-read-subject').click();
+      await back(page);
+
+      await page.getByRole('button', { name: 'Club games', exact: true }).click();
+      await openEvent(page, 'clubgames', '301');
+      await a11y.check('club game');
+      report(a11y.exempted);
+      expect(a11y.faults).toEqual([]);
+    });
+
+    test('the inbox and its dialog', async ({ page }) => {
+      const a11y = checker(page, combination);
+      await startHome(page, lang, look);
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await expect(page.locator('[data-screen="notificationScreen"] .rk-inbox-row').first()).toBeVisible();
+      await a11y.check('inbox');
+      await page.locator('[data-screen="notificationScreen"] .rk-inbox-row').first().click();
+      await expect(page.locator('[data-dialog="notificationModal"]')).toBeVisible();
+      await a11y.check('inbox dialog');
+      report(a11y.exempted);
+      expect(a11y.faults).toEqual([]);
+    });
+  });
+}
+
+/**
+ * Starts noting, frame by frame for a while, every animation or transition that moves something: a finite one
+ * that lasts longer than a frame. Spinners (endless) are no fade and may turn.
+ */
+async function watchMotion(page: Page, ms = 1200): Promise<() => Promise<string[]>> {
+  await page.evaluate((duration) => {
+    const seen = new Set<string>();
+    (window as unknown as { __motion: Set<string> }).__motion = seen;
+    const roots = (): (Document | ShadowRoot)[] => {
+      const list: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) list.push(el.shadowRoot);
+      return list;
+    };
+    const end = performance.now() + duration;
+    const sample = () => {
+      for (const root of roots()) {
+        for (const animation of root.getAnimations()) {
+          const timing = animation.effect?.getComputedTiming();
+          if (animation.playState !== 'running' || !timing || timing.iterations === Infinity) continue;
+          if (Number(timing.duration) * Number(timing.iterations ?? 1) + (timing.delay ?? 0) <= 20) continue;
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const name = animation instanceof CSSAnimation ? animation.animationName : animation instanceof CSSTransition ? `transition of ${animation.transitionProperty}` : 'script animation';
+          seen.add(`${name} (${Math.round(Number(timing.duration))} ms) on ${target?.localName ?? '?'}${target?.className && typeof target.className === 'string' ? `.${target.className.split(' ')[0]}` : ''}`);
+        }
+      }
+      if (performance.now() < end) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, ms);
+  return async () => {
+    await page.waitForTimeout(ms + 100);
+    return page.evaluate(() => [...(window as unknown as { __motion: Set<string> }).__motion]);
+  };
+}
+
+test.describe('with reduced motion', () => {
+  test('no screen, list or dialog fades or slides', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const moved: string[] = [];
+    const during = async (what: string, action: () => Promise<void>) => {
+      const stop = await watchMotion(page);
+      await action();
+      moved.push(...(await stop()).map((m) => `${what}: ${m}`));
+    };
+    await script(page, {
+      login: { status: '0' },
+      refreshdata: { status: '1', ...SCHEDULE, has_notification: 1 },
+      getnotifications: { status: '1', messages: [notification(1)] },
+      getevent: (fields) => ({ status: '1', eventData: RECORDS[fields.get('id_event') ?? ''] }),
+      setnotification: { status: '1' },
+    });
+    await openApp(page, { userLang: 'EN' }, '/login');
+    await during('an alert', async () => {
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    });
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.evaluate((session) => {
+      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+    }, { ...SESSION, userLang: 'EN' });
+    await page.goto('/');
+    await during('the home screen and its lists', async () => {
+      await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+    });
+    await during('another list', async () => {
+      await page.getByRole('button', { name: 'Games', exact: true }).click();
+      await expect(page.locator('[data-panel="gameslist"] .rk-entry').first()).toBeVisible();
+    });
+    await during('a child screen', async () => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
+    });
+    await during('leaving it', () => back(page));
+    await during('the club menu', async () => {
+      await page.getByRole('button', { name: 'Choose club' }).click();
+      await expect(page.locator('ion-popover.rk-club-menu')).toBeVisible();
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover.rk-club-menu')).toBeHidden();
+    await during('the mass dialog', async () => {
+      await page.locator('[data-panel="gameslist"] .rk-entry[data-id="104"] [role="checkbox"]').click();
+      await page.getByRole('button', { name: 'Change status' }).click();
+      await expect(page.locator('ion-modal.rk-mass-modal')).toBeVisible();
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.rk-mass-modal')).toBeHidden();
+    await during('an event screen', () => openEvent(page, 'games', '101'));
+    await during('the attendance dialog', async () => {
+      await page.locator('[data-card="attendance"]').click();
+      await expect(page.locator('[data-dialog="attendanceModal"]')).toBeVisible();
+    });
+    await page.locator('[data-dialog="attendanceModal"]').getByRole('button', { name: 'Close dialog' }).click();
+    await back(page);
+    await during('the inbox and its dialog', async () => {
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.locator('.rk-inbox-row').first().click();
+      await expect(page.locator('[data-dialog="notificationModal"]')).toBeVisible();
+    });
+    // Ionic's menu pop-up gives its frame a 150 ms fade of its own, which its switch for animations does not
+    // reach (the switch shortens the whole animation, not a part with a length of its own). Left to Ionic.
+    const IONIC_POPOVER_FADE = /^the club menu: script animation \(150 ms\) on div\.popover-wrapper$/;
+    const ionic = moved.filter((m) => IONIC_POPOVER_FADE.test(m));
+    if (ionic.length > 0) test.info().annotations.push({ type: 'left to Ionic', description: ionic.join('; ') });
+    expect(moved.filter((m) => !IONIC_POPOVER_FADE.test(m))).toEqual([]);
+  });
+});
