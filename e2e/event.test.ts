@@ -359,6 +359,8 @@ test.describe('against the demo service', () => {
     await dialog.getByRole('button', { name: 'Change' }).click();
     await expect(dialog).toBeHidden();
     await expect(screen.locator('[data-status-card="editable"]')).toContainText('Injured');
+    // The list behind the screen shows the new status at once, before any reload.
+    await expect(entryCard(page, 'games', id, 'gameslist').locator('.rk-status-badge.rk-cross')).toHaveCount(1);
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-panel="overview"]')).toBeVisible();
     await showList(page, 'gameslist');

@@ -240,7 +240,10 @@ test.describe('schedule panels', () => {
     const days = Array.from({ length: 12 }, (_, i) => practice(100 + i, `2027-03-${String(i + 1).padStart(2, '0')}`, '18:00'));
     await startHome(page, { refresh: () => ok(days) });
     await expect(groups(page, 'overview')).toHaveCount(6);
+    // A list other than the overview may wait for its first showing to be drawn, and then draws whole.
+    await showPanel(page, 2, 'practiceslist');
     await expect(groups(page, 'practiceslist')).toHaveCount(12);
+    await showPanel(page, 0, 'overview');
     await page.waitForTimeout(300);
     await expect(groups(page, 'overview')).toHaveCount(6);
     await panel(page, 'overview').hover();

@@ -15,10 +15,24 @@ const ALLOWED_ATTR = [
 
 let hooked = false;
 
+// The same few fragments (badge lines, headings) are sanitized again and again, and each pass builds a
+// document: results are kept by input text, the oldest dropped beyond the bound.
+const CACHE_LIMIT = 500;
+const cache = new Map<string, string>();
+
 /** Sanitizes an HTML fragment for the rich-text view. Needs a DOM (the browser). */
 export function sanitizeHtml(html: unknown): string {
   const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
   if (text === '') return '';
+  const known = cache.get(text);
+  if (known !== undefined) return known;
+  const safe = purify(text);
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(text, safe);
+  return safe;
+}
+
+function purify(text: string): string {
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
