@@ -93,6 +93,8 @@ const CORPUS: Fragment[] = [
   ['form', '<input type="image" src=x onerror=PWN>'],
   ['form', '<isindex action="javascript:PWN" type=image>'],
   // Page-level elements.
+  // Layout classes of the app itself would let a message lie over the whole screen.
+  ['page', '<div class="rk-child ion-page rk-badge">covers the screen<img src=x onerror=PWN></div>'],
   ['page', '<meta http-equiv="refresh" content="0;url=javascript:PWN">'],
   ['page', '<base href="javascript:PWN//"><a href="/x">relative</a>'],
   ['page', `<link rel="stylesheet" href="data:text/css,${encodeURIComponent('*{background:url(javascript:PWN)}')}">`],
@@ -186,6 +188,10 @@ async function leftovers(page: Page): Promise<string[]> {
             found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
           }
           if (inRich && (name === 'style' || name === 'id' || name === 'name' || name === 'tabindex')) found.push(`${describe(el)} keeps ${name}`);
+          // Only the classes of the app's own rich texts pass; a layout class could make a message cover the screen.
+          if (inRich && name === 'class' && attribute.value.split(/\s+/).some((c) => c !== '' && !/^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/.test(c))) {
+            found.push(`${describe(el)} keeps class=${attribute.value.slice(0, 40)}`);
+          }
           // Links: web, mail and phone addresses. Pictures: HTTPS, a path of the app's own origin (never one that
           // starts a second slash or backslash, which leaves it), inline raster data.
           const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/ : /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/;

@@ -15,6 +15,10 @@ const ALLOWED_ATTR = [
 
 let hooked = false;
 
+// The classes of the app's own rich texts (headings, empty-list lines, badges). Any other class is dropped, so a
+// message cannot borrow the app's layout classes, for instance to cover the whole screen.
+const TEXT_CLASS = /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/;
+
 // The same few fragments (badge lines, headings) are sanitized again and again, and each pass builds a
 // document: results are kept by input text, the oldest dropped beyond the bound.
 const CACHE_LIMIT = 500;
@@ -38,6 +42,12 @@ function purify(text: string): string {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       // The tag's name is upper case in HTML and lower case in SVG, where a link is an <a> too.
       const tag = node.nodeName.toLowerCase();
+      const classes = node.getAttribute('class');
+      if (classes !== null) {
+        const kept = classes.split(/\s+/).filter((name) => TEXT_CLASS.test(name));
+        if (kept.length > 0) node.setAttribute('class', kept.join(' '));
+        else node.removeAttribute('class');
+      }
       if (tag === 'a') {
         const href = node.getAttribute('href') ?? '';
         if (!/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href');
