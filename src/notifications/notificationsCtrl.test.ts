@@ -36,6 +36,15 @@ describe('notificationsCtrl start', () => {
 });
 
 describe('reading a message', () => {
+  it('keeps the message shown when a second row is tapped while the dialog comes in', async () => {
+    const h = await openInbox(0, 3);
+    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(null, h.item(1));
+    expect(h.ctrl.notification_item).toBe(h.item(0));
+    h.ctrl.hideNotificationModal();
+    expect(h.fake.pending('setnotification').fields.id_notification).toBe('31');
+  });
+
   const closings = [
     // The close button and a tap outside (the dialog's dismissal) both call the same operation.
     { way: 'the close button or a tap outside', close: (c: { hideNotificationModal(): void }) => c.hideNotificationModal() },

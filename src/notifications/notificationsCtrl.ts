@@ -49,8 +49,9 @@ export function createNotificationsCtrl(ctx: Context, root: RinkelCtrl): Notific
     modalOpen: false,
 
     fetchNotification(_event, item) {
-      ctrl.notification_item = item;
+      // A second tap while the dialog is still coming in would swap the message under it: it is ignored.
       if (ctrl.modalOpen) return;
+      ctrl.notification_item = item;
       ctrl.modalOpen = true;
       // While the dialog is open the back button closes it, as a tap outside does.
       releaseBack = root.pushBackHandler(() => ctrl.hideNotificationModal());
