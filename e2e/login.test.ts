@@ -1,25 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Route } from '@playwright/test';
-
-type Reply = Record<string, unknown>;
-type Handler = (fields: URLSearchParams, route: Route) => Reply | undefined | Promise<Reply | undefined>;
-
-/** Answers the service's operations from the test; an operation without a handler is refused. */
-async function script(page: Page, handlers: Record<string, Handler | Reply>): Promise<{ op: string; fields: URLSearchParams }[]> {
-  const calls: { op: string; fields: URLSearchParams }[] = [];
-  await page.route('**/api/mobilerest/**', async (route) => {
-    const op = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    const fields = new URLSearchParams(route.request().postData() ?? '');
-    calls.push({ op, fields });
-    const handler = handlers[op];
-    const reply = typeof handler === 'function' ? await handler(fields, route) : (handler ?? { status: '0' });
-    // A handler that returned nothing has answered (or aborted) the request itself.
-    if (reply === undefined) return;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
-  });
-  return calls;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { script, type Reply } from './support/service';
 
 /** Starts the app in English with what else is stored. */
 async function open(page: Page, stored: Record<string, string> = {}, path = '/login') {
