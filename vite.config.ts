@@ -11,7 +11,10 @@ function cspPlugin(sourceUrl: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(sourceUrl)}" />`),
+        html.replace(
+          '<meta charset="utf-8" />',
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(sourceUrl)}" />`,
+        ),
     },
   };
 }
@@ -40,35 +43,45 @@ function ionicWrappersOnDemand(): Plugin {
       elements.set(m[1] ?? 'defineCustomElement', m[2]);
     }
     // `const IonX = /*@__PURE__*/ defineContainer('ion-x', defineCustomElement$n, ...);` (or defineOverlayContainer)
-    const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\(('[\w-]+'), (defineCustomElement\S*?), ([\s\S]*?)\);$/gm;
+    const wrapper =
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\(('[\w-]+'), (defineCustomElement\S*?), ([\s\S]*?)\);$/gm;
     for (const [, name, factory, tag, element, rest] of code.matchAll(wrapper)) {
       const source = elements.get(element);
       if (!source || rest.includes(';')) continue;
-      modules.set(WRAPPER + name, [
-        `import { defineCustomElement } from '${source}';`,
-        `import { __${factory} } from '@ionic/vue';`,
-        `export const ${name} = /*@__PURE__*/ __${factory}(${tag}, defineCustomElement, ${rest});`,
-      ].join('\n'));
+      modules.set(
+        WRAPPER + name,
+        [
+          `import { defineCustomElement } from '${source}';`,
+          `import { __${factory} } from '@ionic/vue';`,
+          `export const ${name} = /*@__PURE__*/ __${factory}(${tag}, defineCustomElement, ${rest});`,
+        ].join('\n'),
+      );
     }
     // `const alertController = /*@__PURE__*/ createController(defineCustomElement$n, alertController$1[, true]);`
     const controller = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\S*?), \1\$1(, true)?\);$/gm;
     for (const [, name, element, delegate] of code.matchAll(controller)) {
       const source = elements.get(element);
       if (!source) continue;
-      modules.set(CONTROLLER + name, [
-        `import { defineCustomElement } from '${source}';`,
-        `import { ${name} as core } from '@ionic/core/components';`,
-        `import { __createController } from '@ionic/vue';`,
-        `export const ${name} = /*@__PURE__*/ __createController(defineCustomElement, core${delegate ?? ''});`,
-      ].join('\n'));
-      modules.set(LAZY + name, [
-        `const load = () => import('${CONTROLLER}${name}').then((m) => m.${name});`,
-        `export const ${name} = {`,
-        `  create: (...args) => load().then((c) => c.create(...args)),`,
-        `  dismiss: (...args) => load().then((c) => c.dismiss(...args)),`,
-        `  getTop: (...args) => load().then((c) => c.getTop(...args)),`,
-        `};`,
-      ].join('\n'));
+      modules.set(
+        CONTROLLER + name,
+        [
+          `import { defineCustomElement } from '${source}';`,
+          `import { ${name} as core } from '@ionic/core/components';`,
+          `import { __createController } from '@ionic/vue';`,
+          `export const ${name} = /*@__PURE__*/ __createController(defineCustomElement, core${delegate ?? ''});`,
+        ].join('\n'),
+      );
+      modules.set(
+        LAZY + name,
+        [
+          `const load = () => import('${CONTROLLER}${name}').then((m) => m.${name});`,
+          `export const ${name} = {`,
+          `  create: (...args) => load().then((c) => c.create(...args)),`,
+          `  dismiss: (...args) => load().then((c) => c.dismiss(...args)),`,
+          `  getTop: (...args) => load().then((c) => c.getTop(...args)),`,
+          `};`,
+        ].join('\n'),
+      );
       lazy.set(name, LAZY + name);
     }
   }
@@ -93,12 +106,17 @@ function ionicWrappersOnDemand(): Plugin {
     transform(code, id) {
       if (id === ionicVueId) {
         // The factories the modules above use; the tab bar's wrapper lacks its pure mark.
-        return code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
-          + '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n';
+        return (
+          code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') +
+          '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n'
+        );
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue') || modules.size === 0) return null;
       const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
-        const names = list.split(',').map((n) => n.trim()).filter(Boolean);
+        const names = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
         if (names.some((n) => /\sas\s/.test(n))) return whole;
         const own = names.filter((n) => target(n));
         const rest = names.filter((n) => !target(n));

@@ -27,9 +27,11 @@ const PRACTICE_TYPES = ['Eistraining', 'Off-Ice Training', 'Athletiktraining', '
 const PLACES = ['Eishalle Rinkelberg', 'Kunsteisbahn Seefeld', 'Patinoire du Lac', 'Stadio del Ghiaccio Nord', 'Sporthalle Bergwiese'];
 const OPPONENTS = ['EHC Talwald', 'HC Lac Glacé', 'SC Bergdorf', 'HC Riva', ''];
 const COLOURS = ['#1e88e5', '#8e24aa', '#f4511e', '#00897b'];
-const NOTE_WORDS = ('Knie nach dem letzten Spiel noch geschwollen, der Arzt rät zu zwei Wochen Pause; ich komme trotzdem ' +
+const NOTE_WORDS = (
+  'Knie nach dem letzten Spiel noch geschwollen, der Arzt rät zu zwei Wochen Pause; ich komme trotzdem ' +
   'zum Videostudium und helfe beim Material. Bitte informiert den Trainer, dass ich am Wochenende bei der Familie ' +
-  'bin und erst am Montag zurück sein werde.').split(' ');
+  'bin und erst am Montag zurück sein werde.'
+).split(' ');
 
 /** First date of every schedule: a fixed Monday, so that the texts do not depend on the day of the run. */
 const FIRST_DATE = Date.UTC(2031, 0, 6);

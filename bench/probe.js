@@ -38,10 +38,11 @@
       record.respondedAt = now();
       for (const method of ['text', 'json']) {
         const original = response[method].bind(response);
-        response[method] = () => original().then((value) => {
-          if (record.readAt === undefined) record.readAt = now();
-          return value;
-        });
+        response[method] = () =>
+          original().then((value) => {
+            if (record.readAt === undefined) record.readAt = now();
+            return value;
+          });
       }
       return response;
     });
@@ -92,9 +93,13 @@
   // or the handler sends its request) before click() returns.
   // The page's handler may stop the event, so it is caught on its way down and looked at after click().
   let submitted;
-  window.addEventListener('submit', (event) => {
-    submitted = event;
-  }, true);
+  window.addEventListener(
+    'submit',
+    (event) => {
+      submitted = event;
+    },
+    true,
+  );
   const loginSent = () => bench.requests.some((r) => r.op === 'login');
 
   const probe = config.probe || { kind: 'none' };

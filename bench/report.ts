@@ -52,7 +52,13 @@ export function summarize(figure: Figure): Summary {
   return { ...figure, min: Math.min(...values), median: median(values), max: Math.max(...values) };
 }
 
-export function ratio(label: string, numerator: Summary | number | undefined, denominator: Summary | number | undefined, limit?: number, target?: string): Ratio {
+export function ratio(
+  label: string,
+  numerator: Summary | number | undefined,
+  denominator: Summary | number | undefined,
+  limit?: number,
+  target?: string,
+): Ratio {
   const n = typeof numerator === 'number' ? numerator : numerator?.median;
   const d = typeof denominator === 'number' ? denominator : denominator?.median;
   const value = n === undefined || d === undefined || !Number.isFinite(n) || !Number.isFinite(d) || d === 0 ? undefined : n / d;
@@ -80,7 +86,16 @@ function rows(results: readonly ScenarioResult[]) {
     if (s.pending) figures.push([s.id, s.title, 'pending', '', '', '', '', s.pending]);
     for (const f of s.figures) {
       const bound = f.atLeast ? '>' : '';
-      figures.push([s.id, f.metric, f.variant, bound + fmt(f.min, f.unit), bound + fmt(f.median, f.unit), bound + fmt(f.max, f.unit), f.unit, `n=${f.samples.length}${f.atLeast ? ', gave up' : ''}`]);
+      figures.push([
+        s.id,
+        f.metric,
+        f.variant,
+        bound + fmt(f.min, f.unit),
+        bound + fmt(f.median, f.unit),
+        bound + fmt(f.max, f.unit),
+        f.unit,
+        `n=${f.samples.length}${f.atLeast ? ', gave up' : ''}`,
+      ]);
     }
     for (const r of s.ratios) {
       const value = r.value === undefined ? '-' : `${r.atLeast ? '>= ' : ''}${r.value.toFixed(2)}${r.unit ? ` ${r.unit}` : 'x'}`;
@@ -95,13 +110,19 @@ const RATIO_HEAD = ['#', 'ratio of medians', 'value', 'target', 'verdict', 'note
 
 function textTable(head: string[], body: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i >= 3 && i <= 5 && head === FIGURE_HEAD ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i >= 3 && i <= 5 && head === FIGURE_HEAD ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
 function markdownTable(head: string[], body: string[][]): string {
   const esc = (c: string) => c.replace(/\|/g, '\\|');
-  return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...body.map((r) => `| ${r.map(esc).join(' | ')} |`)].join('\n');
+  return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...body.map((r) => `| ${r.map(esc).join(' | ')} |`)].join(
+    '\n',
+  );
 }
 
 export function terminalReport(results: readonly ScenarioResult[]): string {

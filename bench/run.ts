@@ -37,9 +37,18 @@ function parseOptions(argv: readonly string[]): Options {
     else if (arg === '--rounds') options.rounds = Math.max(1, Number.parseInt(value(), 10) || 7);
     else if (arg === '--only') options.only = new Set(value().toUpperCase().split(','));
     else if (arg === '--no-build') options.build = false;
-    else if (arg === '--scales') options.scales = value().split(',').map(Number).filter((n) => n > 0);
+    else if (arg === '--scales')
+      options.scales = value()
+        .split(',')
+        .map(Number)
+        .filter((n) => n > 0);
     else if (arg === '--help' || arg === '-h') {
-      console.log(readFileSync(import.meta.filename, 'utf8').split('\n').filter((l) => l.startsWith('//')).join('\n'));
+      console.log(
+        readFileSync(import.meta.filename, 'utf8')
+          .split('\n')
+          .filter((l) => l.startsWith('//'))
+          .join('\n'),
+      );
       process.exit(0);
     } else throw new Error(`unknown option ${arg}`);
   }
@@ -49,7 +58,9 @@ function parseOptions(argv: readonly string[]): Options {
 function machine(): Record<string, string> {
   let cpu = cpus()[0]?.model ?? 'unknown';
   try {
-    const line = readFileSync('/proc/cpuinfo', 'utf8').split('\n').find((l) => l.startsWith('model name'));
+    const line = readFileSync('/proc/cpuinfo', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('model name'));
     if (line) cpu = line.split(':')[1].trim();
   } catch {
     // Not Linux: the model Node reports.
@@ -131,7 +142,10 @@ async function main(): Promise<void> {
   ];
   const dir = join(ROOT, 'bench/results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'latest.json'), `${JSON.stringify({ date, machine: info, rounds: options.rounds, throttling: CPU_THROTTLING, results }, null, 2)}\n`);
+  writeFileSync(
+    join(dir, 'latest.json'),
+    `${JSON.stringify({ date, machine: info, rounds: options.rounds, throttling: CPU_THROTTLING, results }, null, 2)}\n`,
+  );
   writeFileSync(join(dir, 'latest.md'), markdownReport(results, header));
   console.log('');
   console.log(header.slice(2).join('\n'));
@@ -142,6 +156,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
   process.exit(1);
 });

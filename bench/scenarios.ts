@@ -67,14 +67,22 @@ async function interleave(ctx: BenchContext, id: string, variants: Variant[]): P
       }
       if (figures.gaveUp !== undefined) rounds.set(v.name, round + 1);
       else if (took > SLOW_RUN_MS) rounds.set(v.name, Math.min(rounds.get(v.name) ?? 0, SLOW_ROUNDS));
-      const shown = Object.entries(figures).map(([k, x]) => `${k}=${x === undefined ? '-' : x.toFixed(1)}`).join(' ');
+      const shown = Object.entries(figures)
+        .map(([k, x]) => `${k}=${x === undefined ? '-' : x.toFixed(1)}`)
+        .join(' ');
       ctx.log(`  ${id} round ${round + 1}/${ctx.rounds} ${v.name}: ${shown} (${took} ms)`);
     }
   }
   return samples;
 }
 
-function figure(samples: Map<string, Map<string, number[]>>, metric: string, variant: string, label: string, unit: Figure['unit']): Summary {
+function figure(
+  samples: Map<string, Map<string, number[]>>,
+  metric: string,
+  variant: string,
+  label: string,
+  unit: Figure['unit'],
+): Summary {
   return summarize({ metric: label, variant, unit, samples: samples.get(metric)?.get(variant) ?? [] });
 }
 
@@ -97,20 +105,27 @@ export async function scenarioPaint(ctx: BenchContext): Promise<ScenarioResult> 
   const samples = await interleave(ctx, 'S0', [
     {
       name: 'app',
-      run: () => withRun(openRun(ctx.browser, `${ctx.urls.app}/`, { probe }), async (_run, state) => {
-        // The first run of the app's entry script, from the long animation frames (its evaluation is long).
-        const starts = state.loaf.flatMap((f) => f.scripts).filter((s) => /\/assets\/index-[^/]*\.js/.test(s.url)).map((s) => s.start);
-        const scriptStart = starts.length > 0 ? Math.min(...starts) : undefined;
-        appRuns++;
-        // The frame of the first paint was rendered (its presentation comes a little later) before the script ran.
-        const rendered = state.marks.fcpRendered ?? state.marks.fcp;
-        if (scriptStart !== undefined && rendered !== undefined && rendered < scriptStart) beforeScript++;
-        return { fcp: state.marks.fcp, scriptStart };
-      }),
+      run: () =>
+        withRun(openRun(ctx.browser, `${ctx.urls.app}/`, { probe }), async (_run, state) => {
+          // The first run of the app's entry script, from the long animation frames (its evaluation is long).
+          const starts = state.loaf
+            .flatMap((f) => f.scripts)
+            .filter((s) => /\/assets\/index-[^/]*\.js/.test(s.url))
+            .map((s) => s.start);
+          const scriptStart = starts.length > 0 ? Math.min(...starts) : undefined;
+          appRuns++;
+          // The frame of the first paint was rendered (its presentation comes a little later) before the script ran.
+          const rendered = state.marks.fcpRendered ?? state.marks.fcp;
+          if (scriptStart !== undefined && rendered !== undefined && rendered < scriptStart) beforeScript++;
+          return { fcp: state.marks.fcp, scriptStart };
+        }),
     },
     {
       name: 'floor',
-      run: () => withRun(openRun(ctx.browser, `${ctx.urls.floor}/`, { probe, storage: session(100) }), async (_r, state) => ({ fcp: state.marks.fcp })),
+      run: () =>
+        withRun(openRun(ctx.browser, `${ctx.urls.floor}/`, { probe, storage: session(100) }), async (_r, state) => ({
+          fcp: state.marks.fcp,
+        })),
     },
   ]);
   const app = figure(samples, 'fcp', 'app', 'first contentful paint', 'ms');
@@ -166,21 +181,41 @@ export async function scenarioFirstGroup(ctx: BenchContext, first: Map<string, F
   const samples = await interleave(ctx, 'S2', [
     {
       name: 'app',
-      run: () => withRun(openRun(ctx.browser, `${ctx.urls.app}/`, { probe: { kind: 'group', selector: APP_GROUP, text, giveUpMs: 20_000 }, storage: session(entries) }), async (run, state) => {
-        if (!first.has('app-home') && state.marks.target !== undefined) first.set('app-home', { files: await loadedBefore(run, state.marks.target) });
-        return { target: state.marks.target };
-      }),
+      run: () =>
+        withRun(
+          openRun(ctx.browser, `${ctx.urls.app}/`, {
+            probe: { kind: 'group', selector: APP_GROUP, text, giveUpMs: 20_000 },
+            storage: session(entries),
+          }),
+          async (run, state) => {
+            if (!first.has('app-home') && state.marks.target !== undefined)
+              first.set('app-home', { files: await loadedBefore(run, state.marks.target) });
+            return { target: state.marks.target };
+          },
+        ),
     },
     {
       name: 'reference',
-      run: () => withRun(openRun(ctx.browser, `${ctx.urls.reference}/`, { probe: { kind: 'group', selector: '.ref-item', text: String(firstEntry(entries).type) }, storage: session(entries) }), async (run, state) => {
-        if (!first.has('reference') && state.marks.target !== undefined) first.set('reference', { files: await loadedBefore(run, state.marks.target) });
-        return { target: state.marks.target };
-      }),
+      run: () =>
+        withRun(
+          openRun(ctx.browser, `${ctx.urls.reference}/`, {
+            probe: { kind: 'group', selector: '.ref-item', text: String(firstEntry(entries).type) },
+            storage: session(entries),
+          }),
+          async (run, state) => {
+            if (!first.has('reference') && state.marks.target !== undefined)
+              first.set('reference', { files: await loadedBefore(run, state.marks.target) });
+            return { target: state.marks.target };
+          },
+        ),
     },
     {
       name: 'floor',
-      run: () => withRun(openRun(ctx.browser, `${ctx.urls.floor}/`, { probe: { kind: 'group', selector: '.group', text }, storage: session(entries) }), async (_r, state) => ({ target: state.marks.target })),
+      run: () =>
+        withRun(
+          openRun(ctx.browser, `${ctx.urls.floor}/`, { probe: { kind: 'group', selector: '.group', text }, storage: session(entries) }),
+          async (_r, state) => ({ target: state.marks.target }),
+        ),
     },
   ]);
   const app = figure(samples, 'target', 'app', 'first date group visible', 'ms');
@@ -234,7 +269,14 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
       let run: Run;
       try {
         run = await openRun(ctx.browser, `${ctx.urls.app}/`, {
-          probe: { kind: 'scale', selector: APP_GROUP, text: entries > 0 ? firstGroupText(entries) : undefined, empty: entries === 0, quietMs: 1500, giveUpMs: SCALE_GIVE_UP_MS },
+          probe: {
+            kind: 'scale',
+            selector: APP_GROUP,
+            text: entries > 0 ? firstGroupText(entries) : undefined,
+            empty: entries === 0,
+            quietMs: 1500,
+            giveUpMs: SCALE_GIVE_UP_MS,
+          },
           storage: session(entries),
           timeoutMs: SCALE_GIVE_UP_MS + 30_000,
         });
@@ -273,7 +315,12 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
   for (const n of scales) {
     const f = figure(samples, 'target', String(n), FIRST, 'ms');
     const gaveUp = samples.get('gaveUp')?.get(String(n));
-    add(`first:${n}`, gaveUp && f.samples.length === 0 ? { ...summarize({ metric: FIRST, variant: String(n), unit: 'ms', samples: gaveUp }), atLeast: true } : f);
+    add(
+      `first:${n}`,
+      gaveUp && f.samples.length === 0
+        ? { ...summarize({ metric: FIRST, variant: String(n), unit: 'ms', samples: gaveUp }), atLeast: true }
+        : f,
+    );
   }
   for (const n of scales) add(`heap:${n}`, figure(samples, 'heap', String(n), HEAP, 'MB'));
   for (const n of scales) add(`pagingMs:${n}`, figure(samples, 'pagingMs', String(n), 'paging step', 'ms'));
@@ -281,7 +328,13 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
   const small = Math.min(...scales);
   const large = Math.max(...scales);
   const ratios: Ratio[] = [];
-  const first = ratio(`first group ${large} / ${small} entries`, byName.get(`first:${large}`), byName.get(`first:${small}`), 1.2, '<= 1.2x');
+  const first = ratio(
+    `first group ${large} / ${small} entries`,
+    byName.get(`first:${large}`),
+    byName.get(`first:${small}`),
+    1.2,
+    '<= 1.2x',
+  );
   first.atLeast = byName.get(`first:${large}`)?.atLeast;
   ratios.push(first);
   for (const n of scales) {
@@ -294,7 +347,14 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
   for (const n of scales) {
     const step = byName.get(`pagingFrames:${n}`);
     const value = step && Number.isFinite(step.median) ? step.median : undefined;
-    ratios.push({ label: `one paging step, ${n} entries`, value, limit: 2, target: '<= 2 frames', unit: 'frames', note: '60 Hz frames from the scroll event to the new groups in the document' });
+    ratios.push({
+      label: `one paging step, ${n} entries`,
+      value,
+      limit: 2,
+      target: '<= 2 frames',
+      unit: 'frames',
+      note: '60 Hz frames from the scroll event to the new groups in the document',
+    });
   }
   return { id: 'S3', title: 'scale: 100 / 2,000 / 10,000 entries', figures, ratios, notes };
 }
@@ -304,7 +364,15 @@ export function scenarioBundle(ctx: BenchContext, first: Map<string, FirstScreen
   const app = bundleFigures(ctx.dirs.app);
   const ref = bundleFigures(ctx.dirs.reference);
   const kb = (bytes: number) => bytes / 1000;
-  const fixed = (metric: string, variant: string, value: number): Summary => ({ metric, variant, unit: 'kB', samples: [value], min: value, median: value, max: value });
+  const fixed = (metric: string, variant: string, value: number): Summary => ({
+    metric,
+    variant,
+    unit: 'kB',
+    samples: [value],
+    min: value,
+    median: value,
+    max: value,
+  });
   const screenGzip = (dir: string, key: string): number | undefined => {
     const files = first.get(key)?.files;
     if (!files) return undefined;
@@ -332,7 +400,11 @@ export function scenarioBundle(ctx: BenchContext, first: Map<string, FirstScreen
     `gzip level 9 of .js/.css/.html; five largest chunks of the app: ${app.largest.map((c) => `${c.file} ${kb(c.gzip).toFixed(1)} kB (${kb(c.bytes).toFixed(0)} kB raw)`).join(', ')}`,
     `index.html of the app loads before any dynamic import: ${app.entryFiles.join(', ')}`,
   ];
-  for (const [key, label] of [['app', 'login'], ['app-home', 'home'], ['reference', 'reference']] as const) {
+  for (const [key, label] of [
+    ['app', 'login'],
+    ['app-home', 'home'],
+    ['reference', 'reference'],
+  ] as const) {
     const files = first.get(key)?.files;
     if (files) notes.push(`loaded before the first screen (${label}): ${files.join(', ')}`);
   }

@@ -166,10 +166,13 @@ export async function startServer(sites: readonly SiteSpec[], scales: readonly n
     replyText: (entries) => fixtures.refreshText(entries),
     close: async () => {
       await Promise.all(
-        servers.map((s) => new Promise<void>((done) => {
-          s.closeAllConnections();
-          s.close(() => done());
-        })),
+        servers.map(
+          (s) =>
+            new Promise<void>((done) => {
+              s.closeAllConnections();
+              s.close(() => done());
+            }),
+        ),
       );
     },
   };

@@ -63,7 +63,9 @@ export async function scenarioStatus(ctx: BenchContext): Promise<ScenarioResult>
       await entry.getByRole('button').first().click();
       const card = page.locator('[data-screen="practiceScreen"] [data-status-card="editable"] button');
       await card.waitFor({ state: 'visible', timeout: 20_000 });
-      await page.waitForFunction("window.__bench.requests.some((r) => r.op === 'getevent' && r.readAt !== undefined)", undefined, { timeout: 20_000 });
+      await page.waitForFunction("window.__bench.requests.some((r) => r.op === 'getevent' && r.readAt !== undefined)", undefined, {
+        timeout: 20_000,
+      });
       await card.click();
       const dialog = page.locator('[data-dialog="detailStatusModal"]');
       await dialog.waitFor({ state: 'visible', timeout: 20_000 });
@@ -79,7 +81,14 @@ export async function scenarioStatus(ctx: BenchContext): Promise<ScenarioResult>
       const message = (error as Error).message.split('\n')[0];
       if (round === 0) {
         await run.close();
-        return { id: 'S4', title: 'status change', figures: [], ratios: [], notes: [], pending: `the status change could not be driven: ${message}` };
+        return {
+          id: 'S4',
+          title: 'status change',
+          figures: [],
+          ratios: [],
+          notes: [],
+          pending: `the status change could not be driven: ${message}`,
+        };
       }
       notes.push(`round ${round + 1}: ${message}`);
     } finally {
@@ -92,7 +101,18 @@ export async function scenarioStatus(ctx: BenchContext): Promise<ScenarioResult>
     id: 'S4',
     title: 'status change on the event screen',
     figures: [inFrames, inMs],
-    ratios: [{ label: 'frames from the reply to the new status (first frame = 1)', value: inFrames.median, limit: 1, target: '= 1 frame', unit: 'frames' }],
-    notes: [`frames: 1 = the first frame rendered after the reply was read already shows "${goal.label}"; ms: from the reply read to that frame's animation-frame callback`, ...notes],
+    ratios: [
+      {
+        label: 'frames from the reply to the new status (first frame = 1)',
+        value: inFrames.median,
+        limit: 1,
+        target: '= 1 frame',
+        unit: 'frames',
+      },
+    ],
+    notes: [
+      `frames: 1 = the first frame rendered after the reply was read already shows "${goal.label}"; ms: from the reply read to that frame's animation-frame callback`,
+      ...notes,
+    ],
   };
 }

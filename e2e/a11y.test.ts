@@ -32,7 +32,9 @@ const FIXED_COLOURS: { what: string; within: string; fg: string; bg: string }[] 
 /** The WCAG contrast ratio of two #rrggbb colours. */
 function contrast(a: string, b: string): number {
   const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    const [r, g, bl] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
@@ -58,13 +60,18 @@ async function audit(page: Page, where: string, exempted: Exempted[], include?: 
       if (violation.id === 'color-contrast') {
         const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
         const matches = FIXED_COLOURS.filter((c) => c.fg === data.fgColor && c.bg === data.bgColor);
-        const fixed = matches.length === 0 ? undefined : await page.evaluate(
-          ({ selector, regions }) => {
-            const el = document.querySelector(selector);
-            return regions.findIndex((region) => el?.closest(region) !== null && el?.closest(region) !== undefined);
-          },
-          { selector: target, regions: matches.map((c) => c.within) },
-        ).then((at) => (at >= 0 ? matches[at] : undefined));
+        const fixed =
+          matches.length === 0
+            ? undefined
+            : await page
+                .evaluate(
+                  ({ selector, regions }) => {
+                    const el = document.querySelector(selector);
+                    return regions.findIndex((region) => el?.closest(region) !== null && el?.closest(region) !== undefined);
+                  },
+                  { selector: target, regions: matches.map((c) => c.within) },
+                )
+                .then((at) => (at >= 0 ? matches[at] : undefined));
         if (fixed) {
           exempted.push({ what: fixed.what, ratio: contrast(fixed.fg, fixed.bg), target });
           continue;
@@ -86,7 +93,8 @@ async function audit(page: Page, where: string, exempted: Exempted[], include?: 
 async function targets(page: Page, where: string): Promise<string[]> {
   const found = await page.evaluate(() => {
     const out: string[] = [];
-    const selector = 'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], input[type="checkbox"], input[type="radio"], ion-button, ion-radio, ion-segment-button, ion-checkbox';
+    const selector =
+      'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], input[type="checkbox"], input[type="radio"], ion-button, ion-radio, ion-segment-button, ion-checkbox';
     const visible = (el: Element) => {
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0.01;
@@ -175,29 +183,73 @@ function report(exempted: Exempted[]): void {
 }
 
 const GAME_REQUESTED = (extra: Reply = {}): Reply => ({
-  category: 'games', id_game: 101, type: 'Championship', color: '#1565c0', agegroup_name: 'U17 Elit', title: 'EHC Nord – HC Ost',
-  place: 'Eishalle Nord', date: '04.03.2030', time_start: '18:00', time_end: '20:15', departure_time: '16:30', departure: 'Parkplatz Nord',
-  meeting_time: '17:00', meeting: 'Kabine 2', notes: '<p>Bring <b>both</b> jerseys. <a href="https://club.example/plan">Plan</a></p>',
-  health_status: 0, health_notes: '', available: 1, available_date: '01.03.2030', editable: 1,
+  category: 'games',
+  id_game: 101,
+  type: 'Championship',
+  color: '#1565c0',
+  agegroup_name: 'U17 Elit',
+  title: 'EHC Nord – HC Ost',
+  place: 'Eishalle Nord',
+  date: '04.03.2030',
+  time_start: '18:00',
+  time_end: '20:15',
+  departure_time: '16:30',
+  departure: 'Parkplatz Nord',
+  meeting_time: '17:00',
+  meeting: 'Kabine 2',
+  notes: '<p>Bring <b>both</b> jerseys. <a href="https://club.example/plan">Plan</a></p>',
+  health_status: 0,
+  health_notes: '',
+  available: 1,
+  available_date: '01.03.2030',
+  editable: 1,
   convocation: {
     staff: [{ fname: 'Petra', lname: 'Trainer', role: 'Head coach', order: 1 }],
     available: [{ fname: 'Anna', lname: 'Muster', position: 'F', number: 17, hex: '#ff0000', order: 1 }],
-    unavailable: [], available_total: 1, available_totalG: 0, available_totalD: 0, available_totalF: 1, available_staff_total: 1,
+    unavailable: [],
+    available_total: 1,
+    available_totalG: 0,
+    available_totalD: 0,
+    available_totalF: 1,
+    available_staff_total: 1,
   },
-  notifications: [notification(7, { subject: 'Bus time', message: 'The bus leaves at <b>16:30</b>.', context: { description: 'Game day' } })],
+  notifications: [
+    notification(7, { subject: 'Bus time', message: 'The bus leaves at <b>16:30</b>.', context: { description: 'Game day' } }),
+  ],
   ...extra,
 });
 
 const PRACTICE: Reply = {
-  category: 'practices', id_practice: 201, type: 'Ice practice', agegroup_name: 'U17', title: 'Technik', place: 'Eishalle Nord',
-  date: '05.03.2030', time_start: '17:00', time_end: '18:30', health_status: 8, health_notes: 'Fever since Monday', notes: '<p>Sticks and pucks.</p>', editable: 1,
+  category: 'practices',
+  id_practice: 201,
+  type: 'Ice practice',
+  agegroup_name: 'U17',
+  title: 'Technik',
+  place: 'Eishalle Nord',
+  date: '05.03.2030',
+  time_start: '17:00',
+  time_end: '18:30',
+  health_status: 8,
+  health_notes: 'Fever since Monday',
+  notes: '<p>Sticks and pucks.</p>',
+  editable: 1,
   convocation: { staff: [], available: [{ fname: 'Anna', lname: 'Muster', position: 'F', hex: '#00aa00', order: 1 }], unavailable: [] },
   notifications: [notification(8, { subject: 'Ice time moved', is_read: 1 })],
 };
 
 const CLUB_GAME: Reply = {
-  category: 'clubgames', id_event: 301, type: 'Turnier', color: '#2E7D32', agegroup_name: 'U20', title: 'EHC Nord – HC Ost', place: 'Eishalle Nord',
-  date: '06.03.2030', time_start: '20:00', time_end: '', notes: 'Tickets at the desk.', notifications: [],
+  category: 'clubgames',
+  id_event: 301,
+  type: 'Turnier',
+  color: '#2E7D32',
+  agegroup_name: 'U20',
+  title: 'EHC Nord – HC Ost',
+  place: 'Eishalle Nord',
+  date: '06.03.2030',
+  time_start: '20:00',
+  time_end: '',
+  notes: 'Tickets at the desk.',
+  notifications: [],
 };
 
 const SCHEDULE = {
@@ -208,7 +260,19 @@ const SCHEDULE = {
     entry('games', 103, '2030-03-08', { available: 3, health_status: 9 }),
     entry('games', 104, '2030-03-09', { health_status: 0 }),
   ],
-  club_games: [{ id_event: 301, date: '2030-03-06', time_start: '20:00', time_end: '', agegroup: 'U20', name: 'EHC Nord', opponent: 'HC Ost', place: 'Eishalle Nord', color: '#2E7D32' }],
+  club_games: [
+    {
+      id_event: 301,
+      date: '2030-03-06',
+      time_start: '20:00',
+      time_end: '',
+      agegroup: 'U20',
+      name: 'EHC Nord',
+      opponent: 'HC Ost',
+      place: 'Eishalle Nord',
+      color: '#2E7D32',
+    },
+  ],
 };
 
 const RECORDS: Record<string, Reply> = {
@@ -216,7 +280,9 @@ const RECORDS: Record<string, Reply> = {
   '102': GAME_REQUESTED({ id_game: 102, available: 2, health_status: 1 }),
   '103': GAME_REQUESTED({ id_game: 103, available: 3, health_status: 9, health_notes: 'Knee' }),
   '104': GAME_REQUESTED({
-    id_game: 104, available: 0, health_status: 0,
+    id_game: 104,
+    available: 0,
+    health_status: 0,
     notifications: [notification(9, { subject: 'Bus time' }), notification(10, { subject: 'Jerseys', is_read: 1 })],
   }),
   '201': PRACTICE,
@@ -226,7 +292,18 @@ const RECORDS: Record<string, Reply> = {
 async function startHome(page: Page, lang: LangCode, look: Look, extra: Record<string, Reply> = {}): Promise<void> {
   await script(page, {
     refreshdata: { status: '1', ...SCHEDULE, has_notification: 2 },
-    getnotifications: { status: '1', messages: [notification(1, { subject: 'Training moved', message: '<p>Now at <b>18:00</b>. <a href="https://club.example/">Details</a></p>', context: { description: 'Practice', date: '2030-03-05' } }), notification(2, { is_read: 1 })], has_notification: 1 },
+    getnotifications: {
+      status: '1',
+      messages: [
+        notification(1, {
+          subject: 'Training moved',
+          message: '<p>Now at <b>18:00</b>. <a href="https://club.example/">Details</a></p>',
+          context: { description: 'Practice', date: '2030-03-05' },
+        }),
+        notification(2, { is_read: 1 }),
+      ],
+      has_notification: 1,
+    },
     getevent: (fields) => ({ status: '1', eventData: RECORDS[fields.get('id_event') ?? ''] }),
     setnotification: { status: '1' },
     ...extra,
@@ -275,7 +352,11 @@ for (const [lang, look] of COMBINATIONS) {
       const a11y = checker(page, combination);
       await startHome(page, lang, look, { setmassevent: { status: '0' } });
       await a11y.check('overview');
-      for (const [label, panel] of [['Games', 'gameslist'], ['Practices', 'practiceslist'], ['Club games', 'clubgameslist']]) {
+      for (const [label, panel] of [
+        ['Games', 'gameslist'],
+        ['Practices', 'practiceslist'],
+        ['Club games', 'clubgameslist'],
+      ]) {
         await page.getByRole('button', { name: label, exact: true }).click();
         await expect(page.locator(`[data-panel="${panel}"]`)).toBeVisible();
         await a11y.check(panel);
@@ -291,11 +372,17 @@ for (const [lang, look] of COMBINATIONS) {
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
       await a11y.check('profile');
-      await page.locator('[data-screen="accountScreen"]').getByRole('button', { name: tx('other_accounts', lang) }).click();
+      await page
+        .locator('[data-screen="accountScreen"]')
+        .getByRole('button', { name: tx('other_accounts', lang) })
+        .click();
       const accounts = page.locator('[data-screen="addAccountScreen"]');
       await expect(accounts).toBeVisible();
       await a11y.check('accounts');
-      await accounts.locator('ion-segment-button').filter({ hasText: tx('add_account', lang) }).click();
+      await accounts
+        .locator('ion-segment-button')
+        .filter({ hasText: tx('add_account', lang) })
+        .click();
       await expect(accounts.locator('input[name="new_email"]')).toBeVisible();
       await a11y.check('add account');
       await back(page, 'accountScreen');
@@ -418,8 +505,15 @@ async function watchMotion(page: Page, ms = 1200): Promise<() => Promise<string[
           if (animation.playState !== 'running' || !timing || timing.iterations === Infinity) continue;
           if (Number(timing.duration) * Number(timing.iterations ?? 1) + (timing.delay ?? 0) <= 20) continue;
           const target = (animation.effect as KeyframeEffect | null)?.target;
-          const name = animation instanceof CSSAnimation ? animation.animationName : animation instanceof CSSTransition ? `transition of ${animation.transitionProperty}` : 'script animation';
-          seen.add(`${name} (${Math.round(Number(timing.duration))} ms) on ${target?.localName ?? '?'}${target?.className && typeof target.className === 'string' ? `.${target.className.split(' ')[0]}` : ''}`);
+          const name =
+            animation instanceof CSSAnimation
+              ? animation.animationName
+              : animation instanceof CSSTransition
+                ? `transition of ${animation.transitionProperty}`
+                : 'script animation';
+          seen.add(
+            `${name} (${Math.round(Number(timing.duration))} ms) on ${target?.localName ?? '?'}${target?.className && typeof target.className === 'string' ? `.${target.className.split(' ')[0]}` : ''}`,
+          );
         }
       }
       if (performance.now() < end) requestAnimationFrame(sample);
@@ -455,9 +549,12 @@ test.describe('with reduced motion', () => {
     });
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.evaluate((session) => {
-      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
-    }, { ...SESSION, userLang: 'EN' });
+    await page.evaluate(
+      (session) => {
+        for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+      },
+      { ...SESSION, userLang: 'EN' },
+    );
     await page.goto('/');
     await during('the home screen and its lists', async () => {
       await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();

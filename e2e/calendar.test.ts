@@ -19,14 +19,28 @@ interface ReadEvent {
   end: string;
 }
 
-const ZURICH = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Zurich', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+const ZURICH = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Europe/Zurich',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Zurich' }).format(new Date());
 
 function readCalendar(text: string): ReadEvent[] {
   const when = (time: ICAL.Time) => (time.isDate ? time.toString() : ZURICH.format(time.toJSDate()));
   return new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((vevent) => {
     const event = new ICAL.Event(vevent);
-    return { uid: event.uid, summary: event.summary, location: event.location ?? '', description: event.description ?? '', start: when(event.startDate), end: when(event.endDate) };
+    return {
+      uid: event.uid,
+      summary: event.summary,
+      location: event.location ?? '',
+      description: event.description ?? '',
+      start: when(event.startDate),
+      end: when(event.endDate),
+    };
   });
 }
 
@@ -70,8 +84,20 @@ test('exports the loaded schedule of the overview as a calendar file holding its
 
   const events = readCalendar(await readDownload(download));
   const expected = [
-    ...appData.map((e) => ({ uid: uidOf(club, String(e.category), idOf(e)), summary: String(e.type), location: String(e.place), date: String(e.date), time: String(e.time_start) })),
-    ...clubGames.map((e) => ({ uid: uidOf(club, 'clubgames', e.id_event), summary: `${String(e.name)} - ${String(e.opponent)}`, location: String(e.place), date: String(e.date), time: String(e.time_start) })),
+    ...appData.map((e) => ({
+      uid: uidOf(club, String(e.category), idOf(e)),
+      summary: String(e.type),
+      location: String(e.place),
+      date: String(e.date),
+      time: String(e.time_start),
+    })),
+    ...clubGames.map((e) => ({
+      uid: uidOf(club, 'clubgames', e.id_event),
+      summary: `${String(e.name)} - ${String(e.opponent)}`,
+      location: String(e.place),
+      date: String(e.date),
+      time: String(e.time_start),
+    })),
   ];
   expect(events.map((e) => e.uid).sort()).toEqual(expected.map((e) => e.uid).sort());
   for (const want of expected) {
@@ -81,7 +107,8 @@ test('exports the loaded schedule of the overview as a calendar file holding its
   }
   // The status stands in the player's language.
   const healthy = appData.find((e) => String(e.health_status) === '1');
-  if (healthy) expect(events.find((e) => e.uid === uidOf(club, String(healthy.category), idOf(healthy)))?.description).toContain('Status: Healthy');
+  if (healthy)
+    expect(events.find((e) => e.uid === uidOf(club, String(healthy.category), idOf(healthy)))?.description).toContain('Status: Healthy');
 });
 
 test('adds an open game to the calendar and opens its place in maps', async ({ page, context }) => {
@@ -114,14 +141,27 @@ test('adds an open game to the calendar and opens its place in maps', async ({ p
   const events = readCalendar(await readDownload(download));
   expect(events).toHaveLength(1);
   // The times come from the schedule entry, the rest of the description from the loaded record.
-  expect(events[0]).toMatchObject({ uid: uidOf(club, 'games', id), summary: String(game?.type), location: String(game?.place), start: `${String(game?.date)} ${String(game?.time_start)}` });
-  for (const [time, point, label] of [['departure_time', 'departure', 'Departure'], ['meeting_time', 'meeting', 'Meeting']]) {
-    const text = [record[time], record[point]].map((v) => String(v ?? '').trim()).filter(Boolean).join(' ');
+  expect(events[0]).toMatchObject({
+    uid: uidOf(club, 'games', id),
+    summary: String(game?.type),
+    location: String(game?.place),
+    start: `${String(game?.date)} ${String(game?.time_start)}`,
+  });
+  for (const [time, point, label] of [
+    ['departure_time', 'departure', 'Departure'],
+    ['meeting_time', 'meeting', 'Meeting'],
+  ]) {
+    const text = [record[time], record[point]]
+      .map((v) => String(v ?? '').trim())
+      .filter(Boolean)
+      .join(' ');
     if (text) expect(events[0].description).toContain(`${label}: ${text}`);
   }
 
   // On the web the map opens as a page of its own; the map site is answered here, the test has no internet.
-  await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }));
+  await context.route('https://www.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+  );
   const opened = context.waitForEvent('page');
   await maps.click();
   const mapPage = await opened;

@@ -56,8 +56,11 @@ test.describe('the policy in the built index.html', () => {
   });
 
   test('names the service origin in connect-src, and a plain-HTTP service stops the build', () => {
-    expect(policyOf(`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('https://club.example/app')}"`).get('connect-src'))
-      .toEqual(["'self'", 'https://club.example']);
+    expect(
+      policyOf(`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('https://club.example/app')}"`).get(
+        'connect-src',
+      ),
+    ).toEqual(["'self'", 'https://club.example']);
     const out = mkdtempSync(join(tmpdir(), 'rinkel-build-'));
     try {
       const build = (url: string) =>
@@ -86,7 +89,9 @@ test.describe('the policy in the built index.html', () => {
     }
     // The same marks are found in the demo build, so their absence above means something.
     if (existsSync(join(process.cwd(), 'dist-demo', 'assets'))) {
-      const demo = builtFiles('dist-demo').map((file) => readFileSync(file, 'utf8')).join('\n');
+      const demo = builtFiles('dist-demo')
+        .map((file) => readFileSync(file, 'utf8'))
+        .join('\n');
       for (const mark of MARKS.slice(0, 3)) expect(demo).toContain(mark);
     }
   });

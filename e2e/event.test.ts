@@ -6,13 +6,56 @@ const SHOTS = 'test-results/screenshots';
 const SESSION = { userid: '11', apiToken: 'tok-anna', userClub: '5', userPlayerID: '42', userLang: 'EN' };
 
 const SCHEDULE = [
-  { id: 1, category: 'games', id_game: 42, date: '2027-03-14', time_start: '18:00', type: 'Meisterschaft', place: 'Eishalle Nord', health_status: 0, available: 0, editable: 1 },
-  { id: 2, category: 'practices', id_practice: '77', date: '2027-03-12', time_start: '17:00', type: 'Eistraining', place: 'Eishalle Nord', health_status: '1', available: 0, editable: 1 },
-  { id: 3, category: 'games', id_game: '43', date: '2027-03-20', time_start: '15:00', type: 'Cup', place: 'Arena Süd', health_status: 0, available: 1, editable: 1 },
+  {
+    id: 1,
+    category: 'games',
+    id_game: 42,
+    date: '2027-03-14',
+    time_start: '18:00',
+    type: 'Meisterschaft',
+    place: 'Eishalle Nord',
+    health_status: 0,
+    available: 0,
+    editable: 1,
+  },
+  {
+    id: 2,
+    category: 'practices',
+    id_practice: '77',
+    date: '2027-03-12',
+    time_start: '17:00',
+    type: 'Eistraining',
+    place: 'Eishalle Nord',
+    health_status: '1',
+    available: 0,
+    editable: 1,
+  },
+  {
+    id: 3,
+    category: 'games',
+    id_game: '43',
+    date: '2027-03-20',
+    time_start: '15:00',
+    type: 'Cup',
+    place: 'Arena Süd',
+    health_status: 0,
+    available: 1,
+    editable: 1,
+  },
 ];
 
 const CLUB_GAMES = [
-  { id_event: 91, date: '2027-03-21', time_start: '14:00', time_end: '', agegroup: 'U13', name: 'EHC Nord', opponent: 'HC Süd', place: 'Arena Süd', color: '#2E7D32' },
+  {
+    id_event: 91,
+    date: '2027-03-21',
+    time_start: '14:00',
+    time_end: '',
+    agegroup: 'U13',
+    name: 'EHC Nord',
+    opponent: 'HC Süd',
+    place: 'Arena Süd',
+    color: '#2E7D32',
+  },
 ];
 
 const CLUB_GAME = {
@@ -34,7 +77,14 @@ const RECORDS: Record<string, Record<string, unknown>> = {
   '91': CLUB_GAME,
   '42': gameRecord(),
   '77': practiceRecord(),
-  '43': gameRecord({ id_game: '43', type: 'Cup', title: 'HC Süd – EHC Nord', available: '1', available_date: '05.03.2027', health_status: 0 }),
+  '43': gameRecord({
+    id_game: '43',
+    type: 'Cup',
+    title: 'HC Süd – EHC Nord',
+    available: '1',
+    available_date: '05.03.2027',
+    health_status: 0,
+  }),
 };
 
 interface Scripted {
@@ -42,7 +92,10 @@ interface Scripted {
 }
 
 /** Plants a session and answers the service's operations from fixtures; `overrides` replace single operations. */
-async function scripted(page: Page, overrides: Record<string, (route: Route, body: URLSearchParams) => Promise<void>> = {}): Promise<Scripted> {
+async function scripted(
+  page: Page,
+  overrides: Record<string, (route: Route, body: URLSearchParams) => Promise<void>> = {},
+): Promise<Scripted> {
   const seen: Scripted = { bodies: {} };
   await page.addInitScript((session) => {
     if (sessionStorage.getItem('planted')) return;
@@ -84,7 +137,12 @@ async function shoot(page: Page, name: string) {
 const SCREENS: Record<string, string> = { games: 'gameScreen', practices: 'practiceScreen', clubgames: 'clubgameScreen' };
 
 type ListPanel = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
-const NAV_BUTTONS: Record<ListPanel, string> = { overview: 'Overview', gameslist: 'Games', practiceslist: 'Practices', clubgameslist: 'Club games' };
+const NAV_BUTTONS: Record<ListPanel, string> = {
+  overview: 'Overview',
+  gameslist: 'Games',
+  practiceslist: 'Practices',
+  clubgameslist: 'Club games',
+};
 
 /** The entry card of an event in a list panel. */
 function entryCard(page: Page, kind: string, id: string, list: ListPanel = 'overview') {

@@ -38,7 +38,10 @@ const CORPUS: Fragment[] = [
   ['javascript: URL', '<a href="JaVaScRiPt:PWN">link</a>'],
   ['javascript: URL', '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;PWN">link</a>'],
   ['javascript: URL', '<a href="&#x6A;&#x61;&#x76;&#x61;&#x73;&#x63;&#x72;&#x69;&#x70;&#x74;&#x3A;PWN">link</a>'],
-  ['javascript: URL', '<a href="&#0000106&#0000097&#0000118&#0000097&#0000115&#0000099&#0000114&#0000105&#0000112&#0000116&#0000058PWN">link</a>'],
+  [
+    'javascript: URL',
+    '<a href="&#0000106&#0000097&#0000118&#0000097&#0000115&#0000099&#0000114&#0000105&#0000112&#0000116&#0000058PWN">link</a>',
+  ],
   ['javascript: URL', '<a href="java&#x09;script:PWN">link</a>'],
   ['javascript: URL', '<a href="jav&#x0A;ascript:PWN">link</a>'],
   ['javascript: URL', '<a href=" &#14; javascript:PWN">link</a>'],
@@ -54,7 +57,10 @@ const CORPUS: Fragment[] = [
   ['SVG', '<svg><animate onbegin=PWN attributeName=x dur=1s>'],
   ['SVG', '<svg><set attributeName="onload" to="PWN" /></svg>'],
   ['SVG', '<svg><foreignObject><img src=x onerror=PWN></foreignObject></svg>'],
-  ['SVG', `<svg><use href="data:image/svg+xml;base64,${b64('<svg id="x" xmlns="http://www.w3.org/2000/svg"><image href="1" onerror="PWN"/></svg>')}#x" /></svg>`],
+  [
+    'SVG',
+    `<svg><use href="data:image/svg+xml;base64,${b64('<svg id="x" xmlns="http://www.w3.org/2000/svg"><image href="1" onerror="PWN"/></svg>')}#x" /></svg>`,
+  ],
   ['SVG', '<svg><style><img src=x onerror=PWN></style></svg>'],
   // MathML tricks.
   ['MathML', '<math><mtext><table><mglyph><style><img src=x onerror=PWN>'],
@@ -74,7 +80,10 @@ const CORPUS: Fragment[] = [
   ['mutation', '<svg></p><style><a id="</style><img src=1 onerror=PWN>">'],
   ['mutation', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=PWN>'],
   ['mutation', '<svg><p><style><img src=x onerror=PWN></style></p></svg>'],
-  ['mutation', '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=PWN src=1>"></path></textarea></mtext></svg></mglyph></mi></math>'],
+  [
+    'mutation',
+    '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=PWN src=1>"></path></textarea></mtext></svg></mglyph></mi></math>',
+  ],
   ['mutation', '<xmp><p title="</xmp><img src=x onerror=PWN>"></xmp>'],
   ['mutation', '<textarea><p title="</textarea><img src=x onerror=PWN>"></textarea>'],
   ['mutation', '<template><img src=x onerror=PWN></template>'],
@@ -169,27 +178,92 @@ async function prepare(page: Page, options: { policy?: boolean; keepPages?: bool
 async function leftovers(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'data', 'poster', 'background', 'srcset', 'to', 'from', 'values'];
+    const URL_ATTRIBUTES = [
+      'href',
+      'src',
+      'xlink:href',
+      'action',
+      'formaction',
+      'data',
+      'poster',
+      'background',
+      'srcset',
+      'to',
+      'from',
+      'values',
+    ];
     const ALLOWED_IN_RICH = new Set([
-      'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark', 'blockquote', 'pre', 'code', 'hr',
-      'ul', 'ol', 'li', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'img',
-      'svg', 'path', 'circle',
+      'p',
+      'br',
+      'div',
+      'span',
+      'b',
+      'strong',
+      'i',
+      'em',
+      'u',
+      's',
+      'small',
+      'sub',
+      'sup',
+      'mark',
+      'blockquote',
+      'pre',
+      'code',
+      'hr',
+      'ul',
+      'ol',
+      'li',
+      'a',
+      'h1',
+      'h2',
+      'h3',
+      'h4',
+      'h5',
+      'h6',
+      'table',
+      'thead',
+      'tbody',
+      'tfoot',
+      'tr',
+      'th',
+      'td',
+      'caption',
+      'img',
+      'svg',
+      'path',
+      'circle',
     ]);
-    const describe = (el: Element) => `<${el.localName}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}>`;
+    const describe = (el: Element) =>
+      `<${el.localName}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}>`;
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         const inRich = el.closest('.rk-rich') !== null && !el.classList.contains('rk-rich');
         for (const attribute of el.attributes) {
           const name = attribute.name.toLowerCase();
+          // eslint-disable-next-line no-control-regex -- browsers skip control characters and spaces in a URL's scheme
           const value = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
           if (name.startsWith('on')) found.push(`${describe(el)} keeps ${name}`);
           if (name === 'srcdoc') found.push(`${describe(el)} keeps srcdoc`);
           if (URL_ATTRIBUTES.includes(name) && /^(javascript|vbscript|data:text|data:application)/.test(value)) {
             found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
           }
-          if (inRich && (name === 'style' || name === 'id' || name === 'name' || name === 'tabindex')) found.push(`${describe(el)} keeps ${name}`);
+          if (inRich && (name === 'style' || name === 'id' || name === 'name' || name === 'tabindex'))
+            found.push(`${describe(el)} keeps ${name}`);
           // Only the classes of the app's own rich texts pass; a layout class could make a message cover the screen.
-          if (inRich && name === 'class' && attribute.value.split(/\s+/).some((c) => c !== '' && !/^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/.test(c))) {
+          if (
+            inRich &&
+            name === 'class' &&
+            attribute.value
+              .split(/\s+/)
+              .some(
+                (c) =>
+                  c !== '' &&
+                  !/^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/.test(
+                    c,
+                  ),
+              )
+          ) {
             found.push(`${describe(el)} keeps class=${attribute.value.slice(0, 40)}`);
           }
           // Links: web, mail and phone addresses. Pictures: HTTPS, a path of the app's own origin (never one that
@@ -235,17 +309,47 @@ const STORED = { ...SESSION, userLang: 'EN' };
 
 test.describe('hostile fragments', () => {
   test('the corpus covers every family', () => {
-    expect(families).toEqual(['script', 'handler', 'javascript: URL', 'SVG', 'MathML', 'srcdoc', 'mutation', 'data: URL', 'form', 'page', 'template', 'entity']);
+    expect(families).toEqual([
+      'script',
+      'handler',
+      'javascript: URL',
+      'SVG',
+      'MathML',
+      'srcdoc',
+      'mutation',
+      'data: URL',
+      'form',
+      'page',
+      'template',
+      'entity',
+    ]);
     expect(CORPUS.length).toBeGreaterThanOrEqual(70);
   });
 
   test('schedule texts show as plain text', async ({ page }) => {
     const watch = await prepare(page);
     const practices = CORPUS.map((_, i) =>
-      entry('practices', 500 + i, '2030-03-05', { type: fragmentAt(i), place: fragmentAt(i), agegroup: fragmentAt(i), practicegroup: fragmentAt(i), color: `red;background:url(javascript:${payload(i)})` }),
+      entry('practices', 500 + i, '2030-03-05', {
+        type: fragmentAt(i),
+        place: fragmentAt(i),
+        agegroup: fragmentAt(i),
+        practicegroup: fragmentAt(i),
+        color: `red;background:url(javascript:${payload(i)})`,
+      }),
     );
-    const clubGames = CORPUS.map((_, i) => ({ id_event: 900 + i, date: '2030-03-06', time_start: '20:00', agegroup: fragmentAt(i), name: fragmentAt(i), opponent: 'HC Ost', place: fragmentAt(i) }));
-    await script(page, { refreshdata: { status: '1', app_data: practices, club_games: clubGames, has_notification: 0 }, getnotifications: { status: '1', messages: [] } });
+    const clubGames = CORPUS.map((_, i) => ({
+      id_event: 900 + i,
+      date: '2030-03-06',
+      time_start: '20:00',
+      agegroup: fragmentAt(i),
+      name: fragmentAt(i),
+      opponent: 'HC Ost',
+      place: fragmentAt(i),
+    }));
+    await script(page, {
+      refreshdata: { status: '1', app_data: practices, club_games: clubGames, has_notification: 0 },
+      getnotifications: { status: '1', messages: [] },
+    });
     await openApp(page, STORED);
     await page.getByRole('button', { name: 'Practices', exact: true }).click();
     const titles = page.locator('[data-panel="practiceslist"] .rk-entry-title');
@@ -284,7 +388,16 @@ test.describe('hostile fragments', () => {
       const kinds = ['games', 'practices'] as const;
       const record = (kind: (typeof kinds)[number]): Reply => {
         const html = fragmentAt(current);
-        const message = { id_notification: 7, date: '2030-03-01T09:30:00+01:00', subject: html, message: html, is_read: 0, fname: html, lname: 'Trainer', context: html };
+        const message = {
+          id_notification: 7,
+          date: '2030-03-01T09:30:00+01:00',
+          subject: html,
+          message: html,
+          is_read: 0,
+          fname: html,
+          lname: 'Trainer',
+          context: html,
+        };
         return {
           category: kind,
           [kind === 'games' ? 'id_game' : 'id_practice']: kind === 'games' ? 101 : 201,
@@ -307,7 +420,12 @@ test.describe('hostile fragments', () => {
         };
       };
       await script(page, {
-        refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
+        refreshdata: {
+          status: '1',
+          app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')],
+          club_games: [],
+          has_notification: 0,
+        },
         getnotifications: { status: '1', messages: [] },
         getevent: (fields) => ({ status: '1', eventData: record(fields.get('type') === 'games' ? 'games' : 'practices') }),
       });
@@ -345,7 +463,15 @@ test.describe('hostile fragments', () => {
 
   test('inbox rows show the message start inert, and no markup runs', async ({ page }) => {
     const watch = await prepare(page);
-    const items = CORPUS.map((_, i) => ({ id_notification: i + 1, date: '2030-03-01T09:30:00+01:00', subject: fragmentAt(i), message: fragmentAt(i), is_read: i % 2, fname: fragmentAt(i), lname: 'T' }));
+    const items = CORPUS.map((_, i) => ({
+      id_notification: i + 1,
+      date: '2030-03-01T09:30:00+01:00',
+      subject: fragmentAt(i),
+      message: fragmentAt(i),
+      is_read: i % 2,
+      fname: fragmentAt(i),
+      lname: 'T',
+    }));
     await script(page, {
       refreshdata: { status: '1', app_data: [], club_games: [], has_notification: CORPUS.length },
       getnotifications: { status: '1', messages: items },
@@ -364,7 +490,16 @@ test.describe('hostile fragments', () => {
   for (const [n, part] of chunks(14).entries()) {
     test(`the inbox's message dialog (${n + 1})`, async ({ page }) => {
       const watch = await prepare(page);
-      const items = part.map((i) => ({ id_notification: i + 1, date: '2030-03-01T09:30:00+01:00', subject: fragmentAt(i), message: fragmentAt(i), is_read: 0, fname: fragmentAt(i), lname: 'T', context: { description: fragmentAt(i), date: fragmentAt(i) } }));
+      const items = part.map((i) => ({
+        id_notification: i + 1,
+        date: '2030-03-01T09:30:00+01:00',
+        subject: fragmentAt(i),
+        message: fragmentAt(i),
+        is_read: 0,
+        fname: fragmentAt(i),
+        lname: 'T',
+        context: { description: fragmentAt(i), date: fragmentAt(i) },
+      }));
       await script(page, {
         refreshdata: { status: '1', app_data: [], club_games: [], has_notification: part.length },
         getnotifications: { status: '1', messages: items },
@@ -397,8 +532,18 @@ test.describe('hostile fragments', () => {
       getevent: {
         status: '1',
         eventData: {
-          category: 'practices', id_practice: 201, type: 'Ice practice', title: 'Technik', date: '05.03.2030', notes: link, health_notes: link, health_status: 1, editable: 1,
-          notifications: [{ id_notification: 3, date: '2030-03-01', subject: 'Plan', message: link, is_read: 0, fname: 'Petra', lname: 'Trainer' }],
+          category: 'practices',
+          id_practice: 201,
+          type: 'Ice practice',
+          title: 'Technik',
+          date: '05.03.2030',
+          notes: link,
+          health_notes: link,
+          health_status: 1,
+          editable: 1,
+          notifications: [
+            { id_notification: 3, date: '2030-03-01', subject: 'Plan', message: link, is_read: 0, fname: 'Petra', lname: 'Trainer' },
+          ],
         },
       },
     });
@@ -433,7 +578,15 @@ test.describe('hostile fragments', () => {
   // page itself (a handler that fired, a script URL or element, a frame, an object) would be reported besides.
   test('with the policy on, nothing in the page itself draws a report from it', async ({ page }) => {
     const watch = await prepare(page, { policy: true });
-    const messages = CORPUS.map((_, i) => ({ id_notification: i + 1, date: '2030-03-01', subject: `M${i}`, message: fragmentAt(i), is_read: 0, fname: 'P', lname: 'T' }));
+    const messages = CORPUS.map((_, i) => ({
+      id_notification: i + 1,
+      date: '2030-03-01',
+      subject: `M${i}`,
+      message: fragmentAt(i),
+      is_read: 0,
+      fname: 'P',
+      lname: 'T',
+    }));
     const notes = CORPUS.map((_, i) => `<div>${fragmentAt(i)}</div>`).join('');
     await script(page, {
       refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04')], club_games: [], has_notification: 0 },
@@ -441,7 +594,18 @@ test.describe('hostile fragments', () => {
       setnotification: { status: '1' },
       getevent: {
         status: '1',
-        eventData: { category: 'games', id_game: 101, type: 'Cup', title: 'Cup', date: '04.03.2030', notes, health_notes: notes, health_status: 8, available: 0, notifications: messages },
+        eventData: {
+          category: 'games',
+          id_game: 101,
+          type: 'Cup',
+          title: 'Cup',
+          date: '04.03.2030',
+          notes,
+          health_notes: notes,
+          health_status: 8,
+          available: 0,
+          notifications: messages,
+        },
       },
     });
     await openApp(page, STORED);

@@ -176,9 +176,19 @@ async function startScripted(page: Page, notifications: Reply): Promise<void> {
 const EMPTY_TEXT = 'You have no messages yet.';
 
 for (const { name, reply, shown, hidden } of [
-  { name: 'a refused load', reply: { json: { status: '0', showerror: true, message: 'Session expired' } }, shown: 'An error occured', hidden: EMPTY_TEXT },
+  {
+    name: 'a refused load',
+    reply: { json: { status: '0', showerror: true, message: 'Session expired' } },
+    shown: 'An error occured',
+    hidden: EMPTY_TEXT,
+  },
   { name: 'a failed load', reply: { status: 502 }, shown: 'An error occured', hidden: EMPTY_TEXT },
-  { name: 'an empty inbox', reply: { json: { status: '1', messages: [], has_notification: 0 } }, shown: EMPTY_TEXT, hidden: 'An error occured' },
+  {
+    name: 'an empty inbox',
+    reply: { json: { status: '1', messages: [], has_notification: 0 } },
+    shown: EMPTY_TEXT,
+    hidden: 'An error occured',
+  },
 ]) {
   test(`${name} shows "${shown}" in the inbox and no alert`, async ({ page }) => {
     await startScripted(page, reply);
@@ -195,7 +205,8 @@ test('hostile markup in a message shows as harmless text and runs nothing', asyn
     id_notification: 7,
     date: '2026-03-01T10:15:00+01:00',
     subject: '<img src=x onerror="window.__pwned=1">Subject',
-    message: '<p>Hi<img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script><a href="javascript:window.__pwned=4">link</a></p>',
+    message:
+      '<p>Hi<img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script><a href="javascript:window.__pwned=4">link</a></p>',
     is_read: 0,
     fname: '<b>Eva</b>',
     lname: 'Trainer',
@@ -222,8 +233,16 @@ test('hostile markup in a message shows as harmless text and runs nothing', asyn
   expect(errors).toEqual([]);
 });
 
-test('the demo plugin\'s test entry raises notifications as received in the foreground and as tapped', async ({ page }) => {
-  const one = { id_notification: 5, date: '2026-03-02', subject: 'Lineup is out', message: '<p>See the convocation.</p>', is_read: 0, fname: 'Eva', lname: 'Trainer' };
+test("the demo plugin's test entry raises notifications as received in the foreground and as tapped", async ({ page }) => {
+  const one = {
+    id_notification: 5,
+    date: '2026-03-02',
+    subject: 'Lineup is out',
+    message: '<p>See the convocation.</p>',
+    is_read: 0,
+    fname: 'Eva',
+    lname: 'Trainer',
+  };
   await startScripted(page, { json: { status: '1', messages: [one], has_notification: 0 } });
   await inbox(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(inbox(page)).toHaveCount(0);

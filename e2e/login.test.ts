@@ -5,11 +5,14 @@ import { script, type Reply } from './support/service';
 
 /** Starts the app in English with what else is stored. */
 async function open(page: Page, stored: Record<string, string> = {}, path = '/login') {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('rk-test-seeded')) return;
-    sessionStorage.setItem('rk-test-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, { userLang: 'EN', ...stored });
+  await page.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('rk-test-seeded')) return;
+      sessionStorage.setItem('rk-test-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { userLang: 'EN', ...stored },
+  );
   await page.goto(path);
 }
 
@@ -19,7 +22,12 @@ const loginReply = (extra: Reply = {}): Reply => ({
   userid: 11,
   useremail: 'anna@club.example',
   userinfo: {
-    id_club: 5, id_player: 42, fname: 'Anna', lname: 'Muster', photo: '', email: 'anna@club.example',
+    id_club: 5,
+    id_player: 42,
+    fname: 'Anna',
+    lname: 'Muster',
+    photo: '',
+    email: 'anna@club.example',
     active_clubs: [{ club_id: 5, club_name: 'EHC Nord', club_logo: '' }],
   },
   app_data: [],
@@ -30,7 +38,9 @@ const loginReply = (extra: Reply = {}): Reply => ({
 
 /** Waits until every fade and appearance on the page has run its course. */
 async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -242,7 +252,10 @@ test.describe('the home frame', () => {
     await expect(child).toHaveCount(1);
     await expect(child).toHaveCSS('opacity', '1');
     expect(await child.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
-    for (const [x, y] of [[10, 10], [195, 820]]) {
+    for (const [x, y] of [
+      [10, 10],
+      [195, 820],
+    ]) {
       const covered = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.rk-child'), [x, y]);
       expect(covered).toBe(true);
     }
@@ -266,7 +279,10 @@ test.describe('the home frame', () => {
     expect(calls.slice(before).map((c) => c.op)).not.toContain('logout');
   });
 
-  for (const [theme, from] of [['dark', 'rgb(34, 34, 34)'], ['red', 'rgb(148, 45, 43)']]) {
+  for (const [theme, from] of [
+    ['dark', 'rgb(34, 34, 34)'],
+    ['red', 'rgb(148, 45, 43)'],
+  ]) {
     test(`the ${theme} look colours the top bars`, async ({ page }) => {
       await logIn(page, loginReply(), theme === 'red' ? { usertheme: 'red' } : {});
       const image = await page.locator('header.rk-topmenu').evaluate((el) => getComputedStyle(el).backgroundImage);
@@ -305,21 +321,39 @@ test.describe('the home frame', () => {
 
   test('the home screen at 390×844', async ({ page }) => {
     const entry = (id: number, category: string, date: string, time_start: string, type: string, extra: Reply = {}) => ({
-      id, category, [category === 'games' ? 'id_game' : 'id_practice']: id, date, time_start, time_end: '', agegroup: 'U17',
-      practicegroup: '', type, place: 'Eishalle Rinkelberg', health_status: 1, health_status_notes: '', available: 0,
-      editable: true, has_notifications: false, ...extra,
+      id,
+      category,
+      [category === 'games' ? 'id_game' : 'id_practice']: id,
+      date,
+      time_start,
+      time_end: '',
+      agegroup: 'U17',
+      practicegroup: '',
+      type,
+      place: 'Eishalle Rinkelberg',
+      health_status: 1,
+      health_status_notes: '',
+      available: 0,
+      editable: true,
+      has_notifications: false,
+      ...extra,
     });
-    await logIn(page, loginReply({
-      has_notification: 2,
-      app_data: [
-        entry(1, 'practices', '2030-03-04', '18:00', 'Ice practice', { time_end: '19:30' }),
-        entry(2, 'games', '2030-03-04', '20:00', 'Championship', { available: 1, health_status: 8, health_status_notes: 'Flu' }),
-        entry(3, 'practices', '2030-03-06', '07:00', 'Off-ice'),
-      ],
-    }));
+    await logIn(
+      page,
+      loginReply({
+        has_notification: 2,
+        app_data: [
+          entry(1, 'practices', '2030-03-04', '18:00', 'Ice practice', { time_end: '19:30' }),
+          entry(2, 'games', '2030-03-04', '20:00', 'Championship', { available: 1, health_status: 8, health_status_notes: 'Flu' }),
+          entry(3, 'practices', '2030-03-06', '07:00', 'Off-ice'),
+        ],
+      }),
+    );
     await settled(page);
     await page.screenshot({ path: 'test-results/screenshots/home-390x844.png' });
-    expect((await new AxeBuilder({ page }).include('header.rk-topmenu').include('ion-footer.rk-mainmenu').analyze()).violations).toEqual([]);
+    expect((await new AxeBuilder({ page }).include('header.rk-topmenu').include('ion-footer.rk-mainmenu').analyze()).violations).toEqual(
+      [],
+    );
   });
 });
 

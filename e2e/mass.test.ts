@@ -170,7 +170,10 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   // The reloaded lists show the new status and the note on every ticked entry, and no ticks.
   await expect(page.locator('[data-panel="overview"]')).toBeVisible();
   const changed: [string, string][] = [
-    ...games.flatMap((id): [string, string][] => [['overview', id], ['gameslist', id]]),
+    ...games.flatMap((id): [string, string][] => [
+      ['overview', id],
+      ['gameslist', id],
+    ]),
     ['overview', practice],
     ['practiceslist', practice],
   ];

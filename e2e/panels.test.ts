@@ -24,9 +24,12 @@ interface Service {
 
 /** Plants a stored session (so the app starts on the home screen) and scripts the service. */
 async function startHome(page: Page, script: Script, lang?: string): Promise<Service> {
-  await page.addInitScript((stored) => {
-    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
-  }, { userid: '11', apiToken: 'tok-anna', userClub: '5', ...(lang ? { userLang: lang } : {}) });
+  await page.addInitScript(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+    },
+    { userid: '11', apiToken: 'tok-anna', userClub: '5', ...(lang ? { userLang: lang } : {}) },
+  );
   const requests: Request[] = [];
   let refreshes = 0;
   await page.route('**/api/mobilerest/**', async (route) => {
@@ -89,7 +92,16 @@ const WEEK: Entry[] = [
 ];
 
 const CLUB_GAMES: Entry[] = [
-  { id_event: 90, date: '2027-01-09', time_start: '17:00', time_end: '', agegroup: 'U20', name: 'EHC Nord', opponent: '', place: 'Stadion' },
+  {
+    id_event: 90,
+    date: '2027-01-09',
+    time_start: '17:00',
+    time_end: '',
+    agegroup: 'U20',
+    name: 'EHC Nord',
+    opponent: '',
+    place: 'Stadion',
+  },
 ];
 
 const panel = (page: Page, name: string): Locator => page.locator(`[data-panel="${name}"]`);
@@ -208,7 +220,11 @@ test.describe('schedule panels', () => {
   ] as [string, Answer][]) {
     test(`after ${name} the panels tell that loading failed`, async ({ page }) => {
       const service = await startHome(page, { refresh: (n) => (n === 0 ? answer : ok(WEEK)) }, 'EN');
-      for (const [index, list] of [[0, 'overview'], [1, 'gameslist'], [3, 'clubgameslist']] as const) {
+      for (const [index, list] of [
+        [0, 'overview'],
+        [1, 'gameslist'],
+        [3, 'clubgameslist'],
+      ] as const) {
         await showPanel(page, index, list);
         await expect(panel(page, list).locator('.rk-panel-error')).toHaveText('An error occured');
         await expect(panel(page, list).getByText('You do not have any')).toHaveCount(0);

@@ -66,7 +66,12 @@ async function listen(page: Page): Promise<Heard> {
 
 /** A secret as it may appear: as typed, as sent (Base64 of its Latin-1 bytes), form-encoded. */
 function forms(secret: string): string[] {
-  const out = new Set([secret, Buffer.from(secret, 'latin1').toString('base64'), encodeURIComponent(secret), new URLSearchParams([['', secret]]).toString().slice(1)]);
+  const out = new Set([
+    secret,
+    Buffer.from(secret, 'latin1').toString('base64'),
+    encodeURIComponent(secret),
+    new URLSearchParams([['', secret]]).toString().slice(1),
+  ]);
   return [...out].filter((form) => form.length >= 6);
 }
 
@@ -89,7 +94,8 @@ test('a journey leaks no token, password or push token into the console, alerts 
     const entries = await stored(page);
     if (entries.apiToken) storedTokens.add(entries.apiToken);
     if (entries.pushToken) heard.pushTokens.add(entries.pushToken);
-    for (const account of JSON.parse(entries.userAccounts ?? '[]') as { token?: string }[]) if (account.token) storedTokens.add(account.token);
+    for (const account of JSON.parse(entries.userAccounts ?? '[]') as { token?: string }[])
+      if (account.token) storedTokens.add(account.token);
   };
 
   // A refused login first: its alerts and lines must not echo the password either.
@@ -145,7 +151,10 @@ test('a journey leaks no token, password or push token into the console, alerts 
   await accounts.getByRole('button', { name: 'Hinzufügen' }).click();
   await expect(alert).toContainText('Konto hinzugefügt');
   await alert.getByRole('button', { name: 'OK' }).click();
-  await accounts.locator('ion-segment-button').filter({ hasText: /^Konten$/ }).click();
+  await accounts
+    .locator('ion-segment-button')
+    .filter({ hasText: /^Konten$/ })
+    .click();
   await accounts.locator(`li[data-email="${CAMILLE.email}"]`).getByRole('button').click();
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   await expect(overview.locator('.rk-entry').first()).toBeVisible();
@@ -169,7 +178,9 @@ test('a journey leaks no token, password or push token into the console, alerts 
   const secrets: [string, string][] = [
     ...[...tokens].flatMap((token): [string, string][] => forms(token).map((form) => ['a session token', form])),
     ...[...heard.pushTokens].flatMap((token): [string, string][] => forms(token).map((form) => ['the push token', form])),
-    ...[LUCA.password, CAMILLE.password, `${LUCA.password}x`].flatMap((password): [string, string][] => forms(password).map((form) => ['a password', form])),
+    ...[LUCA.password, CAMILLE.password, `${LUCA.password}x`].flatMap((password): [string, string][] =>
+      forms(password).map((form) => ['a password', form]),
+    ),
   ];
   // What was said at all, so an empty record cannot pass for a clean one: alerts, debug lines, and the
   // simulated push's token sent to the service.
@@ -178,10 +189,16 @@ test('a journey leaks no token, password or push token into the console, alerts 
   expect(heard.pushTokens.size).toBeGreaterThan(0);
   const said = [...heard.lines, ...screens];
   for (const [what, form] of secrets) {
-    expect(said.filter((line) => line.includes(form)), `${what} in what the app said`).toEqual([]);
+    expect(
+      said.filter((line) => line.includes(form)),
+      `${what} in what the app said`,
+    ).toEqual([]);
     // The service takes secrets in the request body only, never in an address. The demo build's simulated
     // push service is the one exception: it is reached by the device's own token, as a phone's push service is.
     const addresses = heard.urls.filter((url) => !new URL(url).pathname.startsWith('/demo/events'));
-    expect(addresses.filter((url) => url.includes(form)), `${what} in an address`).toEqual([]);
+    expect(
+      addresses.filter((url) => url.includes(form)),
+      `${what} in an address`,
+    ).toEqual([]);
   }
 });

@@ -65,7 +65,11 @@ test.describe('login and adding an account keep the e-mail and password', () => 
   });
 
   async function addAccountForm(page: Page, handlers: Record<string, Handler | Reply>) {
-    await script(page, { refreshdata: { status: '1', app_data: [], club_games: [], has_notification: 0 }, getnotifications: { status: '1', messages: [] }, ...handlers });
+    await script(page, {
+      refreshdata: { status: '1', app_data: [], club_games: [], has_notification: 0 },
+      getnotifications: { status: '1', messages: [] },
+      ...handlers,
+    });
     await openApp(page, STORED);
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.locator('[data-screen="accountScreen"]').getByRole('button', { name: 'More Accounts' }).click();
@@ -100,19 +104,50 @@ test.describe('login and adding an account keep the e-mail and password', () => 
 
 test.describe('the dialogs keep the chosen status and the note', () => {
   const PRACTICE = {
-    category: 'practices', id_practice: 201, type: 'Ice practice', agegroup_name: 'U17', title: 'Technik', place: 'Eishalle Nord',
-    date: '05.03.2030', time_start: '18:00', time_end: '19:30', health_status: 1, health_notes: '', notes: '', editable: 1,
-    convocation: { staff: [], available: [], unavailable: [] }, notifications: [],
+    category: 'practices',
+    id_practice: 201,
+    type: 'Ice practice',
+    agegroup_name: 'U17',
+    title: 'Technik',
+    place: 'Eishalle Nord',
+    date: '05.03.2030',
+    time_start: '18:00',
+    time_end: '19:30',
+    health_status: 1,
+    health_notes: '',
+    notes: '',
+    editable: 1,
+    convocation: { staff: [], available: [], unavailable: [] },
+    notifications: [],
   };
   const GAME = {
-    category: 'games', id_game: 101, type: 'Championship', agegroup_name: 'U17', title: 'EHC Nord – HC Ost', place: 'Eishalle Nord',
-    date: '04.03.2030', time_start: '18:00', time_end: '20:15', health_status: 0, health_notes: '', notes: '', available: 1,
-    available_date: '01.03.2030', editable: 1, convocation: { staff: [], available: [], unavailable: [] }, notifications: [],
+    category: 'games',
+    id_game: 101,
+    type: 'Championship',
+    agegroup_name: 'U17',
+    title: 'EHC Nord – HC Ost',
+    place: 'Eishalle Nord',
+    date: '04.03.2030',
+    time_start: '18:00',
+    time_end: '20:15',
+    health_status: 0,
+    health_notes: '',
+    notes: '',
+    available: 1,
+    available_date: '01.03.2030',
+    editable: 1,
+    convocation: { staff: [], available: [], unavailable: [] },
+    notifications: [],
   };
 
   async function openEvent(page: Page, kind: 'games' | 'practices', handlers: Record<string, Handler | Reply>) {
     await script(page, {
-      refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04', { available: 1 }), entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
+      refreshdata: {
+        status: '1',
+        app_data: [entry('games', 101, '2030-03-04', { available: 1 }), entry('practices', 201, '2030-03-05')],
+        club_games: [],
+        has_notification: 0,
+      },
       getnotifications: { status: '1', messages: [] },
       getevent: { status: '1', eventData: kind === 'games' ? GAME : PRACTICE },
       ...handlers,
@@ -175,7 +210,12 @@ test.describe('the dialogs keep the chosen status and the note', () => {
   for (const outcome of OUTCOMES) {
     test(`the mass change: ${outcome}`, async ({ page }) => {
       await script(page, {
-        refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')], club_games: [], has_notification: 0 },
+        refreshdata: {
+          status: '1',
+          app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')],
+          club_games: [],
+          has_notification: 0,
+        },
         getnotifications: { status: '1', messages: [] },
         setmassevent: answer(outcome),
       });

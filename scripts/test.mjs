@@ -1,7 +1,7 @@
 // npm test: installs what is missing, type-checks, runs the unit tests and the browser tests,
 // and ends with one line adding up both runners.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensurePackages } from './setup.mjs';
 
 const results = 'test-results';
@@ -26,9 +26,17 @@ const counts = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 
 ok = step('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
-if (existsSync('service/tsconfig.json')) ok = step('Type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']) && ok;
+ok = step('Type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']) && ok;
+ok = step('Lint', 'npx', ['eslint', '.', '--max-warnings', '0']) && ok;
+ok = step('Format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']) && ok;
 
-const unitOk = step('Unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/unit.json`]);
+const unitOk = step('Unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${results}/unit.json`,
+]);
 ok = unitOk && ok;
 try {
   const unit = JSON.parse(readFileSync(`${results}/unit.json`, 'utf8'));
@@ -41,8 +49,9 @@ try {
 }
 
 if (chromium) {
-  const built = step('Build (demo)', 'npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo', '--logLevel', 'warn'])
-    && step('Build (production)', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+  const built =
+    step('Build (demo)', 'npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo', '--logLevel', 'warn']) &&
+    step('Build (production)', 'npx', ['vite', 'build', '--logLevel', 'warn']);
   ok = built && ok;
   if (built) {
     const e2eOk = step('Browser tests', 'npx', ['playwright', 'test'], {
@@ -53,7 +62,7 @@ if (chromium) {
     try {
       const e2e = JSON.parse(readFileSync(`${results}/e2e.json`, 'utf8'));
       counts.passed += e2e.stats?.expected ?? 0;
-      counts.failed += (e2e.stats?.unexpected ?? 0) + (e2e.stats?.flaky ?? 0 ? 0 : 0);
+      counts.failed += e2e.stats?.unexpected ?? 0;
       counts.skipped += e2e.stats?.skipped ?? 0;
       if (!e2eOk && !e2e.stats?.unexpected) counts.failed += 1;
     } catch {

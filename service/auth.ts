@@ -9,9 +9,7 @@ const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -59,9 +57,13 @@ export interface Session {
 export function issueToken(db: DB, accountId: number, clubId: number, now: Date): string {
   const token = randomBytes(32).toString('hex');
   const at = now.toISOString();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, account_id, club_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), accountId, clubId, at, at);
+  db.prepare('INSERT INTO sessions (token_hash, account_id, club_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
+    hashToken(token),
+    accountId,
+    clubId,
+    at,
+    at,
+  );
   return token;
 }
 

@@ -100,7 +100,7 @@ async function inbox(session: LoginReply): Promise<NotificationsReply> {
 }
 
 describe('sending a message to a player', () => {
-  it('stores it in the player\'s inbox only and delivers it to the devices of that player', async () => {
+  it("stores it in the player's inbox only and delivers it to the devices of that player", async () => {
     const anna = await h.login(SPIELER.email, SPIELER.password);
     const fan = await h.login(FAN.email, FAN.password);
     const camille = await h.login(JOUEUSE.email, JOUEUSE.password);
@@ -112,7 +112,11 @@ describe('sending a message to a player', () => {
     const camilleDevice = await connect('device-camille');
     const unregistered = await connect('device-nobody');
 
-    const sent = await sendJson({ email: ` ${SPIELER.email.toUpperCase()} `, subject: 'Ice time moved', message: '<p>Now at <b>18:00</b>.</p>' });
+    const sent = await sendJson({
+      email: ` ${SPIELER.email.toUpperCase()} `,
+      subject: 'Ice time moved',
+      message: '<p>Now at <b>18:00</b>.</p>',
+    });
     expect(sent.status).toBe(200);
     const reply = JSON.parse(sent.body) as { status: string; id_notification: number; delivered: number };
     expect(reply).toMatchObject({ status: '1', delivered: 1 });
@@ -125,7 +129,13 @@ describe('sending a message to a player', () => {
     const after = await inbox(anna);
     expect(after.has_notification).toBe(before.has_notification + 1);
     const stored = after.messages.find((m) => String(m.id_notification) === String(reply.id_notification));
-    expect(stored).toMatchObject({ subject: 'Ice time moved', message: '<p>Now at <b>18:00</b>.</p>', fname: 'Rinkel', lname: 'Demo', date: NOW.toISOString() });
+    expect(stored).toMatchObject({
+      subject: 'Ice time moved',
+      message: '<p>Now at <b>18:00</b>.</p>',
+      fname: 'Rinkel',
+      lname: 'Demo',
+      date: NOW.toISOString(),
+    });
     expect(Number(stored?.is_read)).toBe(0);
     expect(stored).not.toHaveProperty('context');
     // A player of the same club does not get a message addressed to someone else.
@@ -233,7 +243,11 @@ describe('the demo page', () => {
     for (const a of [SPIELER, JOUEUSE, FAN]) expect(page.body).toContain(`value="${a.email}"`);
 
     // A refused sending shows the form again with what was typed, escaped.
-    const form = new URLSearchParams({ email: 'nobody"><script>x</script>', subject: '"><script>alert(1)</script>', message: '</textarea><script>y</script>' });
+    const form = new URLSearchParams({
+      email: 'nobody"><script>x</script>',
+      subject: '"><script>alert(1)</script>',
+      message: '</textarea><script>y</script>',
+    });
     const again = await raw('POST', '/demo/send', { 'Content-Type': 'application/x-www-form-urlencoded' }, form.toString());
     expect(again.status).toBe(404);
     expect(again.body).not.toMatch(/<script>/);

@@ -32,9 +32,7 @@ export interface SendInput {
   title?: string;
 }
 
-export type SendResult =
-  | { ok: true; id: number; delivered: number }
-  | { ok: false; status: number; reason: string };
+export type SendResult = { ok: true; id: number; delivered: number } | { ok: false; status: number; reason: string };
 
 export interface DemoPush {
   /** Stores a message for a player and delivers it to the player's connected devices. */
@@ -44,16 +42,12 @@ export interface DemoPush {
 }
 
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** A push token as the service accepts it with "setpushtoken". */
 function validDevice(token: string | null): token is string {
+  // eslint-disable-next-line no-control-regex -- a device name with control characters is refused
   return token !== null && token.trim() === token && token !== '' && token.length <= MAX_DEVICE && !/[\u0000-\u001f\u007f]/.test(token);
 }
 
@@ -88,9 +82,8 @@ function currentClub(db: DB, accountId: number, playerId: number, defaultClub: n
     .get(accountId) as { club_id: number } | undefined;
   if (latest && isActiveMember(db, playerId, latest.club_id)) return latest.club_id;
   if (isActiveMember(db, playerId, defaultClub)) return defaultClub;
-  const any = db
-    .prepare('SELECT club_id FROM memberships WHERE player_id = ? AND active = 1 ORDER BY club_id LIMIT 1')
-    .get(playerId) as { club_id: number } | undefined;
+  const any = db.prepare('SELECT club_id FROM memberships WHERE player_id = ? AND active = 1 ORDER BY club_id LIMIT 1').get(playerId) as
+    { club_id: number } | undefined;
   return any?.club_id;
 }
 
@@ -148,9 +141,7 @@ function sendPage(res: ServerResponse, status: number, html: string, head = fals
 /** The demo page: a form to send a message to one of the players, and the outcome of the last sending. */
 export function demoPage(db: DB, outcome?: { ok: boolean; text: string }, input: Partial<SendInput> = {}): string {
   const accounts = db
-    .prepare(
-      `SELECT a.email, p.fname, p.lname FROM accounts a JOIN players p ON p.id = a.player_id ORDER BY a.email`,
-    )
+    .prepare(`SELECT a.email, p.fname, p.lname FROM accounts a JOIN players p ON p.id = a.player_id ORDER BY a.email`)
     .all() as { email: string; fname: string; lname: string }[];
   const options = accounts
     .map((a) => {
@@ -158,9 +149,7 @@ export function demoPage(db: DB, outcome?: { ok: boolean; text: string }, input:
       return `<option value="${escapeHtml(a.email)}"${selected}>${escapeHtml(`${a.fname} ${a.lname} <${a.email}>`)}</option>`;
     })
     .join('');
-  const note = outcome
-    ? `<p class="${outcome.ok ? 'ok' : 'fail'}" role="status">${escapeHtml(outcome.text)}</p>`
-    : '';
+  const note = outcome ? `<p class="${outcome.ok ? 'ok' : 'fail'}" role="status">${escapeHtml(outcome.text)}</p>` : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -231,7 +220,8 @@ export function attachDemo(service: Service, now: () => Date = () => new Date())
     const subject = input.subject.trim();
     const message = input.message;
     const title = (input.title ?? '').trim();
-    if (email === '' || subject === '' || message.trim() === '') return { ok: false, status: 400, reason: 'email, subject and message are needed' };
+    if (email === '' || subject === '' || message.trim() === '')
+      return { ok: false, status: 400, reason: 'email, subject and message are needed' };
     if (subject.length > MAX_SUBJECT || title.length > MAX_TITLE || message.length > MAX_MESSAGE) {
       return { ok: false, status: 400, reason: 'a field is too long' };
     }
@@ -311,7 +301,12 @@ export function attachDemo(service: Service, now: () => Date = () => new Date())
         sendJson(res, body === undefined ? 413 : 400, { status: '0', message: 'A form or JSON body is needed.' });
         return;
       }
-      const input: SendInput = { email: fields.email ?? '', subject: fields.subject ?? '', message: fields.message ?? '', title: fields.title };
+      const input: SendInput = {
+        email: fields.email ?? '',
+        subject: fields.subject ?? '',
+        message: fields.message ?? '',
+        title: fields.title,
+      };
       const result = send(input);
       if (asPage) {
         const outcome = result.ok

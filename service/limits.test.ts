@@ -94,7 +94,7 @@ describe('login attempts', () => {
     expect((await h.post('login', loginFields(SPIELER.email, SPIELER.password))).reply.status).toBe('1');
   });
 
-  it('a success clears the account\'s failures', async () => {
+  it("a success clears the account's failures", async () => {
     h = await startService({ loginLimits: limits });
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < limits.perAccount - 1; i++) await h.post('login', loginFields(SPIELER.email, 'wrong'));
@@ -114,7 +114,12 @@ describe('login attempts', () => {
     h = await startService({ loginLimits: limits });
     const s = await h.login(SPIELER.email, SPIELER.password);
     const add = (password: string) =>
-      h!.post('add_account', [['token', s.token], ['user_email', latin1Base64(JOUEUSE.email)], ['user_password', latin1Base64(password)], ['language', 'FR']]);
+      h!.post('add_account', [
+        ['token', s.token],
+        ['user_email', latin1Base64(JOUEUSE.email)],
+        ['user_password', latin1Base64(password)],
+        ['language', 'FR'],
+      ]);
     for (let i = 0; i < limits.perAccount; i++) expectRefusal((await add('wrong')).reply, 'wrong_credentials', 'FR');
     expectRefusal((await add(JOUEUSE.password)).reply, 'too_many_attempts', 'FR');
   });
@@ -149,12 +154,32 @@ describe('input checks', () => {
   }
 
   it.each<[string, (s: LoginReply) => [string, [string, string][]]]>([
-    ['a field given twice', (s) => ['refreshdata', [['token', s.token], ['id_club', '1'], ['id_club', '2']]]],
+    [
+      'a field given twice',
+      (s) => [
+        'refreshdata',
+        [
+          ['token', s.token],
+          ['id_club', '1'],
+          ['id_club', '2'],
+        ],
+      ],
+    ],
     ['an e-mail address of 255 characters', () => ['login', loginFields(`${'a'.repeat(243)}@rinkel.test`, 'x')]],
     ['a password of 1025 characters', () => ['login', loginFields(SPIELER.email, 'p'.repeat(1025))]],
     ['a note with a control character', (s) => ['setevent', setEventFields(s, 'Fieber\u0000')]],
     ['a mass change of no events', (s) => ['setmassevent', massFields(s, [], [])]],
-    ['a mass change of 501 events', (s) => ['setmassevent', massFields(s, Array.from({ length: 501 }, (_, i) => i + 1), [])]],
+    [
+      'a mass change of 501 events',
+      (s) => [
+        'setmassevent',
+        massFields(
+          s,
+          Array.from({ length: 501 }, (_, i) => i + 1),
+          [],
+        ),
+      ],
+    ],
   ])('refuses %s as malformed', async (_name, make) => {
     const s = await session();
     const [op, fields] = make(s);

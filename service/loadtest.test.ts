@@ -20,7 +20,8 @@ describe('load test', () => {
   it('reports a write that did not last as lost', async () => {
     const report = await runLoadTest({
       ...settings,
-      beforeCheck: (db) => void db.prepare("UPDATE participations SET health_notes = 'overwritten' WHERE health_notes LIKE 'client %'").run(),
+      beforeCheck: (db) =>
+        void db.prepare("UPDATE participations SET health_notes = 'overwritten' WHERE health_notes LIKE 'client %'").run(),
     });
     expect(report.eventsWritten).toBeGreaterThan(0);
     expect(report.lostWrites).toBe(report.eventsWritten);

@@ -61,7 +61,7 @@ interface Write {
 
 const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-accounts.json');
 // Statuses a player may report: Healthy is refused for games.
-const STATUSES: Record<Target["category"], string[]> = { games: ['6', '8', '9'], practices: ['1', '6', '8', '9'] };
+const STATUSES: Record<Target['category'], string[]> = { games: ['6', '8', '9'], practices: ['1', '6', '8', '9'] };
 
 /** A small deterministic generator, so that a run can be repeated. */
 function random(seed: number): () => number {
@@ -164,7 +164,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
       const info = reply.userinfo as Record<string, unknown>;
       const events = (reply.app_data as Record<string, unknown>[]).map((e) => ({
         id: String(e.category === 'games' ? e.id_game : e.id_practice),
-        category: e.category as Target["category"],
+        category: e.category as Target['category'],
       }));
       return { token: String(reply.token), playerId: String(info.id_player), clubId: String(info.id_club), account, events };
     }),
@@ -217,7 +217,11 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
           lastAck.set(key, { write, client, event });
         }
       } else if (roll < 0.7) {
-        await timed('refreshdata', [['token', client.token], ['id_club', client.clubId], ['language', 'EN']]);
+        await timed('refreshdata', [
+          ['token', client.token],
+          ['id_club', client.clubId],
+          ['language', 'EN'],
+        ]);
       } else {
         await timed('getevent', [
           ['token', client.token],
@@ -250,7 +254,8 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
     const data = reply?.eventData as Record<string, unknown> | undefined;
     if (!data || String(data.health_status) !== write.status || data.health_notes !== write.notes) {
       lostWrites++;
-      if (lostSamples.length < 5) lostSamples.push(`${key}: expected ${write.status} "${write.notes}", found ${data?.health_status} "${String(data?.health_notes)}"`);
+      if (lostSamples.length < 5)
+        lostSamples.push(`${key}: expected ${write.status} "${write.notes}", found ${data?.health_status} "${String(data?.health_notes)}"`);
     }
   }
   agent.destroy();
@@ -304,10 +309,13 @@ async function main(): Promise<void> {
     seed: setting('LOADTEST_SEED', 1),
   };
   // A run that does not end by itself is stopped.
-  const watchdog = setTimeout(() => {
-    console.error('The load test did not finish in time.');
-    process.exit(2);
-  }, (settings.seconds + 120) * 1000);
+  const watchdog = setTimeout(
+    () => {
+      console.error('The load test did not finish in time.');
+      process.exit(2);
+    },
+    (settings.seconds + 120) * 1000,
+  );
   const report = await runLoadTest(settings);
   clearTimeout(watchdog);
   console.log(formatReport(report, settings));

@@ -53,6 +53,7 @@ const MAX_PASSWORD = 1024;
 /** Events one mass change may name; the schedule of eight weeks holds far fewer. */
 const MAX_MASS_EVENTS = 500;
 // Control characters other than tab, line feed and carriage return.
+// eslint-disable-next-line no-control-regex -- the control characters a stored text may not hold
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 // Statuses a player may report: Healthy, the data-only code 3 (sent back unchanged with a new note),
 // Excused, Sick, Injured.
@@ -109,12 +110,7 @@ function statusField(ctx: OperationContext, allowed: ReadonlySet<number>): numbe
 }
 
 /** A game or practice of the player's own schedule. */
-function ownEvent(
-  ctx: OperationContext,
-  s: Session,
-  id: number,
-  category: string,
-): { event: EventRow; participation: ParticipationRow } {
+function ownEvent(ctx: OperationContext, s: Session, id: number, category: string): { event: EventRow; participation: ParticipationRow } {
   const event = findEvent(ctx.db, id);
   if (!event || event.category !== category) throw new Refusal('unknown_event', `${category} ${id}`);
   const participation = findParticipation(ctx.db, id, s.playerId);
@@ -230,9 +226,7 @@ const setEvent: Operation = (ctx) => {
   const notes = notesField(ctx);
   const { participation } = ownEvent(ctx, s, id, type);
   if (type === 'games' && status === 1) throw new Refusal('healthy_game', `games ${id}`);
-  ctx.db
-    .prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?')
-    .run(status, notes, participation.id);
+  ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?').run(status, notes, participation.id);
   return { status: '1' };
 };
 
@@ -271,9 +265,7 @@ const setAvailability: Operation = (ctx) => {
   const { participation } = ownEvent(ctx, s, id, 'games');
   if (status === 1) throw new Refusal('healthy_game', `games ${id}`);
   ctx.db
-    .prepare(
-      'UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?',
-    )
+    .prepare('UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?')
     .run(available, status, notes, isoDate(ctx.now), participation.id);
   return { status: '1' };
 };
@@ -308,6 +300,7 @@ const setNotification: Operation = (ctx) => {
 const setPushToken: Operation = (ctx) => {
   const s = session(ctx);
   const pushToken = field(ctx, 'pushToken').trim();
+  // eslint-disable-next-line no-control-regex -- a push token with control characters is refused
   if (pushToken === '' || pushToken.length > MAX_PUSH_TOKEN || /[\u0000-\u001f\u007f]/.test(pushToken)) {
     throw new Refusal('malformed', 'push token');
   }

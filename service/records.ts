@@ -83,10 +83,7 @@ export function findAccount(db: DB, id: number): AccountRow | undefined {
 }
 
 export function isActiveMember(db: DB, playerId: number, clubId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM memberships WHERE player_id = ? AND club_id = ? AND active = 1').get(playerId, clubId) !==
-    undefined
-  );
+  return db.prepare('SELECT 1 FROM memberships WHERE player_id = ? AND club_id = ? AND active = 1').get(playerId, clubId) !== undefined;
 }
 
 export function activeClubs(db: DB, playerId: number): JsonObject[] {
@@ -180,9 +177,7 @@ function hasEventMessages(db: DB, eventId: number, playerId: number): boolean {
 }
 
 export function clubGameEntries(db: DB, clubId: number): JsonObject[] {
-  const rows = db
-    .prepare('SELECT * FROM club_games WHERE club_id = ? ORDER BY date, time_start, id')
-    .all(clubId) as ClubGameRow[];
+  const rows = db.prepare('SELECT * FROM club_games WHERE club_id = ? ORDER BY date, time_start, id').all(clubId) as ClubGameRow[];
   return rows.map((g) => {
     const entry: JsonObject = {
       id_event: idValue(g.id, textIds(g.id)),
@@ -220,9 +215,8 @@ export function unreadCount(db: DB, playerId: number, clubId: number): number {
 
 /** The message with this id when the player may see it. */
 export function findVisibleMessage(db: DB, playerId: number, messageId: number): { id: number; club_id: number } | undefined {
-  return db
-    .prepare(`SELECT m.id, m.club_id ${VISIBLE_MESSAGES} AND m.id = @id`)
-    .get({ player: playerId, id: messageId }) as { id: number; club_id: number } | undefined;
+  return db.prepare(`SELECT m.id, m.club_id ${VISIBLE_MESSAGES} AND m.id = @id`).get({ player: playerId, id: messageId }) as
+    { id: number; club_id: number } | undefined;
 }
 
 /** The messages of a club, newest first; of one event when `eventId` is given. */
@@ -260,9 +254,8 @@ export function findEvent(db: DB, eventId: number): EventRow | undefined {
 }
 
 export function findParticipation(db: DB, eventId: number, playerId: number): ParticipationRow | undefined {
-  return db
-    .prepare('SELECT * FROM participations WHERE event_id = ? AND player_id = ?')
-    .get(eventId, playerId) as ParticipationRow | undefined;
+  return db.prepare('SELECT * FROM participations WHERE event_id = ? AND player_id = ?').get(eventId, playerId) as
+    ParticipationRow | undefined;
 }
 
 function convocation(db: DB, eventId: number): JsonObject {

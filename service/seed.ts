@@ -4,14 +4,7 @@ import { readFileSync } from 'node:fs';
 import { hashPassword } from './auth.js';
 import type { DB } from './db.js';
 import { addDays, isoDate } from './format.js';
-import {
-  CLUB_PLANS,
-  GAME_STANDINGS,
-  PRACTICE_STATUSES,
-  type ClubPlan,
-  type Group,
-  type LateEvent,
-} from './seed-plans.js';
+import { CLUB_PLANS, GAME_STANDINGS, PRACTICE_STATUSES, type ClubPlan, type Group, type LateEvent } from './seed-plans.js';
 
 export interface SeedAccount {
   email: string;
@@ -178,9 +171,7 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
   const insertParticipation = db.prepare(`INSERT INTO participations
     (event_id, player_id, health_status, health_notes, editable, available, available_date)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const insertStaff = db.prepare(
-    'INSERT INTO convocation_staff (event_id, fname, lname, role, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertStaff = db.prepare('INSERT INTO convocation_staff (event_id, fname, lname, role, sort_order) VALUES (?, ?, ?, ?, ?)');
   const insertCalled = db.prepare(`INSERT INTO convocation_players
     (event_id, player_id, fname, lname, position, position_group, number, hex, sort_order, called_up)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -266,18 +257,8 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
           const standing = GAME_STANDINGS[turn % GAME_STANDINGS.length];
           const notes = [6, 8, 9].includes(standing.status) ? plan.absenceNotes[turn % plan.absenceNotes.length] : '';
           const askedOn =
-            standing.available === 0
-              ? null
-              : isoDate(addDays(now, standing.available === 1 ? -(1 + (turn % 4)) : -(turn % 3)));
-          insertParticipation.run(
-            eventId,
-            member.playerId,
-            standing.status,
-            notes,
-            turn % 4 === 2 ? 0 : 1,
-            standing.available,
-            askedOn,
-          );
+            standing.available === 0 ? null : isoDate(addDays(now, standing.available === 1 ? -(1 + (turn % 4)) : -(turn % 3)));
+          insertParticipation.run(eventId, member.playerId, standing.status, notes, turn % 4 === 2 ? 0 : 1, standing.available, askedOn);
         }
       }
 
@@ -297,7 +278,18 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
           for (const member of clubMembers) {
             const g = groups[(member.index + 2) % 3];
             if (g !== group) continue;
-            insertCalled.run(eventId, member.playerId, '', '', plan.positions[g], g, 17 + member.index * 10, plan.lineColors[0], order++, 1);
+            insertCalled.run(
+              eventId,
+              member.playerId,
+              '',
+              '',
+              plan.positions[g],
+              g,
+              17 + member.index * 10,
+              plan.lineColors[0],
+              order++,
+              1,
+            );
           }
         }
       }

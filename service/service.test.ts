@@ -135,11 +135,39 @@ describe('reading: login, schedule, event detail, inbox', () => {
   });
 
   it.each<[string, [string, string][], Parameters<typeof refusalMessage>[0]]>([
-    ['a wrong password', [['login_email', latin1Base64(SPIELER.email)], ['login_password', latin1Base64('Puck2026!')]], 'wrong_credentials'],
-    ['an unknown e-mail', [['login_email', latin1Base64('nobody@rinkel.test')], ['login_password', latin1Base64('x')]], 'wrong_credentials'],
-    ['an e-mail that is not Base64', [['login_email', SPIELER.email], ['login_password', latin1Base64(SPIELER.password)]], 'malformed'],
+    [
+      'a wrong password',
+      [
+        ['login_email', latin1Base64(SPIELER.email)],
+        ['login_password', latin1Base64('Puck2026!')],
+      ],
+      'wrong_credentials',
+    ],
+    [
+      'an unknown e-mail',
+      [
+        ['login_email', latin1Base64('nobody@rinkel.test')],
+        ['login_password', latin1Base64('x')],
+      ],
+      'wrong_credentials',
+    ],
+    [
+      'an e-mail that is not Base64',
+      [
+        ['login_email', SPIELER.email],
+        ['login_password', latin1Base64(SPIELER.password)],
+      ],
+      'malformed',
+    ],
     ['no password field', [['login_email', latin1Base64(SPIELER.email)]], 'malformed'],
-    ['an empty password', [['login_email', latin1Base64(SPIELER.email)], ['login_password', '']], 'malformed'],
+    [
+      'an empty password',
+      [
+        ['login_email', latin1Base64(SPIELER.email)],
+        ['login_password', ''],
+      ],
+      'malformed',
+    ],
   ])('refuses a login with %s', async (_label, fields, reason) => {
     const { http, reply } = await h.post('login', [...fields, ['language', 'EN'], ['v', '2']]);
     expect(http).toBe(200);
@@ -228,13 +256,18 @@ describe('reading: login, schedule, event detail, inbox', () => {
     expect(first.app_data.map(eventId)).toEqual(s.app_data.map(eventId));
     expect(second.app_data.map(eventId)).not.toEqual(first.app_data.map(eventId));
     expect(second.club_games[0]?.name).toContain(b.club_name);
-    const { reply } = await h.post('refreshdata', [['token', s.token], ['id_club', '3'], ['language', 'EN']]);
+    const { reply } = await h.post('refreshdata', [
+      ['token', s.token],
+      ['id_club', '3'],
+      ['language', 'EN'],
+    ]);
     expectRefusal(reply, EN('not_in_club'));
   });
 
   it('opens a game with dotted dates, times, convocation and its messages', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
-    const game = games(s.app_data).find((e) => Number(e.available) === 1 && e.has_notifications) ??
+    const game =
+      games(s.app_data).find((e) => Number(e.available) === 1 && e.has_notifications) ??
       games(s.app_data).find((e) => Number(e.available) === 1)!;
     const { reply } = await detail(h, s, eventId(game), 'games');
     expect(reply.status).toBe('1');
@@ -304,7 +337,10 @@ describe('reading: login, schedule, event detail, inbox', () => {
 
   it('lists the club messages with rich and hostile HTML, the context variants and an unread count', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
-    const { reply } = await h.post<NotificationsReply>('getnotifications', [['token', s.token], ['language', 'EN']]);
+    const { reply } = await h.post<NotificationsReply>('getnotifications', [
+      ['token', s.token],
+      ['language', 'EN'],
+    ]);
     expect(reply.status).toBe('1');
     const m = reply.messages;
     expect(m.length).toBeGreaterThan(3);
@@ -420,7 +456,10 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
 
   it('allows Healthy for practices alone, with an empty games list', async () => {
     const s = await h.login(JOUEUSE.email, JOUEUSE.password);
-    const p = practices(s.app_data).filter((e) => Number(e.health_status) !== 1).slice(0, 2).map(eventId);
+    const p = practices(s.app_data)
+      .filter((e) => Number(e.health_status) !== 1)
+      .slice(0, 2)
+      .map(eventId);
     expect((await setMass(h, s, [], p, '1')).reply.status).toBe('1');
     const after = (await schedule(h, s.token, s.userinfo.id_club)).app_data;
     expect(p.map((id) => Number(after.find((x) => eventId(x) === id)!.health_status))).toEqual([1, 1]);
@@ -464,10 +503,19 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
   it('lowers has_notification once for a read mark, in the inbox and in refreshdata', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
     const inbox = async () =>
-      (await h.post<NotificationsReply>('getnotifications', [['token', s.token], ['language', 'EN']])).reply;
+      (
+        await h.post<NotificationsReply>('getnotifications', [
+          ['token', s.token],
+          ['language', 'EN'],
+        ])
+      ).reply;
     const before = await inbox();
     const unread = before.messages.find((m) => Number(m.is_read) === 0)!;
-    const mark = () => h.post('setnotification', [['token', s.token], ['id_notification', String(unread.id_notification)]]);
+    const mark = () =>
+      h.post('setnotification', [
+        ['token', s.token],
+        ['id_notification', String(unread.id_notification)],
+      ]);
     expect((await mark()).reply.status).toBe('1');
     const after = await inbox();
     expect(after.has_notification).toBe(before.has_notification - 1);
@@ -482,21 +530,51 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
     const fan = await h.login(FAN.email, FAN.password);
     const nordlicht = fan.userinfo.active_clubs.find((c) => !spieler.userinfo.active_clubs.some((o) => sameValue(o.club_id, c.club_id)))!;
     await schedule(h, fan.token, nordlicht.club_id);
-    const { reply } = await h.post<NotificationsReply>('getnotifications', [['token', fan.token], ['language', 'EN']]);
+    const { reply } = await h.post<NotificationsReply>('getnotifications', [
+      ['token', fan.token],
+      ['language', 'EN'],
+    ]);
     const theirs = reply.messages[0];
-    const refused = await h.post('setnotification', [['token', spieler.token], ['id_notification', String(theirs.id_notification)]]);
+    const refused = await h.post('setnotification', [
+      ['token', spieler.token],
+      ['id_notification', String(theirs.id_notification)],
+    ]);
     expectRefusal(refused.reply, refusalMessage('unknown_message', 'DE'));
-    const spielerInbox = await h.post<NotificationsReply>('getnotifications', [['token', spieler.token], ['language', 'EN']]);
+    const spielerInbox = await h.post<NotificationsReply>('getnotifications', [
+      ['token', spieler.token],
+      ['language', 'EN'],
+    ]);
     expect(spielerInbox.reply.messages.some((m) => m.id_notification === theirs.id_notification)).toBe(false);
   });
 
   it('stores the push token with the account and refuses an empty one', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
-    expect((await h.post('setpushtoken', [['token', s.token], ['pushToken', 'fcm:abc-123_x']])).reply.status).toBe('1');
-    expect((await h.post('setpushtoken', [['token', s.token], ['pushToken', 'fcm:abc-123_x']])).reply.status).toBe('1');
+    expect(
+      (
+        await h.post('setpushtoken', [
+          ['token', s.token],
+          ['pushToken', 'fcm:abc-123_x'],
+        ])
+      ).reply.status,
+    ).toBe('1');
+    expect(
+      (
+        await h.post('setpushtoken', [
+          ['token', s.token],
+          ['pushToken', 'fcm:abc-123_x'],
+        ])
+      ).reply.status,
+    ).toBe('1');
     const rows = h.service.db.prepare('SELECT account_id, push_token FROM push_tokens').all();
     expect(rows).toEqual([{ account_id: s.userid, push_token: 'fcm:abc-123_x' }]);
-    expectRefusal((await h.post('setpushtoken', [['token', s.token], ['pushToken', '']])).reply);
+    expectRefusal(
+      (
+        await h.post('setpushtoken', [
+          ['token', s.token],
+          ['pushToken', ''],
+        ])
+      ).reply,
+    );
   });
 
   it('issues a new token at every login, keeps the earlier ones valid, and stores only their hashes', async () => {
@@ -581,17 +659,103 @@ describe('protocol', () => {
 
   const token = 'a'.repeat(64);
   it.each<[string, Parameters<typeof refusalMessage>[0], [string, string][]]>([
-    ['login', 'wrong_credentials', [['login_email', latin1Base64(SPIELER.email)], ['login_password', latin1Base64('nope')]]],
-    ['change_login', 'invalid_token', [['email', latin1Base64(SPIELER.email)], ['token', token]]],
-    ['add_account', 'invalid_token', [['token', token], ['user_email', latin1Base64(SPIELER.email)], ['user_password', latin1Base64('x')]]],
-    ['refreshdata', 'invalid_token', [['token', token], ['id_club', '1']]],
-    ['getevent', 'invalid_token', [['token', token], ['id_event', '1'], ['type', 'games'], ['id_player', '1'], ['id_club', '1']]],
-    ['setevent', 'invalid_token', [['token', token], ['id_player', '1'], ['id_event', '1'], ['type', 'games'], ['id_status', '8'], ['notes', '']]],
-    ['setmassevent', 'invalid_token', [['token', token], ['id_player', '1'], ['games', '1'], ['practices', ''], ['id_status', '8'], ['notes', '']]],
-    ['setavailability', 'invalid_token', [['token', token], ['id_player', '1'], ['id_event', '1'], ['available', '2'], ['id_status', '0'], ['notes', '']]],
+    [
+      'login',
+      'wrong_credentials',
+      [
+        ['login_email', latin1Base64(SPIELER.email)],
+        ['login_password', latin1Base64('nope')],
+      ],
+    ],
+    [
+      'change_login',
+      'invalid_token',
+      [
+        ['email', latin1Base64(SPIELER.email)],
+        ['token', token],
+      ],
+    ],
+    [
+      'add_account',
+      'invalid_token',
+      [
+        ['token', token],
+        ['user_email', latin1Base64(SPIELER.email)],
+        ['user_password', latin1Base64('x')],
+      ],
+    ],
+    [
+      'refreshdata',
+      'invalid_token',
+      [
+        ['token', token],
+        ['id_club', '1'],
+      ],
+    ],
+    [
+      'getevent',
+      'invalid_token',
+      [
+        ['token', token],
+        ['id_event', '1'],
+        ['type', 'games'],
+        ['id_player', '1'],
+        ['id_club', '1'],
+      ],
+    ],
+    [
+      'setevent',
+      'invalid_token',
+      [
+        ['token', token],
+        ['id_player', '1'],
+        ['id_event', '1'],
+        ['type', 'games'],
+        ['id_status', '8'],
+        ['notes', ''],
+      ],
+    ],
+    [
+      'setmassevent',
+      'invalid_token',
+      [
+        ['token', token],
+        ['id_player', '1'],
+        ['games', '1'],
+        ['practices', ''],
+        ['id_status', '8'],
+        ['notes', ''],
+      ],
+    ],
+    [
+      'setavailability',
+      'invalid_token',
+      [
+        ['token', token],
+        ['id_player', '1'],
+        ['id_event', '1'],
+        ['available', '2'],
+        ['id_status', '0'],
+        ['notes', ''],
+      ],
+    ],
     ['getnotifications', 'invalid_token', [['token', token]]],
-    ['setnotification', 'invalid_token', [['token', token], ['id_notification', '1']]],
-    ['setpushtoken', 'invalid_token', [['token', token], ['pushToken', 'abc']]],
+    [
+      'setnotification',
+      'invalid_token',
+      [
+        ['token', token],
+        ['id_notification', '1'],
+      ],
+    ],
+    [
+      'setpushtoken',
+      'invalid_token',
+      [
+        ['token', token],
+        ['pushToken', 'abc'],
+      ],
+    ],
   ])('%s refuses an unknown token or a wrong password with a message', async (op, reason, fields) => {
     const { http, reply } = await h.post(op, [...fields, ['language', 'FR']]);
     expect(http).toBe(200);
@@ -613,7 +777,10 @@ describe('protocol', () => {
   it('answers a valid session with missing fields with a refusal', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
     for (const op of ['refreshdata', 'getevent', 'setevent', 'setmassevent', 'setavailability', 'setnotification', 'setpushtoken']) {
-      const { http, reply } = await h.post(op, [['token', s.token], ['language', 'EN']]);
+      const { http, reply } = await h.post(op, [
+        ['token', s.token],
+        ['language', 'EN'],
+      ]);
       expect(http).toBe(200);
       expectRefusal(reply, EN('malformed'));
     }
@@ -621,7 +788,11 @@ describe('protocol', () => {
 
   it('refuses a body that is not a form', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
-    const body = new URLSearchParams([['token', s.token], ['id_club', '1'], ['language', 'EN']]).toString();
+    const body = new URLSearchParams([
+      ['token', s.token],
+      ['id_club', '1'],
+      ['language', 'EN'],
+    ]).toString();
     const { reply } = await h.post('refreshdata', body, 'application/json');
     expectRefusal(reply, EN('malformed'));
   });
@@ -651,10 +822,26 @@ describe('protocol', () => {
     h.logLines.length = 0;
     const s = await h.login(SPIELER.email, SPIELER.password);
     const secretPassword = 'Sehr-Geheim-4711';
-    await h.post('login', [['login_email', latin1Base64(SPIELER.email)], ['login_password', latin1Base64(secretPassword)]]);
-    await h.post('setpushtoken', [['token', s.token], ['pushToken', '']]);
-    await h.post('refreshdata', [['token', s.token + 'f'], ['id_club', '1']]);
-    await h.post('setevent', [['token', s.token], ['id_player', String(s.userinfo.id_player)], ['id_event', '1'], ['type', 'games'], ['id_status', '1'], ['notes', 'private note']]);
+    await h.post('login', [
+      ['login_email', latin1Base64(SPIELER.email)],
+      ['login_password', latin1Base64(secretPassword)],
+    ]);
+    await h.post('setpushtoken', [
+      ['token', s.token],
+      ['pushToken', ''],
+    ]);
+    await h.post('refreshdata', [
+      ['token', s.token + 'f'],
+      ['id_club', '1'],
+    ]);
+    await h.post('setevent', [
+      ['token', s.token],
+      ['id_player', String(s.userinfo.id_player)],
+      ['id_event', '1'],
+      ['type', 'games'],
+      ['id_status', '1'],
+      ['notes', 'private note'],
+    ]);
     expect(h.logLines.length).toBe(4);
     for (const line of h.logLines) {
       expect(line).not.toMatch(/\n/);

@@ -86,12 +86,7 @@ const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title
  * Serves a file of `staticDir`; any other path gets the app's index.html, whose router
  * handles routes such as /login. Paths that would leave the folder are refused.
  */
-export async function serveStatic(
-  res: ServerResponse,
-  staticDir: string | undefined,
-  urlPath: string,
-  head: boolean,
-): Promise<void> {
+export async function serveStatic(res: ServerResponse, staticDir: string | undefined, urlPath: string, head: boolean): Promise<void> {
   if (!staticDir) {
     sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
     return;
@@ -189,8 +184,7 @@ export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: b
   let svg: string | undefined;
   if (m[1] === 'avatars') {
     const p = db.prepare('SELECT fname, lname FROM players WHERE id = ? AND photo IS NOT NULL').get(id) as
-      | { fname: string; lname: string }
-      | undefined;
+      { fname: string; lname: string } | undefined;
     if (p) svg = avatarSvg(id, p.fname, p.lname);
   } else {
     const c = db.prepare('SELECT name FROM clubs WHERE id = ? AND logo IS NOT NULL').get(id) as { name: string } | undefined;

@@ -37,7 +37,7 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
   healthy_game: {
     DE: 'Der Status «Gesund» kann für ein Spiel nicht gemeldet werden.',
     EN: 'The status "Healthy" cannot be reported for a game.',
-    FR: "Le statut « En bonne santé » ne peut pas être annoncé pour un match.",
+    FR: 'Le statut « En bonne santé » ne peut pas être annoncé pour un match.',
     IT: 'Lo stato «Sano» non può essere segnalato per una partita.',
   },
   unknown_event: {

@@ -24,7 +24,10 @@ let shownLanguage: () => LangCode = () => 'DE';
 async function choosePlatform(sourceUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     // The native layer and its plugins load only in the native shells, from the device itself.
-    const [{ createNativePlatform }, { createNativePush }] = await Promise.all([import('./platform/native'), import('./platform/nativePush')]);
+    const [{ createNativePlatform }, { createNativePush }] = await Promise.all([
+      import('./platform/native'),
+      import('./platform/nativePush'),
+    ]);
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {

@@ -44,6 +44,7 @@ export async function serveDist(): Promise<{ url: string; server: Server }> {
 /** Playwright's test with baseURL pointing at the production build. */
 export const test = base.extend<object, { distUrl: string }>({
   distUrl: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture with no fixtures of its own still destructures them
     async ({}, use) => {
       const { url, server } = await serveDist();
       await use(url);

@@ -40,7 +40,15 @@ export const SESSION: Record<string, string> = {
   userPlayerID: '42',
   userClub: '5',
   userEmail: 'anna@club.example',
-  userData: JSON.stringify({ id_club: 5, id_player: 42, fname: 'Anna', lname: 'Muster', photo: '', email: 'anna@club.example', names_order: 0 }),
+  userData: JSON.stringify({
+    id_club: 5,
+    id_player: 42,
+    fname: 'Anna',
+    lname: 'Muster',
+    photo: '',
+    email: 'anna@club.example',
+    names_order: 0,
+  }),
   active_clubs: JSON.stringify([
     { club_id: 5, club_name: 'EHC Nord', club_logo: '' },
     { club_id: 6, club_name: 'HC Süd', club_logo: '' },
@@ -83,7 +91,17 @@ export function entry(category: 'games' | 'practices', id: number, date: string,
 }
 
 export function clubGame(id: number, date: string, extra: Reply = {}): Reply {
-  return { id_event: id, date, time_start: '20:00', time_end: '', agegroup: 'U20', name: 'EHC Nord', opponent: 'HC Ost', place: 'Eishalle Nord', ...extra };
+  return {
+    id_event: id,
+    date,
+    time_start: '20:00',
+    time_end: '',
+    agegroup: 'U20',
+    name: 'EHC Nord',
+    opponent: 'HC Ost',
+    place: 'Eishalle Nord',
+    ...extra,
+  };
 }
 
 /** A week of the schedule: a game asking for attendance, a practice, and a club game. */

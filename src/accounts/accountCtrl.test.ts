@@ -69,15 +69,21 @@ describe('opening and closing the profile', () => {
   });
 
   it.each([
-    ['a refresh on return to the foreground', (h: ReturnType<typeof loggedIn>) => {
-      h.fake.fireResume();
-      vi.advanceTimersByTime(0);
-      h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 0 });
-    }],
-    ['a logout and a new login', (h: ReturnType<typeof loggedIn>) => {
-      h.root.logout();
-      h.root.makeLogin(loginReply(), false);
-    }],
+    [
+      'a refresh on return to the foreground',
+      (h: ReturnType<typeof loggedIn>) => {
+        h.fake.fireResume();
+        vi.advanceTimersByTime(0);
+        h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 0 });
+      },
+    ],
+    [
+      'a logout and a new login',
+      (h: ReturnType<typeof loggedIn>) => {
+        h.root.logout();
+        h.root.makeLogin(loginReply(), false);
+      },
+    ],
   ])('brings the top bar buttons back with the list panels after %s', async (_name, act) => {
     const h = loggedIn();
     h.fake.lifecycle.onResume(() => h.root.onResume());

@@ -8,7 +8,13 @@ import { createAddAccountCtrl, type AddAccountCtrl } from './addAccountCtrl';
 import { saveAccounts } from './loginOps';
 
 const ANNA: StoredAccount = { token: 'tok-anna', email: 'anna@club.example', fname: 'Anna', lname: 'Muster', photo: '' };
-const BERT: StoredAccount = { token: 'tok-bert-stored', email: 'bert@club.example', fname: 'Bert', lname: 'Beispiel', photo: 'https://club.example/b.jpg' };
+const BERT: StoredAccount = {
+  token: 'tok-bert-stored',
+  email: 'bert@club.example',
+  fname: 'Bert',
+  lname: 'Beispiel',
+  photo: 'https://club.example/b.jpg',
+};
 const CARL: StoredAccount = { token: 'tok-carl', email: 'carl@club.example', fname: 'Carl', lname: 'Cramer', photo: '' };
 
 /** Bert's reply to "change_login": another club, and no "id_player" or "active_clubs" in his profile. */
@@ -138,7 +144,11 @@ describe('switching to a stored account', () => {
   });
 
   it.each([
-    ['with "showerror", showing its message', { status: '0', showerror: 1, message: 'Token expired' }, [{ title: 'Error', message: 'Token expired' }]],
+    [
+      'with "showerror", showing its message',
+      { status: '0', showerror: 1, message: 'Token expired' },
+      [{ title: 'Error', message: 'Token expired' }],
+    ],
     ['without "showerror", showing nothing', { status: '0', message: 'Token expired' }, []],
   ])('logs out on a refusal %s', async (_name, reply, alerts) => {
     const s = await annaLoggedIn();

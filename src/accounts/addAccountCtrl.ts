@@ -32,8 +32,7 @@ export interface AddAccountCtrl {
 /** The accounts screen's controller; one per home screen, so the typed texts stay between visits. */
 export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<AccountNavOps, 'closeAccount'>): AddAccountCtrl {
   const { state, session } = ctx;
-  const say = (title: 'error' | 'success', message: TextKey) =>
-    root.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
+  const say = (title: 'error' | 'success', message: TextKey) => root.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
   const isLoggedInAccount = (email: unknown) => textOf(email) === (session.getCookie('userEmail') ?? '');
 
   /** Installs the chosen account; what belonged to the previous one goes with it. */

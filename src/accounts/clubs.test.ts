@@ -18,7 +18,12 @@ async function loggedIn(): Promise<Harness> {
   return h;
 }
 
-const scheduleOf = (club: unknown) => ({ status: '1', app_data: [{ id_event: Number(club) * 100, club }], club_games: [], has_notification: 0 });
+const scheduleOf = (club: unknown) => ({
+  status: '1',
+  app_data: [{ id_event: Number(club) * 100, club }],
+  club_games: [],
+  has_notification: 0,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,9 +4,7 @@ import { isSet, recordList, sameValue, textOf } from '../core/values';
 
 /** The clubs of the menu, ordered by name with letter case ignored. */
 export function sortedClubs(clubs: readonly ActiveClub[]): ActiveClub[] {
-  return [...clubs].sort((a, b) =>
-    textOf(a.club_name).localeCompare(textOf(b.club_name), undefined, { sensitivity: 'accent' }),
-  );
+  return [...clubs].sort((a, b) => textOf(a.club_name).localeCompare(textOf(b.club_name), undefined, { sensitivity: 'accent' }));
 }
 
 export function isCurrentClub(club: ActiveClub, userClub: unknown): boolean {

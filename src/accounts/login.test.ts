@@ -195,7 +195,14 @@ describe('makeLogin', () => {
     const set = vi.spyOn(h.fake.storage, 'set');
     h.root.makeLogin(loginReply(), false);
     expect(set.mock.calls.map(([key]) => key)).toEqual([
-      'apiToken', 'userid', 'userPlayerID', 'userEmail', 'userClub', 'userData', 'active_clubs', 'userAccounts',
+      'apiToken',
+      'userid',
+      'userPlayerID',
+      'userEmail',
+      'userClub',
+      'userData',
+      'active_clubs',
+      'userAccounts',
     ]);
     const stored = Object.fromEntries(h.fake.stored);
     expect(stored).toMatchObject({ apiToken: 'tok-anna', userid: '11', userPlayerID: '42', userEmail: 'anna@club.example', userClub: '5' });
@@ -301,9 +308,18 @@ describe('makeLogin', () => {
 
 describe('logout', () => {
   const everything = {
-    apiToken: 'tok', userid: '11', userPlayerID: '42', userEmail: 'anna@club.example', userClub: '5',
-    userData: '{"fname":"Anna"}', active_clubs: '[]', userAccounts: '[{"token":"tok","email":"anna@club.example"}]',
-    userLang: 'FR', pushToken: 'device-1', usertheme: 'red', userToken: 'legacy',
+    apiToken: 'tok',
+    userid: '11',
+    userPlayerID: '42',
+    userEmail: 'anna@club.example',
+    userClub: '5',
+    userData: '{"fname":"Anna"}',
+    active_clubs: '[]',
+    userAccounts: '[{"token":"tok","email":"anna@club.example"}]',
+    userLang: 'FR',
+    pushToken: 'device-1',
+    usertheme: 'red',
+    userToken: 'legacy',
   };
 
   it('removes the session keys and keeps the accounts, push token, look and userToken', () => {
@@ -322,16 +338,36 @@ describe('logout', () => {
     const h = createHarness({ stored: everything });
     const s = h.state;
     Object.assign(s, {
-      panel: 'games', userLoggedIn: true, preloading: true, showMainMenu: true, userId: 11, userClub: 5,
-      appData: [{ id: 1 }], clubgames_data: [{ id_event: 2 }], active_clubs: [{ club_id: 5 }], eventData: { id: 3 },
-      userData: { fname: 'Anna' }, pushToken: 'device-1', userAccounts: [{ token: 'tok', email: 'anna@club.example' }],
+      panel: 'games',
+      userLoggedIn: true,
+      preloading: true,
+      showMainMenu: true,
+      userId: 11,
+      userClub: 5,
+      appData: [{ id: 1 }],
+      clubgames_data: [{ id_event: 2 }],
+      active_clubs: [{ club_id: 5 }],
+      eventData: { id: 3 },
+      userData: { fname: 'Anna' },
+      pushToken: 'device-1',
+      userAccounts: [{ token: 'tok', email: 'anna@club.example' }],
       showMainMenuContent: false,
     });
     h.root.logout();
     expect(s).toMatchObject({
-      panel: 'overview', userLoggedIn: false, preloading: false, showMainMenu: false, userId: 0, userClub: 0,
-      appData: [], clubgames_data: [], active_clubs: [], eventData: null,
-      userData: { fname: 'Anna' }, userLang: 'FR', pushToken: 'device-1',
+      panel: 'overview',
+      userLoggedIn: false,
+      preloading: false,
+      showMainMenu: false,
+      userId: 0,
+      userClub: 0,
+      appData: [],
+      clubgames_data: [],
+      active_clubs: [],
+      eventData: null,
+      userData: { fname: 'Anna' },
+      userLang: 'FR',
+      pushToken: 'device-1',
       userAccounts: [{ token: 'tok', email: 'anna@club.example' }],
       // The next home screen shows its top bar buttons even when the accounts screen was open.
       showMainMenuContent: true,

@@ -132,7 +132,11 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
     const request = h.fake.pending('login');
     const answers = inTurn<[FakeRequest, () => void]>([
       [load, () => load.reply(schedule('anna', 5, 'late'))],
-      [request, () => request.reply(loginReply({ token: 'tok-bea', userid: 12, useremail: 'bea@club.example', app_data: schedule('bea', 5).app_data }))],
+      [
+        request,
+        () =>
+          request.reply(loginReply({ token: 'tok-bea', userid: 12, useremail: 'bea@club.example', app_data: schedule('bea', 5).app_data })),
+      ],
     ]);
     await answerInOrder(h, answers, () => {
       // A dropped reply leaves no spinner on, whichever came first.
@@ -189,7 +193,12 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
 
     const lateAnswers: [FakeRequest, () => void][] = late.map((r) => [
       r,
-      () => (r.op === 'refreshdata' ? r.reply(schedule('anna', 5, 'late')) : r.op === 'getnotifications' ? r.reply(inbox('anna')) : r.reply({ status: r.op === 'setpushtoken' ? '0' : '1', eventData: { id_game: 1 } })),
+      () =>
+        r.op === 'refreshdata'
+          ? r.reply(schedule('anna', 5, 'late'))
+          : r.op === 'getnotifications'
+            ? r.reply(inbox('anna'))
+            : r.reply({ status: r.op === 'setpushtoken' ? '0' : '1', eventData: { id_game: 1 } }),
     ]);
     const answers = inTurn<[FakeRequest, () => void]>([...lateAnswers, [reload, () => reload.reply(schedule('bea', 7))]]);
     await answerInOrder(h, answers, (step) => {
@@ -220,7 +229,11 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
     const answers = inTurn<[FakeRequest, () => void]>([
       [change, () => change.reply({ status: '1' })],
       // The service answers the load after it took the change in.
-      [load, () => load.reply({ ...schedule('anna', 5, 'after'), app_data: [{ ...schedule('anna', 5, 'after').app_data[0], health_status: 9 }] })],
+      [
+        load,
+        () =>
+          load.reply({ ...schedule('anna', 5, 'after'), app_data: [{ ...schedule('anna', 5, 'after').app_data[0], health_status: 9 }] }),
+      ],
     ]);
     await answerInOrder(h, answers);
     expect(h.state.appData.map((e) => Number(e.health_status))).toEqual([9]);

@@ -3,21 +3,78 @@ import DOMPurify from 'dompurify';
 // What club staff may use in a message: text structure, emphasis, lists, links, headings, simple tables,
 // and the small inline pictures of the app's own badges. Nothing that runs, loads a page or takes input.
 const ALLOWED_TAGS = [
-  'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark', 'blockquote', 'pre', 'code', 'hr',
-  'ul', 'ol', 'li', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'img',
-  'svg', 'path', 'circle',
+  'p',
+  'br',
+  'div',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'blockquote',
+  'pre',
+  'code',
+  'hr',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'img',
+  'svg',
+  'path',
+  'circle',
 ];
 const ALLOWED_ATTR = [
-  'href', 'title', 'alt', 'src', 'class', 'colspan', 'rowspan', 'target', 'rel',
-  'viewBox', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'cx', 'cy', 'r', 'width', 'height', 'aria-hidden',
+  'href',
+  'title',
+  'alt',
+  'src',
+  'class',
+  'colspan',
+  'rowspan',
+  'target',
+  'rel',
+  'viewBox',
+  'd',
+  'fill',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'cx',
+  'cy',
+  'r',
+  'width',
+  'height',
+  'aria-hidden',
 ];
 
 let hooked = false;
 
 // The classes of the app's own rich texts (headings, empty-list lines, badges). Any other class is dropped, so a
 // message cannot borrow the app's layout classes, for instance to cover the whole screen.
-const TEXT_CLASS = /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/;
+const TEXT_CLASS =
+  /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/;
 
 // The same few fragments (badge lines, headings) are sanitized again and again, and each pass builds a
 // document: results are kept by input text, the oldest dropped beyond the bound.
@@ -57,7 +114,7 @@ function purify(text: string): string {
       if (tag === 'img') {
         const src = node.getAttribute('src') ?? '';
         // Pictures from HTTPS addresses, the service's own origin (a path) or inline raster data.
-        if (!/^(https:|\/(?![\/\\])|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
+        if (!/^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
       }
     });
   }

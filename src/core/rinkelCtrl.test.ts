@@ -121,7 +121,12 @@ describe('resume', () => {
     h.fake.fireResume();
     h.fake.fireResume();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.fake.sent('refreshdata').slice(1).map((r) => r.fields.token)).toEqual(['tok-anna', 'tok-anna']);
+    expect(
+      h.fake
+        .sent('refreshdata')
+        .slice(1)
+        .map((r) => r.fields.token),
+    ).toEqual(['tok-anna', 'tok-anna']);
   });
 });
 

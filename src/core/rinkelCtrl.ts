@@ -61,15 +61,7 @@ export function createRinkelCtrl(deps: RinkelDeps): { root: RinkelCtrl; ctx: Con
 
   const core: Pick<
     RinkelCtrl,
-    | 'init'
-    | 'navigateTo'
-    | 'showErrorMessage'
-    | 'groupRendered'
-    | 'onResume'
-    | 'onBackButton'
-    | 'pushBackHandler'
-    | 'on'
-    | 'emit'
+    'init' | 'navigateTo' | 'showErrorMessage' | 'groupRendered' | 'onResume' | 'onBackButton' | 'pushBackHandler' | 'on' | 'emit'
   > = {
     init() {
       if (deps.platform.push) setupPush(ctx, root, deps.platform.push);

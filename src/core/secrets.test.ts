@@ -95,7 +95,12 @@ const JOURNEYS: [string, (answer: Answer) => Promise<Harness>][] = [
       const h = started({ ...SESSION, userAccounts: JSON.stringify([{ token: TOKEN_A, email: EMAIL }]) }, answer);
       await flush(h);
       const accounts = createAddAccountCtrl(h.ctx, h.root, accountNavOps(h.ctx, h.root));
-      const replies: Answer[] = [(r) => r.reply({ status: '1', token: TOKEN_B, email: 'bea@club.example', fname: 'Bea' }), REFUSED, FAILED, NOT_JSON];
+      const replies: Answer[] = [
+        (r) => r.reply({ status: '1', token: TOKEN_B, email: 'bea@club.example', fname: 'Bea' }),
+        REFUSED,
+        FAILED,
+        NOT_JSON,
+      ];
       for (const reply of replies) {
         accounts.new_email = 'bea@club.example';
         accounts.new_password = PASSWORD;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { KeyValueStorage } from '../platform/types';
-import { LOGOUT_KEYS, createSession, openSession, type CookieValue, type SessionKey } from './session';
+import { LOGOUT_KEYS, openSession, type CookieValue, type SessionKey } from './session';
 
 /** A store over the fake platform's storage, opened the way the app opens it. */
 async function open(stored: Record<string, string> = {}) {
@@ -125,9 +125,16 @@ describe('the logout keys', () => {
   };
 
   it('are exactly the eight session keys', () => {
-    expect([...LOGOUT_KEYS].sort()).toEqual(
-      ['active_clubs', 'apiToken', 'userClub', 'userData', 'userEmail', 'userLang', 'userPlayerID', 'userid'],
-    );
+    expect([...LOGOUT_KEYS].sort()).toEqual([
+      'active_clubs',
+      'apiToken',
+      'userClub',
+      'userData',
+      'userEmail',
+      'userLang',
+      'userPlayerID',
+      'userid',
+    ]);
   });
 
   it('once removed, leave the accounts, the push token, the look and "userToken" in place', async () => {

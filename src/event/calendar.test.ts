@@ -49,9 +49,24 @@ describe('calendar export', () => {
     ['a winter evening game', game(), '2027-01-07T18:45:00.000Z', '2027-01-07T21:00:00.000Z'],
     ['a missing end lasts 90 minutes', game({ time_end: '' }), '2027-01-07T18:45:00.000Z', '2027-01-07T20:15:00.000Z'],
     ['an unreadable end lasts 90 minutes', game({ time_end: 'late' }), '2027-01-07T18:45:00.000Z', '2027-01-07T20:15:00.000Z'],
-    ['an end before the start is the next day', game({ time_start: '22:30', time_end: '00:15' }), '2027-01-07T21:30:00.000Z', '2027-01-07T23:15:00.000Z'],
-    ['summer time after the change in March', game({ date: '2027-03-28', time_start: '09:00', time_end: '10:00' }), '2027-03-28T07:00:00.000Z', '2027-03-28T08:00:00.000Z'],
-    ['the day before the change in October', game({ date: '2027-10-30', time_start: '9:00', time_end: '10:30' }), '2027-10-30T07:00:00.000Z', '2027-10-30T08:30:00.000Z'],
+    [
+      'an end before the start is the next day',
+      game({ time_start: '22:30', time_end: '00:15' }),
+      '2027-01-07T21:30:00.000Z',
+      '2027-01-07T23:15:00.000Z',
+    ],
+    [
+      'summer time after the change in March',
+      game({ date: '2027-03-28', time_start: '09:00', time_end: '10:00' }),
+      '2027-03-28T07:00:00.000Z',
+      '2027-03-28T08:00:00.000Z',
+    ],
+    [
+      'the day before the change in October',
+      game({ date: '2027-10-30', time_start: '9:00', time_end: '10:30' }),
+      '2027-10-30T07:00:00.000Z',
+      '2027-10-30T08:30:00.000Z',
+    ],
   ])('%s', (_name, entry, start, end) => {
     const built = buildCalendar([scheduleItem(entry, 5, 'EN')]);
     expect(built.ok).toBe(true);
@@ -87,13 +102,26 @@ describe('calendar export', () => {
   });
 
   it('titles a club game with its name and opponent', () => {
-    const item = clubGameItem({ id_event: 9, date: '2027-01-09', time_start: '17:00', name: 'EHC', opponent: 'HC Sud', place: 'Arena' }, 5, 'DE');
+    const item = clubGameItem(
+      { id_event: 9, date: '2027-01-09', time_start: '17:00', name: 'EHC', opponent: 'HC Sud', place: 'Arena' },
+      5,
+      'DE',
+    );
     const [event] = parse((buildCalendar([item]) as { text: string }).text);
     expect(event).toMatchObject({ uid: '5-clubgames-9@rinkel', summary: 'EHC - HC Sud', location: 'Arena' });
   });
 
   it('takes an event screen times from its schedule entry, else from the record', () => {
-    const record = { category: 'games', id_game: 42, type: 'Meisterschaft', date: '08.01.2027', time_start: '18:00', health_status: 8, departure_time: '17:00', departure: 'Parkplatz' };
+    const record = {
+      category: 'games',
+      id_game: 42,
+      type: 'Meisterschaft',
+      date: '08.01.2027',
+      time_start: '18:00',
+      health_status: 8,
+      departure_time: '17:00',
+      departure: 'Parkplatz',
+    };
     const fromEntry = eventItem(record, 'games', '42', { appData: [game()], clubgames: [] }, 5, 'EN');
     const fromRecord = eventItem(record, 'games', 42, { appData: [], clubgames: [] }, 5, 'EN');
     const events = [fromEntry, fromRecord].map((item) => parse((buildCalendar([item]) as { text: string }).text)[0]);
@@ -151,25 +179,65 @@ describe('calendar file read back', () => {
         allDay: false,
       },
     ],
-    ['an unreadable start is an all-day event', scheduleItem(practice({ time_start: 'tbd', time_end: '19:00' }), 5, 'EN'), { allDay: true, start: '2027-01-11', end: '2027-01-12' }],
-    ['an end equal to the start lasts 90 minutes', scheduleItem(practice({ time_end: '17:30' }), 5, 'EN'), { start: '2027-01-11T16:30:00.000Z', end: '2027-01-11T18:00:00.000Z' }],
-    ['times with seconds', scheduleItem(practice({ time_start: '17:30:00', time_end: '19:00:00' }), 5, 'EN'), { start: '2027-01-11T16:30:00.000Z', end: '2027-01-11T18:00:00.000Z' }],
-    ['times written with a dot', scheduleItem(practice({ time_start: '17.30', time_end: '19.00' }), 5, 'EN'), { start: '2027-01-11T16:30:00.000Z', end: '2027-01-11T18:00:00.000Z' }],
+    [
+      'an unreadable start is an all-day event',
+      scheduleItem(practice({ time_start: 'tbd', time_end: '19:00' }), 5, 'EN'),
+      { allDay: true, start: '2027-01-11', end: '2027-01-12' },
+    ],
+    [
+      'an end equal to the start lasts 90 minutes',
+      scheduleItem(practice({ time_end: '17:30' }), 5, 'EN'),
+      { start: '2027-01-11T16:30:00.000Z', end: '2027-01-11T18:00:00.000Z' },
+    ],
+    [
+      'times with seconds',
+      scheduleItem(practice({ time_start: '17:30:00', time_end: '19:00:00' }), 5, 'EN'),
+      { start: '2027-01-11T16:30:00.000Z', end: '2027-01-11T18:00:00.000Z' },
+    ],
+    [
+      'times written with a dot',
+      scheduleItem(practice({ time_start: '17.30', time_end: '19.00' }), 5, 'EN'),
+      { start: '2027-01-11T16:30:00.000Z', end: '2027-01-11T18:00:00.000Z' },
+    ],
     ['an hour that does not exist is unreadable', scheduleItem(practice({ time_start: '25:00' }), 5, 'EN'), { allDay: true }],
     // Europe/Zurich: summer time from 2027-03-28 02:00, winter time from 2027-10-31 03:00.
-    ['the night into summer time', scheduleItem(game({ date: '2027-03-27', time_start: '23:30', time_end: '01:00' }), 5, 'EN'), { start: '2027-03-27T22:30:00.000Z', end: '2027-03-28T00:00:00.000Z' }],
-    ['the day of the change to winter time', scheduleItem(game({ date: '2027-10-31', time_start: '09:00', time_end: '10:30' }), 5, 'EN'), { start: '2027-10-31T08:00:00.000Z', end: '2027-10-31T09:30:00.000Z' }],
-    ['the night into winter time', scheduleItem(game({ date: '2027-10-30', time_start: '23:00', time_end: '01:30' }), 5, 'EN'), { start: '2027-10-30T21:00:00.000Z', end: '2027-10-30T23:30:00.000Z' }],
-    ['all day on the day of the change', scheduleItem(game({ date: '2027-03-28', time_start: '' }), 5, 'EN'), { allDay: true, start: '2027-03-28', end: '2027-03-29' }],
+    [
+      'the night into summer time',
+      scheduleItem(game({ date: '2027-03-27', time_start: '23:30', time_end: '01:00' }), 5, 'EN'),
+      { start: '2027-03-27T22:30:00.000Z', end: '2027-03-28T00:00:00.000Z' },
+    ],
+    [
+      'the day of the change to winter time',
+      scheduleItem(game({ date: '2027-10-31', time_start: '09:00', time_end: '10:30' }), 5, 'EN'),
+      { start: '2027-10-31T08:00:00.000Z', end: '2027-10-31T09:30:00.000Z' },
+    ],
+    [
+      'the night into winter time',
+      scheduleItem(game({ date: '2027-10-30', time_start: '23:00', time_end: '01:30' }), 5, 'EN'),
+      { start: '2027-10-30T21:00:00.000Z', end: '2027-10-30T23:30:00.000Z' },
+    ],
+    [
+      'all day on the day of the change',
+      scheduleItem(game({ date: '2027-03-28', time_start: '' }), 5, 'EN'),
+      { allDay: true, start: '2027-03-28', end: '2027-03-29' },
+    ],
     [
       'numbers where texts are expected',
-      scheduleItem(practice({ id_practice: 12, type: 2027, place: 3, agegroup: 18, practicegroup: 0, health_status: '8', time_start: 1730 }), 9, 'FR'),
+      scheduleItem(
+        practice({ id_practice: 12, type: 2027, place: 3, agegroup: 18, practicegroup: 0, health_status: '8', time_start: 1730 }),
+        9,
+        'FR',
+      ),
       { uid: '9-practices-12@rinkel', summary: '2027', location: '3', description: "Catégorie d'âge: 18\nStatut: Malade", allDay: true },
     ],
     [
       'commas, semicolons, backslashes and line breaks',
       scheduleItem(practice({ type: 'A, B; C\\D', place: 'Halle 1,\nFeld 2;\r\nEingang\rSüd', agegroup: 'U15; U17, U20' }), 5, 'EN'),
-      { summary: 'A, B; C\\D', location: 'Halle 1,\nFeld 2;\nEingang\nSüd', description: 'Age group: U15; U17, U20\nPractice group: Gruppe A\nStatus: Healthy' },
+      {
+        summary: 'A, B; C\\D',
+        location: 'Halle 1,\nFeld 2;\nEingang\nSüd',
+        description: 'Age group: U15; U17, U20\nPractice group: Gruppe A\nStatus: Healthy',
+      },
     ],
     [
       'hostile HTML and control characters',
@@ -186,8 +254,20 @@ describe('calendar file read back', () => {
     ],
     [
       'a club game without times',
-      clubGameItem({ id_event: '31', date: '2027-02-06', name: 'EHC Nord', opponent: 'HC Sud, Genève', place: 'Arena; Tor 3', agegroup: 'U20' }, 5, 'IT'),
-      { uid: '5-clubgames-31@rinkel', summary: 'EHC Nord - HC Sud, Genève', location: 'Arena; Tor 3', description: "Categoria d'età: U20", allDay: true, start: '2027-02-06', end: '2027-02-07' },
+      clubGameItem(
+        { id_event: '31', date: '2027-02-06', name: 'EHC Nord', opponent: 'HC Sud, Genève', place: 'Arena; Tor 3', agegroup: 'U20' },
+        5,
+        'IT',
+      ),
+      {
+        uid: '5-clubgames-31@rinkel',
+        summary: 'EHC Nord - HC Sud, Genève',
+        location: 'Arena; Tor 3',
+        description: "Categoria d'età: U20",
+        allDay: true,
+        start: '2027-02-06',
+        end: '2027-02-07',
+      },
     ],
   ])('%s', (_name, item, expected) => {
     const events = parse(textOfBuilt(buildCalendar([item])));
@@ -196,7 +276,11 @@ describe('calendar file read back', () => {
   });
 
   it('holds every event of a schedule, with ids stable across exports in any order, language or spelling', () => {
-    const first = [scheduleItem(game(), 5, 'DE'), scheduleItem(practice({ id_practice: 42 }), 5, 'DE'), clubGameItem({ id_event: 42, date: '2027-01-09', name: 'A', opponent: 'B' }, 5, 'DE')];
+    const first = [
+      scheduleItem(game(), 5, 'DE'),
+      scheduleItem(practice({ id_practice: 42 }), 5, 'DE'),
+      clubGameItem({ id_event: 42, date: '2027-01-09', name: 'A', opponent: 'B' }, 5, 'DE'),
+    ];
     const again = [
       clubGameItem({ id_event: '42', date: '2027-01-10', name: 'A', opponent: 'B' }, '5', 'FR'),
       scheduleItem(practice({ id_practice: '42', time_start: '18:00' }), '5', 'FR'),
@@ -209,7 +293,9 @@ describe('calendar file read back', () => {
   });
 
   it('writes an event listed twice once', () => {
-    expect(parse(textOfBuilt(buildCalendar([scheduleItem(game(), 5, 'EN'), scheduleItem(game({ id_game: '42' }), 5, 'EN')])))).toHaveLength(1);
+    expect(parse(textOfBuilt(buildCalendar([scheduleItem(game(), 5, 'EN'), scheduleItem(game({ id_game: '42' }), 5, 'EN')])))).toHaveLength(
+      1,
+    );
   });
 
   it('keeps an id with line breaks or separators from adding lines to the file', () => {
@@ -220,6 +306,8 @@ describe('calendar file read back', () => {
   });
 
   it('reads the entities an editor writes', () => {
-    expect(plainText('Tr&auml;ning &eacute;t&eacute; &#x41;&#xe4; &laquo;Cup&raquo; &#0; &bogus; &amp;auml;')).toBe('Träning été Aä «Cup» \ufffd &bogus; &auml;');
+    expect(plainText('Tr&auml;ning &eacute;t&eacute; &#x41;&#xe4; &laquo;Cup&raquo; &#0; &bogus; &amp;auml;')).toBe(
+      'Träning été Aä «Cup» \ufffd &bogus; &auml;',
+    );
   });
 });

@@ -35,11 +35,44 @@ function minutesOf(time: string): number | undefined {
 
 /** Named entities an editor writes for the letters of the four languages; others stay as written. */
 const NAMED: Record<string, string> = {
-  auml: 'ä', ouml: 'ö', uuml: 'ü', Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß',
-  agrave: 'à', aacute: 'á', acirc: 'â', egrave: 'è', eacute: 'é', ecirc: 'ê', euml: 'ë',
-  igrave: 'ì', iacute: 'í', icirc: 'î', iuml: 'ï', ograve: 'ò', oacute: 'ó', ocirc: 'ô',
-  ugrave: 'ù', uacute: 'ú', ucirc: 'û', ccedil: 'ç', Agrave: 'À', Egrave: 'È', Eacute: 'É', Ccedil: 'Ç',
-  laquo: '«', raquo: '»', ndash: '–', mdash: '—', hellip: '…', rsquo: '’', lsquo: '‘', euro: '€', middot: '·',
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
+  Auml: 'Ä',
+  Ouml: 'Ö',
+  Uuml: 'Ü',
+  szlig: 'ß',
+  agrave: 'à',
+  aacute: 'á',
+  acirc: 'â',
+  egrave: 'è',
+  eacute: 'é',
+  ecirc: 'ê',
+  euml: 'ë',
+  igrave: 'ì',
+  iacute: 'í',
+  icirc: 'î',
+  iuml: 'ï',
+  ograve: 'ò',
+  oacute: 'ó',
+  ocirc: 'ô',
+  ugrave: 'ù',
+  uacute: 'ú',
+  ucirc: 'û',
+  ccedil: 'ç',
+  Agrave: 'À',
+  Egrave: 'È',
+  Eacute: 'É',
+  Ccedil: 'Ç',
+  laquo: '«',
+  raquo: '»',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  rsquo: '’',
+  lsquo: '‘',
+  euro: '€',
+  middot: '·',
 };
 
 /** A character by its number; a number no character has gives the replacement character. */
@@ -163,12 +196,14 @@ export function eventItem(
 }
 
 /** The wall-clock time of a day in the device's zone (adding minutes to midnight would be off on a change of summer time). */
-const atTime = (day: Date, minutes: number): Date => set(day, { hours: Math.floor(minutes / 60), minutes: minutes % 60, seconds: 0, milliseconds: 0 });
+const atTime = (day: Date, minutes: number): Date =>
+  set(day, { hours: Math.floor(minutes / 60), minutes: minutes % 60, seconds: 0, milliseconds: 0 });
 
 const dayArray = (day: Date): DateArray => [day.getFullYear(), day.getMonth() + 1, day.getDate()];
 
 /** A text as the file may hold it: line breaks as "\n", other control characters dropped (a lone carriage return would break the line). */
 function fileText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this drops
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '');
 }
 

@@ -6,20 +6,51 @@ import { calendarOps, openEventId } from './calendarOps';
 
 process.env.TZ = 'Europe/Zurich';
 
-const game = { id: 1, category: 'games', id_game: 42, date: '2027-01-07', time_start: '19:45', time_end: '22:00', type: 'Meisterschaft', place: 'Eishalle Nord', agegroup: 'U18', health_status: 1 };
-const practice = { id: 2, category: 'practices', id_practice: '7', date: '2027-01-08', time_start: '17:30', type: 'Eistraining', place: 'Eishalle Süd', agegroup: 'U18', practicegroup: 'Gruppe A' };
+const game = {
+  id: 1,
+  category: 'games',
+  id_game: 42,
+  date: '2027-01-07',
+  time_start: '19:45',
+  time_end: '22:00',
+  type: 'Meisterschaft',
+  place: 'Eishalle Nord',
+  agegroup: 'U18',
+  health_status: 1,
+};
+const practice = {
+  id: 2,
+  category: 'practices',
+  id_practice: '7',
+  date: '2027-01-08',
+  time_start: '17:30',
+  type: 'Eistraining',
+  place: 'Eishalle Süd',
+  agegroup: 'U18',
+  practicegroup: 'Gruppe A',
+};
 const clubGame = { id_event: 9, date: '2027-01-09', time_start: '17:00', name: 'EHC Nord', opponent: 'HC Sud', place: 'Arena' };
 
 function setup(): Harness & { ops: ReturnType<typeof calendarOps> } {
   const h = createHarness({ stored: { userLang: 'EN', userClub: '5' } });
-  Object.assign(h.state, { userClub: '5', userLang: 'EN', appData: [game, practice, { category: 'other', id: 3, date: '2027-01-10' }], clubgames_data: [clubGame] });
+  Object.assign(h.state, {
+    userClub: '5',
+    userLang: 'EN',
+    appData: [game, practice, { category: 'other', id: 3, date: '2027-01-10' }],
+    clubgames_data: [clubGame],
+  });
   return { ...h, ops: calendarOps(h.ctx, h.root) };
 }
 
 function events(content: string) {
   return new ICAL.Component(ICAL.parse(content)).getAllSubcomponents('vevent').map((v) => {
     const e = new ICAL.Event(v);
-    return { uid: e.uid, summary: e.summary, description: e.description ?? '', start: e.startDate.isDate ? e.startDate.toString() : e.startDate.toJSDate().toISOString() };
+    return {
+      uid: e.uid,
+      summary: e.summary,
+      description: e.description ?? '',
+      start: e.startDate.isDate ? e.startDate.toString() : e.startDate.toJSDate().toISOString(),
+    };
   });
 }
 
@@ -51,12 +82,19 @@ describe('exportSchedule', () => {
     const saving = h.ops.exportSchedule();
     Object.assign(h.state, { appData: [], clubgames_data: [], userClub: '7' });
     await saving;
-    expect(events(h.fake.files[0].content).map((e) => e.uid)).toEqual(['5-games-42@rinkel', '5-practices-7@rinkel', '5-clubgames-9@rinkel']);
+    expect(events(h.fake.files[0].content).map((e) => e.uid)).toEqual([
+      '5-games-42@rinkel',
+      '5-practices-7@rinkel',
+      '5-clubgames-9@rinkel',
+    ]);
   });
 
   it.each<[string, (h: Harness) => void]>([
     ['an empty schedule', (h) => Object.assign(h.state, { appData: [], clubgames_data: [] })],
-    ['a schedule without a readable date', (h) => Object.assign(h.state, { appData: [{ ...game, date: 'soon' }], clubgames_data: [{ ...clubGame, date: '' }] })],
+    [
+      'a schedule without a readable date',
+      (h) => Object.assign(h.state, { appData: [{ ...game, date: 'soon' }], clubgames_data: [{ ...clubGame, date: '' }] }),
+    ],
     ['a file the platform cannot save', (h) => void (h.fake.saveFile = () => Promise.reject(new Error('no space left')))],
   ])('shows the calendar error for %s', async (_name, arrange) => {
     const h = setup();
@@ -107,7 +145,14 @@ describe('addEventToCalendar', () => {
 
   it.each<[string, Record<string, unknown>[], string]>([
     ['takes the times of the matching schedule entry', [game], '2027-01-07T18:45:00.000Z'],
-    ['takes the record date when the schedule has no such entry', [{ ...game, id_game: 43 }, { ...practice, id_practice: 42 }], '2027-01-08T17:00:00.000Z'],
+    [
+      'takes the record date when the schedule has no such entry',
+      [
+        { ...game, id_game: 43 },
+        { ...practice, id_practice: 42 },
+      ],
+      '2027-01-08T17:00:00.000Z',
+    ],
   ])('%s', async (_name, appData, start) => {
     const h = setup();
     Object.assign(h.state, { appData, eventData: record, userLang: 'DE' });

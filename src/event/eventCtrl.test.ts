@@ -37,9 +37,21 @@ const statuses = (h: Harness) => h.state.appData.map((e) => e.health_status);
 describe('the controller start', () => {
   it('resets the tab, the status dialog and its own fields', () => {
     const h = createHarness({ stored: SESSION });
-    Object.assign(h.state, { mainPanel: 'notifications', statusMessage: 'x', statusChanged: true, disableButtonStatus: true, detailStatusOpen: true });
+    Object.assign(h.state, {
+      mainPanel: 'notifications',
+      statusMessage: 'x',
+      statusChanged: true,
+      disableButtonStatus: true,
+      detailStatusOpen: true,
+    });
     const ctrl = createEventCtrl(h.ctx, h.root);
-    expect(h.state).toMatchObject({ mainPanel: 'info', statusMessage: '', statusChanged: false, disableButtonStatus: false, detailStatusOpen: false });
+    expect(h.state).toMatchObject({
+      mainPanel: 'info',
+      statusMessage: '',
+      statusChanged: false,
+      disableButtonStatus: false,
+      detailStatusOpen: false,
+    });
     expect(ctrl.notification_item).toBeNull();
     expect(ctrl.attendaceMessage).toBe('');
   });
@@ -109,7 +121,13 @@ describe('the status dialog', () => {
   });
 
   it.each([
-    ['games', gameRecord({ health_status: 6, health_notes: 'Flu' }), '8', 'Flu, better soon', { id_event: '42', type: 'games', id_status: '8' }],
+    [
+      'games',
+      gameRecord({ health_status: 6, health_notes: 'Flu' }),
+      '8',
+      'Flu, better soon',
+      { id_event: '42', type: 'games', id_status: '8' },
+    ],
     ['practices', practiceRecord(), '9', 'Knee', { id_event: '77', type: 'practices', id_status: '9' }],
     ['practices', practiceRecord(), '1', '', { id_event: '77', type: 'practices', id_status: '1' }],
   ] as const)('sends "setevent" for a %s with its fields in order', async (_kind, record, code, note, fields) => {

@@ -2,7 +2,15 @@
 // the status dialog ("setevent") and the attendance dialog ("setavailability").
 import { reactive } from 'vue';
 import type { Context, RinkelCtrl } from '../core/context';
-import { EVENT_PANELS, type AppState, type EventDetail, type EventKind, type MainPanel, type NotificationItem, type StatusValue } from '../core/state';
+import {
+  EVENT_PANELS,
+  type AppState,
+  type EventDetail,
+  type EventKind,
+  type MainPanel,
+  type NotificationItem,
+  type StatusValue,
+} from '../core/state';
 import { codeOf, isSet, parseInteger } from '../core/values';
 import type { FieldValue } from '../protocol/api';
 import type { TextKey } from '../texts/expressions';
@@ -58,7 +66,12 @@ function asField(value: unknown): FieldValue {
 }
 
 /** Whether the record is the event (category and id by value) a request was sent for. */
-function isSameEvent(record: EventDetail | null, category: unknown, idField: 'id_game' | 'id_practice', id: number | undefined): record is EventDetail {
+function isSameEvent(
+  record: EventDetail | null,
+  category: unknown,
+  idField: 'id_game' | 'id_practice',
+  id: number | undefined,
+): record is EventDetail {
   return record !== null && id !== undefined && record.category === category && parseInteger(record[idField]) === id;
 }
 
@@ -112,7 +125,11 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
     showDetailStatusModal(event: Event | null) {
       event?.stopPropagation();
       state.detailStatusOpen = true;
-      if (!statusDialogBack.has(state)) statusDialogBack.set(state, root.pushBackHandler(() => ctrl.dismissDetailStatusModal()));
+      if (!statusDialogBack.has(state))
+        statusDialogBack.set(
+          state,
+          root.pushBackHandler(() => ctrl.dismissDetailStatusModal()),
+        );
     },
 
     hideDetailStatusModal() {

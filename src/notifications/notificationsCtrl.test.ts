@@ -13,7 +13,15 @@ async function openInbox(isRead: unknown = 0, count = 1) {
   h.fake.pending('getnotifications').reply({
     status: '1',
     messages: [
-      { id_notification: 31, date: '2026-03-01', subject: 'Training moved', message: '<p>x</p>', is_read: isRead, fname: 'Eva', lname: 'Trainer' },
+      {
+        id_notification: 31,
+        date: '2026-03-01',
+        subject: 'Training moved',
+        message: '<p>x</p>',
+        is_read: isRead,
+        fname: 'Eva',
+        lname: 'Trainer',
+      },
       { id_notification: '32', date: '2026-02-27', subject: 'Old news', message: '<p>y</p>', is_read: '1', fname: 'Eva', lname: 'Trainer' },
     ],
     has_notification: count,

@@ -102,22 +102,25 @@ describe('an opened notification', () => {
     expect(h.fake.push!.badge).toBeUndefined();
   });
 
-  it.each([{ wasTapped: true }, { tap: true }, { tap: 'true' }])('tapped (%j) shows the inbox with the pending id; the badge is not set', async (mark) => {
-    const h = await started(true);
-    h.fake.push!.open({ ...mark, id_notification: 31 });
-    expect(h.state.notification_number).toBe(3);
-    expect(h.state.panel).toBe('notifications');
-    expect(h.nav.path).toBe('/');
-    expect(h.nav.idItem).toBe('31');
-    expect(h.nav.homeCreations).toBe(h.creations + 1);
-    expect(h.fake.logs).toContain('Received in background and tapped');
-    expect(h.fake.push!.badge).toBeUndefined();
-    // A refresh while the id is pending leaves the inbox shown.
-    h.root.refreshAppData();
-    h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 1 });
-    await h.fake.settle();
-    expect(h.state.panel).toBe('notifications');
-  });
+  it.each([{ wasTapped: true }, { tap: true }, { tap: 'true' }])(
+    'tapped (%j) shows the inbox with the pending id; the badge is not set',
+    async (mark) => {
+      const h = await started(true);
+      h.fake.push!.open({ ...mark, id_notification: 31 });
+      expect(h.state.notification_number).toBe(3);
+      expect(h.state.panel).toBe('notifications');
+      expect(h.nav.path).toBe('/');
+      expect(h.nav.idItem).toBe('31');
+      expect(h.nav.homeCreations).toBe(h.creations + 1);
+      expect(h.fake.logs).toContain('Received in background and tapped');
+      expect(h.fake.push!.badge).toBeUndefined();
+      // A refresh while the id is pending leaves the inbox shown.
+      h.root.refreshAppData();
+      h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 1 });
+      await h.fake.settle();
+      expect(h.state.panel).toBe('notifications');
+    },
+  );
 
   it('tapped without "id_notification" shows the inbox but leaves no pending id', async () => {
     const h = await started(true);
@@ -130,16 +133,19 @@ describe('an opened notification', () => {
     expect(h.state.panel).toBe('overview');
   });
 
-  it.each([{}, { wasTapped: false }, { tap: 0 }, { tap: '' }])('in the foreground (%j) raises the count, sets the badge and keeps the screen', async (mark) => {
-    const h = await started(true);
-    const history = [...h.nav.history];
-    h.fake.push!.open({ ...mark, id_notification: 31 });
-    expect(h.state.notification_number).toBe(3);
-    expect(h.fake.push!.badge).toBe(3);
-    expect(h.state.panel).toBe('overview');
-    expect(h.nav.history).toEqual(history);
-    expect(h.fake.logs).toContain('Received in foreground');
-  });
+  it.each([{}, { wasTapped: false }, { tap: 0 }, { tap: '' }])(
+    'in the foreground (%j) raises the count, sets the badge and keeps the screen',
+    async (mark) => {
+      const h = await started(true);
+      const history = [...h.nav.history];
+      h.fake.push!.open({ ...mark, id_notification: 31 });
+      expect(h.state.notification_number).toBe(3);
+      expect(h.fake.push!.badge).toBe(3);
+      expect(h.state.panel).toBe('overview');
+      expect(h.nav.history).toEqual(history);
+      expect(h.fake.logs).toContain('Received in foreground');
+    },
+  );
 
   it('counts as a whole number when the count came as a text', async () => {
     const h = await started(true);

@@ -65,7 +65,10 @@ export function handleOpenedNotification(ctx: Context, root: RinkelCtrl, payload
   }
 }
 
-export function pushOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'updatePushToken' | 'showNotificationDetail' | 'fetchNotificationById'> {
+export function pushOps(
+  ctx: Context,
+  root: RinkelCtrl,
+): Pick<RinkelCtrl, 'updatePushToken' | 'showNotificationDetail' | 'fetchNotificationById'> {
   const { state, session } = ctx;
   return {
     updatePushToken() {

@@ -64,7 +64,7 @@ export interface FakePushPlugin extends PushPlugin {
 
 export interface FakeOptions {
   stored?: Record<string, string>;
-  push?: boolean | Partial<Pick<FakePushPlugin, 'permission' | 'grant' | 'token'>> & { canCheckPermission?: boolean; canClear?: boolean };
+  push?: boolean | (Partial<Pick<FakePushPlugin, 'permission' | 'grant' | 'token'>> & { canCheckPermission?: boolean; canClear?: boolean });
 }
 
 export function createFakePush(options: Exclude<FakeOptions['push'], boolean | undefined> = {}): FakePushPlugin {

@@ -9,7 +9,6 @@ import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
 import { SESSION_KEYS, fetchPost, whenDocumentReady } from './browser';
 
-
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
   const log = {

@@ -5,7 +5,11 @@ describe('native push payloads', () => {
   it.each([
     [{ data: { id_notification: '31' } }, { id_notification: '31', tap: true }, { id_notification: '31' }],
     // A sender's own "wasTapped" must not turn a notification shown in the foreground into a tap.
-    [{ data: { id_notification: '8', wasTapped: 'true', tap: '1' } }, { id_notification: '8', wasTapped: 'true', tap: true }, { id_notification: '8' }],
+    [
+      { data: { id_notification: '8', wasTapped: 'true', tap: '1' } },
+      { id_notification: '8', wasTapped: 'true', tap: true },
+      { id_notification: '8' },
+    ],
     [{ title: 'No data' }, { tap: true }, {}],
     [{ data: ['odd'] }, { tap: true }, {}],
     [undefined, { tap: true }, {}],

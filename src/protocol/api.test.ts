@@ -120,9 +120,7 @@ describe('request forming', () => {
     const { fake, api } = setup(SESSION);
     void api.send('setmassevent', { games: '3,4', practices: '', id_status: 8, notes: '' });
     await fake.settle();
-    expect(fake.requests[0].body).toBe(
-      'token=tok-anna&id_player=42&games=3%2C4&practices=&id_status=8&notes=&language=DE',
-    );
+    expect(fake.requests[0].body).toBe('token=tok-anna&id_player=42&games=3%2C4&practices=&id_status=8&notes=&language=DE');
   });
 });
 

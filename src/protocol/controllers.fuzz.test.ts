@@ -35,32 +35,30 @@ async function openEvent(h: Harness, type: 'games' | 'practices', overrides: Rec
 }
 
 const CASES: HandlerCase[] = [
-  ...(['games', 'practices'] as const).map(
-    (type): HandlerCase => ({
-      name: `setevent via the status dialog (${type})`,
-      op: 'setevent',
-      template: ENVELOPE,
-      stored: SESSION,
-      async start(h) {
-        const ctrl = await openEvent(h, type);
-        ctrl.showDetailStatusModal(null);
-        ctrl.chooseStatus('8');
-        h.state.eventNotes = 'Fieber seit gestern';
-        ctrl.changeEventStatus(null);
-      },
-      outcome(h, judged, lang) {
-        expect(h.fake.shownAlerts).toEqual([]);
-        expect(h.state.disableButtonStatus).toBe(false);
-        // What the player typed stays, whatever the reply.
-        expect([h.state.eventStatus, h.state.eventNotes]).toEqual(['8', 'Fieber seit gestern']);
-        const changed = judged.kind === 'ok';
-        expect(h.state.statusMessage).toBe(changed ? '' : t('status_error', lang));
-        expect([h.state.statusChanged, h.state.detailStatusOpen]).toEqual([changed, !changed]);
-        expect(h.state.appData.map((e) => e.health_status)).toEqual(changed ? ['8', 0] : [0, 0]);
-        expect(h.state.eventData?.health_status).toBe(changed ? '8' : 0);
-      },
-    }),
-  ),
+  ...(['games', 'practices'] as const).map((type): HandlerCase => ({
+    name: `setevent via the status dialog (${type})`,
+    op: 'setevent',
+    template: ENVELOPE,
+    stored: SESSION,
+    async start(h) {
+      const ctrl = await openEvent(h, type);
+      ctrl.showDetailStatusModal(null);
+      ctrl.chooseStatus('8');
+      h.state.eventNotes = 'Fieber seit gestern';
+      ctrl.changeEventStatus(null);
+    },
+    outcome(h, judged, lang) {
+      expect(h.fake.shownAlerts).toEqual([]);
+      expect(h.state.disableButtonStatus).toBe(false);
+      // What the player typed stays, whatever the reply.
+      expect([h.state.eventStatus, h.state.eventNotes]).toEqual(['8', 'Fieber seit gestern']);
+      const changed = judged.kind === 'ok';
+      expect(h.state.statusMessage).toBe(changed ? '' : t('status_error', lang));
+      expect([h.state.statusChanged, h.state.detailStatusOpen]).toEqual([changed, !changed]);
+      expect(h.state.appData.map((e) => e.health_status)).toEqual(changed ? ['8', 0] : [0, 0]);
+      expect(h.state.eventData?.health_status).toBe(changed ? '8' : 0);
+    },
+  })),
   {
     name: 'setavailability via the attendance dialog',
     op: 'setavailability',
@@ -118,7 +116,11 @@ const CASES: HandlerCase[] = [
     template: ENVELOPE,
     stored: SESSION,
     async start(h) {
-      h.fake.autoReply('getnotifications', { status: '1', messages: [{ id_notification: 3, is_read: 0, subject: 'Training' }], has_notification: 2 });
+      h.fake.autoReply('getnotifications', {
+        status: '1',
+        messages: [{ id_notification: 3, is_read: 0, subject: 'Training' }],
+        has_notification: 2,
+      });
       const inbox = createNotificationsCtrl(h.ctx, h.root);
       await flush(h);
       inbox.fetchNotification(null, h.state.notification_list[0]);
@@ -179,7 +181,8 @@ const CASES: HandlerCase[] = [
         expect(h.fake.sent('refreshdata')).toHaveLength(1);
         expect(h.session.getCookie('userEmail') ?? '').not.toBe('anna@club.example');
       } else {
-        const message = judged.kind === 'ok' ? t('load_error', lang) : judged.kind === 'refused' ? requestedMessage(judged.reply) : undefined;
+        const message =
+          judged.kind === 'ok' ? t('load_error', lang) : judged.kind === 'refused' ? requestedMessage(judged.reply) : undefined;
         expect(h.fake.shownAlerts).toEqual(message === undefined ? [] : [alertOf(lang, message)]);
         expect(h.session.getCookie('apiToken')).toBeUndefined();
       }

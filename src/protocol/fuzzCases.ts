@@ -7,7 +7,22 @@ import type { LangCode } from '../texts/expressions';
 import { t } from '../texts/lang';
 import type { Operation } from './api';
 import { drawViews } from './fuzzViews';
-import { Body, SHOWERROR, STATUS, flush, judge, replies, shaped, stateFaults, watchWrites, withHomeScreen, writeFaults, writeJson, type Judged, type Template } from './replyFuzz';
+import {
+  Body,
+  SHOWERROR,
+  STATUS,
+  flush,
+  judge,
+  replies,
+  shaped,
+  stateFaults,
+  watchWrites,
+  withHomeScreen,
+  writeFaults,
+  writeJson,
+  type Judged,
+  type Template,
+} from './replyFuzz';
 
 /** Replies generated per handler: quick in `npm test`, 10,000 in `npm run fuzz`. */
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
@@ -112,7 +127,13 @@ export const EVENT: Record<string, Template> = {
   },
 };
 export const INBOX: Record<string, Template> = { ...ENVELOPE, messages: [NOTE], has_notification: 1 };
-export const PUSH_PAYLOAD: Record<string, Template> = { wasTapped: true, tap: 'background', id_notification: 3, title: 'Neue Nachricht', body: 'Text' };
+export const PUSH_PAYLOAD: Record<string, Template> = {
+  wasTapped: true,
+  tap: 'background',
+  id_notification: 3,
+  title: 'Neue Nachricht',
+  body: 'Text',
+};
 
 /** Replies to the requests that a handler sends after the one under test. */
 export const FOLLOW_UPS: [Operation, unknown][] = [
@@ -187,20 +208,24 @@ export function expectSound(h: Harness, writes: [string, string][]): void {
 
 /** One property test per handler: every generated reply leaves the app sound and is handled as judged. */
 export function fuzzHandlers(cases: HandlerCase[]): void {
-  it.each(cases)('fuzz $name', async (handler) => {
-    await fc.assert(
-      fc.asyncProperty(replies(handler.template), LANGS, async (body, lang) => {
-        const { h, writes } = prepare(handler.stored, lang, handler.op);
-        await handler.start(h);
-        h.fake.pending(handler.op).respond(body.status, body.text);
-        await flush(h);
-        expectSound(h, writes);
-        handler.outcome(h, judge(body), lang);
-        vi.clearAllTimers();
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+  it.each(cases)(
+    'fuzz $name',
+    async (handler) => {
+      await fc.assert(
+        fc.asyncProperty(replies(handler.template), LANGS, async (body, lang) => {
+          const { h, writes } = prepare(handler.stored, lang, handler.op);
+          await handler.start(h);
+          h.fake.pending(handler.op).respond(body.status, body.text);
+          await flush(h);
+          expectSound(h, writes);
+          handler.outcome(h, judge(body), lang);
+          vi.clearAllTimers();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 }
 
 /** Values shaped like the template, as JSON text (a failing case prints a preview, not the whole value). */

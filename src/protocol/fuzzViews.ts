@@ -16,7 +16,10 @@ const KINDS: EventKind[] = ['games', 'practices', 'clubgames'];
 /** Draws every panel, the open event, the inbox, the profile and the club menu; returns how many parts were drawn. */
 export function drawViews(state: AppState): number {
   let parts = 0;
-  const texts = { getMonthLang: (a: string | undefined) => getMonthLang(a, state.userLang), getWeekLang: (a: string | undefined) => getWeekLang(a, state.userLang) };
+  const texts = {
+    getMonthLang: (a: string | undefined) => getMonthLang(a, state.userLang),
+    getWeekLang: (a: string | undefined) => getWeekLang(a, state.userLang),
+  };
   for (const list of LIST_NAMES) {
     const source = sourceList(list, state.appData, state.clubgames_data);
     panelView(list, source.length, state);

@@ -121,28 +121,26 @@ const CASES: HandlerCase[] = [
       expect(h.session.getJson('userAccounts')).toEqual([{ token: 'tok-bea', email: 'bea@club.example', fname: 'Bea' }]);
     },
   },
-  ...(['games', 'practices', 'clubgames'] as EventKind[]).map(
-    (type): HandlerCase => ({
-      name: `getevent via viewEvent (${type})`,
-      op: 'getevent',
-      template: EVENT,
-      stored: SESSION,
-      start(h) {
-        h.root.viewEvent(null, 101, type, 'gameslist');
-      },
-      outcome(h, judged, lang) {
-        expect(h.fake.shownAlerts).toEqual([]);
-        expect(h.state.panel).toBe(type);
-        if (judged.kind === 'ok' && isRecord(judged.reply.eventData)) {
-          expect(isRecord(h.state.eventData)).toBe(true);
-          return;
-        }
-        expect(h.state.eventData).toBeNull();
-        expect(h.state.error).toBe(t('load_error', lang));
-        if (judged.kind === 'refused') expect([h.state.eventStatus, h.state.eventNotes]).toEqual([null, '']);
-      },
-    }),
-  ),
+  ...(['games', 'practices', 'clubgames'] as EventKind[]).map((type): HandlerCase => ({
+    name: `getevent via viewEvent (${type})`,
+    op: 'getevent',
+    template: EVENT,
+    stored: SESSION,
+    start(h) {
+      h.root.viewEvent(null, 101, type, 'gameslist');
+    },
+    outcome(h, judged, lang) {
+      expect(h.fake.shownAlerts).toEqual([]);
+      expect(h.state.panel).toBe(type);
+      if (judged.kind === 'ok' && isRecord(judged.reply.eventData)) {
+        expect(isRecord(h.state.eventData)).toBe(true);
+        return;
+      }
+      expect(h.state.eventData).toBeNull();
+      expect(h.state.error).toBe(t('load_error', lang));
+      if (judged.kind === 'refused') expect([h.state.eventStatus, h.state.eventNotes]).toEqual([null, '']);
+    },
+  })),
   {
     name: 'getnotifications via fetchNotifications',
     op: 'getnotifications',
@@ -196,75 +194,83 @@ describe('fuzz: reply handlers keep the app sound with malformed replies', () =>
     active_clubs: '[{"club_id":"prev-9"}]',
   };
 
-  it('fuzz login replies via makeLogin, fresh and on a switch of account', async () => {
-    await fc.assert(
-      fc.asyncProperty(jsonTexts(LOGIN), fc.boolean(), LANGS, async (text, switched, lang) => {
-        // As the request layer reads it.
-        const login = parseJson(text.text) as Record<string, unknown>;
-        const { h, writes } = prepare(
-          switched ? { ...PREVIOUS, userAccounts: '[{"token":"tok-prev","email":"prev@club.example"}]' } : {},
-          lang,
-        );
-        h.state.pushToken = 'device-push-1';
-        const installed = switched ? switchTo(h, login) : h.root.makeLogin(login, false);
-        await flush(h);
-        expectSound(h, writes);
-        expect(installed).toBe(isRecord(login.userinfo));
-        if (!installed) {
-          expect(h.nav.path).toBe('/login');
-          return;
-        }
-        expect(h.state.userLoggedIn).toBe(true);
-        // On a switch no value of the previous account stays in use.
-        for (const key of ['userid', 'userPlayerID', 'userEmail', 'userClub', 'active_clubs', 'apiToken'] as const) {
-          expect(h.session.getCookie(key) ?? '').not.toMatch(/prev/);
-        }
-        const email = textOf(login.useremail);
-        const stored = h.session.getJson('userAccounts');
-        if (email !== '') expect(stored).toEqual(expect.arrayContaining([expect.objectContaining({ email })]));
-        vi.clearAllTimers();
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+  it(
+    'fuzz login replies via makeLogin, fresh and on a switch of account',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(jsonTexts(LOGIN), fc.boolean(), LANGS, async (text, switched, lang) => {
+          // As the request layer reads it.
+          const login = parseJson(text.text) as Record<string, unknown>;
+          const { h, writes } = prepare(
+            switched ? { ...PREVIOUS, userAccounts: '[{"token":"tok-prev","email":"prev@club.example"}]' } : {},
+            lang,
+          );
+          h.state.pushToken = 'device-push-1';
+          const installed = switched ? switchTo(h, login) : h.root.makeLogin(login, false);
+          await flush(h);
+          expectSound(h, writes);
+          expect(installed).toBe(isRecord(login.userinfo));
+          if (!installed) {
+            expect(h.nav.path).toBe('/login');
+            return;
+          }
+          expect(h.state.userLoggedIn).toBe(true);
+          // On a switch no value of the previous account stays in use.
+          for (const key of ['userid', 'userPlayerID', 'userEmail', 'userClub', 'active_clubs', 'apiToken'] as const) {
+            expect(h.session.getCookie(key) ?? '').not.toMatch(/prev/);
+          }
+          const email = textOf(login.useremail);
+          const stored = h.session.getJson('userAccounts');
+          if (email !== '') expect(stored).toEqual(expect.arrayContaining([expect.objectContaining({ email })]));
+          vi.clearAllTimers();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 
-  it('fuzz opened push notifications and push tokens from the plugin', async () => {
-    const payloads = fc.oneof(jsonTexts(PUSH_PAYLOAD), jsonTexts(null), jsonTexts([PUSH_PAYLOAD]), jsonTexts('text'));
-    await fc.assert(
-      fc.asyncProperty(payloads, jsonTexts('device-push-2'), fc.boolean(), LANGS, async (payload, token, loggedIn, lang) => {
-        const data = JSON.parse(payload.text) as unknown;
-        const pushToken = JSON.parse(token.text) as unknown;
-        const { h, writes } = prepare(loggedIn ? SESSION : {}, lang);
-        h.state.userLoggedIn = loggedIn;
-        h.state.notification_number = 2;
-        handleOpenedNotification(h.ctx, h.root, data as PushPayload);
-        await flush(h);
-        expectSound(h, writes);
-        expect(h.state.notification_number).toBe(3);
-        const tapped = isRecord(data) && (isSet(data.wasTapped) || isSet(data.tap));
-        if (loggedIn && tapped) {
-          expect([h.state.panel, h.nav.path]).toEqual(['notifications', '/']);
-          expect(h.nav.idItem).toBe(textOf((data as Record<string, unknown>).id_notification) || undefined);
-        } else {
-          expect([h.state.panel, h.nav.path]).toEqual(['overview', '']);
-        }
-        // A token of any kind from the plugin.
-        const withPush = createHarness({ stored: SESSION, push: { token: pushToken as string } });
-        const pushWrites = watchWrites(withPush);
-        withPush.fake.autoReply('setpushtoken', { status: '1' });
-        withPush.root.init();
-        await flush(withPush);
-        (withPush.fake.push as FakePushPlugin | undefined)?.refreshToken(pushToken as string);
-        withPush.root.updatePushToken();
-        await flush(withPush);
-        expect(typeof withPush.state.pushToken).toBe('string');
-        expect(writeFaults(pushWrites)).toEqual([]);
-        expect(unhandled()).toEqual([]);
-        vi.clearAllTimers();
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+  it(
+    'fuzz opened push notifications and push tokens from the plugin',
+    async () => {
+      const payloads = fc.oneof(jsonTexts(PUSH_PAYLOAD), jsonTexts(null), jsonTexts([PUSH_PAYLOAD]), jsonTexts('text'));
+      await fc.assert(
+        fc.asyncProperty(payloads, jsonTexts('device-push-2'), fc.boolean(), LANGS, async (payload, token, loggedIn, lang) => {
+          const data = JSON.parse(payload.text) as unknown;
+          const pushToken = JSON.parse(token.text) as unknown;
+          const { h, writes } = prepare(loggedIn ? SESSION : {}, lang);
+          h.state.userLoggedIn = loggedIn;
+          h.state.notification_number = 2;
+          handleOpenedNotification(h.ctx, h.root, data as PushPayload);
+          await flush(h);
+          expectSound(h, writes);
+          expect(h.state.notification_number).toBe(3);
+          const tapped = isRecord(data) && (isSet(data.wasTapped) || isSet(data.tap));
+          if (loggedIn && tapped) {
+            expect([h.state.panel, h.nav.path]).toEqual(['notifications', '/']);
+            expect(h.nav.idItem).toBe(textOf((data as Record<string, unknown>).id_notification) || undefined);
+          } else {
+            expect([h.state.panel, h.nav.path]).toEqual(['overview', '']);
+          }
+          // A token of any kind from the plugin.
+          const withPush = createHarness({ stored: SESSION, push: { token: pushToken as string } });
+          const pushWrites = watchWrites(withPush);
+          withPush.fake.autoReply('setpushtoken', { status: '1' });
+          withPush.root.init();
+          await flush(withPush);
+          (withPush.fake.push as FakePushPlugin | undefined)?.refreshToken(pushToken as string);
+          withPush.root.updatePushToken();
+          await flush(withPush);
+          expect(typeof withPush.state.pushToken).toBe('string');
+          expect(writeFaults(pushWrites)).toEqual([]);
+          expect(unhandled()).toEqual([]);
+          vi.clearAllTimers();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 });
 
 describe('replies that broke the handlers', () => {
@@ -284,7 +290,12 @@ describe('replies that broke the handlers', () => {
   });
 
   it.each([
-    ['eventData', 'getevent', '{"status":"1","eventData":{"__v_isRef":true,"value":true,"category":"games"}}', (h: Harness) => h.state.eventData],
+    [
+      'eventData',
+      'getevent',
+      '{"status":"1","eventData":{"__v_isRef":true,"value":true,"category":"games"}}',
+      (h: Harness) => h.state.eventData,
+    ],
     [
       "a message's context",
       'getnotifications',
@@ -310,7 +321,12 @@ describe('replies that broke the handlers', () => {
     login.login_email = 'anna@club.example';
     login.login_password = PASSWORD;
     login.checkLogin(null);
-    h.fake.pending('login').respond(200, `{"status":"1","token":"tok-anna","userid":11,"useremail":"anna@club.example","userinfo":{"id_club":5,"id_player":42,"x":${deep(50_000)}}}`);
+    h.fake
+      .pending('login')
+      .respond(
+        200,
+        `{"status":"1","token":"tok-anna","userid":11,"useremail":"anna@club.example","userinfo":{"id_club":5,"id_player":42,"x":${deep(50_000)}}}`,
+      );
     await flush(h);
     expectSound(h, writes);
     expect(h.nav.path).toBe('/');

@@ -152,16 +152,14 @@ export function shaped(template: Template): fc.Arbitrary<Tree> {
   }
   if (template !== null && typeof template === 'object') {
     const entries = Object.entries(template);
-    return fc
-      .tuple(fc.tuple(...entries.map(([, v]) => member(v))), extraMembers)
-      .map(([values, extras]) => {
-        const members: [string, Tree][] = [];
-        entries.forEach(([k], i) => {
-          const v = values[i];
-          if (v !== ABSENT) members.push([k, v]);
-        });
-        return new Obj([...members, ...extras]);
+    return fc.tuple(fc.tuple(...entries.map(([, v]) => member(v))), extraMembers).map(([values, extras]) => {
+      const members: [string, Tree][] = [];
+      entries.forEach(([k], i) => {
+        const v = values[i];
+        if (v !== ABSENT) members.push([k, v]);
       });
+      return new Obj([...members, ...extras]);
+    });
   }
   return fc.oneof({ weight: 4, arbitrary: fc.constant<Tree>(template) }, { weight: 1, arbitrary: swapped(template) });
 }
@@ -246,15 +244,26 @@ export function requestedMessage(reply: unknown): string | undefined {
 type Kind = (value: unknown) => boolean;
 
 const PANELS = new Set([
-  'overview', 'gameslist', 'practiceslist', 'clubgameslist', 'games', 'practices', 'clubgames', 'notifications', 'account', 'add_account',
+  'overview',
+  'gameslist',
+  'practiceslist',
+  'clubgameslist',
+  'games',
+  'practices',
+  'clubgames',
+  'notifications',
+  'account',
+  'add_account',
 ]);
-const oneOf = (...allowed: unknown[]): Kind => (v) => allowed.includes(v);
+const oneOf =
+  (...allowed: unknown[]): Kind =>
+  (v) =>
+    allowed.includes(v);
 const scalar: Kind = (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const statusValue: Kind = (v) => v === null || v === undefined || scalar(v);
 const recordOrNull: Kind = (v) => v === null || isRecord(v);
 const records: Kind = (v) => Array.isArray(v) && v.every(isRecord);
-const accounts: Kind = (v) =>
-  Array.isArray(v) && v.every((a) => isRecord(a) && typeof a.token === 'string' && typeof a.email === 'string');
+const accounts: Kind = (v) => Array.isArray(v) && v.every((a) => isRecord(a) && typeof a.token === 'string' && typeof a.email === 'string');
 
 /** Fields whose kind is not the kind of their default. */
 const SPECIAL: Partial<Record<keyof AppState, Kind>> = {

@@ -5,14 +5,17 @@ import { STATUS_CODES, eventStatusField, eventStatusIcon, statuses } from './bad
 
 /** The pictures of a badge line, in order, by their class. */
 function pictures(html: string): string[] {
-  return [...html.matchAll(/<span class="rk-(status-badge rk-(check|cross)|avail-badge rk-avail-([123])|notes-badge)"/g)].map(
-    (m) => (m[2] ? m[2] : m[3] ? `avail-${m[3]}` : 'notes'),
+  return [...html.matchAll(/<span class="rk-(status-badge rk-(check|cross)|avail-badge rk-avail-([123])|notes-badge)"/g)].map((m) =>
+    m[2] ? m[2] : m[3] ? `avail-${m[3]}` : 'notes',
   );
 }
 
 /** The stroke or fill colours drawn inside each picture. */
 function colours(html: string): string[][] {
-  return html.split('</span>').filter(Boolean).map((part) => [...part.matchAll(/(?:stroke|fill)="(#[0-9a-fA-F]{6})"/g)].map((m) => m[1].toUpperCase()));
+  return html
+    .split('</span>')
+    .filter(Boolean)
+    .map((part) => [...part.matchAll(/(?:stroke|fill)="(#[0-9a-fA-F]{6})"/g)].map((m) => m[1].toUpperCase()));
 }
 
 describe('eventStatusIcon', () => {

@@ -24,12 +24,12 @@ export function statusLabel(status: unknown, lang: LangCode): string {
 // Icons are inline SVG drawn here, so the rich-text view needs no external pictures.
 const svg = (body: string, cls: string) =>
   `<svg class="${cls}" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">${body}</svg>`;
-const CHECK = '<path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="#4CAF50" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>';
+const CHECK =
+  '<path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="#4CAF50" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>';
 const CROSS = '<path d="M7 7l10 10M17 7L7 17" fill="none" stroke="#D50000" stroke-width="2.6" stroke-linecap="round"/>';
 const EXCLAIM = (color: string) =>
   `<path d="M12 6v8" stroke="${color}" stroke-width="2.8" stroke-linecap="round"/><circle cx="12" cy="18" r="1.6" fill="${color}"/>`;
-const BUBBLE =
-  '<path d="M4 5h16v10H9l-4 4v-4H4z" fill="none" stroke="#8c8c8c" stroke-width="1.8" stroke-linejoin="round"/>';
+const BUBBLE = '<path d="M4 5h16v10H9l-4 4v-4H4z" fill="none" stroke="#8c8c8c" stroke-width="1.8" stroke-linejoin="round"/>';
 
 export function eventStatusIcon(status: unknown, notes: unknown, available: unknown): string {
   const code = codeOf(status);
@@ -41,9 +41,7 @@ export function eventStatusIcon(status: unknown, notes: unknown, available: unkn
   }
   const availability = codeOf(available);
   if (availability === 1 || availability === 2 || availability === 3) {
-    parts.push(
-      `<span class="rk-avail-badge rk-avail-${availability}">${svg(EXCLAIM('#ffffff'), 'rk-icon')}</span>`,
-    );
+    parts.push(`<span class="rk-avail-badge rk-avail-${availability}">${svg(EXCLAIM('#ffffff'), 'rk-icon')}</span>`);
   }
   if (isSet(notes)) parts.push(`<span class="rk-notes-badge">${svg(BUBBLE, 'rk-icon')}</span>`);
   return parts.join('');

@@ -74,7 +74,11 @@ describe('grouping by date', () => {
   });
 
   it('groups dates that are not ISO texts, and an absent date, by their text', () => {
-    const groups = groupByDate([practice({ id: 'a', date: 'soon' }), practice({ id: 'b', date: undefined }), practice({ id: 'c', date: 'soon' })]);
+    const groups = groupByDate([
+      practice({ id: 'a', date: 'soon' }),
+      practice({ id: 'b', date: undefined }),
+      practice({ id: 'c', date: 'soon' }),
+    ]);
     expect(groups.map((g) => [g.date, g.entries.map((e) => e.id)])).toEqual([
       ['soon', ['a', 'c']],
       ['', ['b']],
@@ -99,9 +103,9 @@ describe('order within a date', () => {
 
   it('is a total order: any shuffle of the same entries sorts alike', () => {
     const start = fc.oneof(
-      fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }), fc.boolean()).map(
-        ([h, m, pad]) => `${pad ? String(h).padStart(2, '0') : h}:${String(m).padStart(2, '0')}`,
-      ),
+      fc
+        .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }), fc.boolean())
+        .map(([h, m, pad]) => `${pad ? String(h).padStart(2, '0') : h}:${String(m).padStart(2, '0')}`),
       fc.constantFrom('', 'tba', '24:00', 'abends', '9.30'),
     );
     const startsAndShuffle = fc
@@ -323,7 +327,12 @@ describe('what a panel shows besides its heading', () => {
     ['overview', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true }],
     ['clubgameslist', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true }],
     ['gameslist', 0, { ...base, scheduleOutcome: 'none' }, { spinner: false, list: false, empty: true, loadError: false }],
-    ['overview', 0, { ...base, scheduleOutcome: 'error', preloading: true }, { spinner: true, list: false, empty: false, loadError: false }],
+    [
+      'overview',
+      0,
+      { ...base, scheduleOutcome: 'error', preloading: true },
+      { spinner: true, list: false, empty: false, loadError: false },
+    ],
   ] as [ListName, number, Parameters<typeof panelView>[2], object][])('%s with %i entries and %j', (list, count, state, view) => {
     expect(panelView(list, count, state)).toEqual(view);
   });

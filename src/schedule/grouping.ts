@@ -171,7 +171,8 @@ export function entryView(entry: ServiceRecord, list: ListName): EntryView {
   const idField = category === 'practices' ? 'id_practice' : 'id_game';
   const id = category === undefined ? undefined : entry[idField];
   const practiceGroup = list !== 'gameslist' && isSet(entry.practicegroup) ? ` - ${textOf(entry.practicegroup)}` : '';
-  const checkable = category === 'games' ? list === 'gameslist' || isSet(entry.editable) : category === 'practices' && isSet(entry.editable);
+  const checkable =
+    category === 'games' ? list === 'gameslist' || isSet(entry.editable) : category === 'practices' && isSet(entry.editable);
   return {
     kind: category ?? textOf(entry.category),
     id: textOf(id),

@@ -209,14 +209,20 @@ describe('overlapping loads', () => {
 
   const changes: [string, (h: Harness) => void][] = [
     ['a change of club', (h) => h.root.changeClub(null, '7')],
-    ['a switch of account', (h) => {
-      h.root.makeLogin(loginReply({ token: 'tok-ben', userid: 12, useremail: 'ben@club.example' }, { id_club: 5 }), true);
-      h.root.reload();
-    }],
-    ['a logout and a new login', (h) => {
-      h.root.logout();
-      h.root.makeLogin(loginReply({ token: 'tok-ben' }, { id_club: 5 }), false);
-    }],
+    [
+      'a switch of account',
+      (h) => {
+        h.root.makeLogin(loginReply({ token: 'tok-ben', userid: 12, useremail: 'ben@club.example' }, { id_club: 5 }), true);
+        h.root.reload();
+      },
+    ],
+    [
+      'a logout and a new login',
+      (h) => {
+        h.root.logout();
+        h.root.makeLogin(loginReply({ token: 'tok-ben' }, { id_club: 5 }), false);
+      },
+    ],
   ];
 
   it.each(changes)('after %s the earlier reply is dropped, whenever it arrives', async (_c, change) => {
@@ -265,12 +271,22 @@ describe('overlapping loads', () => {
 describe('getAppData', () => {
   it('installs the login reply without sending anything', () => {
     const clubs = [{ club_id: 5, club_name: 'EHC Nord' }];
-    const h = createHarness({ stored: { userLang: 'IT', usertheme: 'red', userClub: '7', active_clubs: JSON.stringify(clubs) }, push: true });
+    const h = createHarness({
+      stored: { userLang: 'IT', usertheme: 'red', userClub: '7', active_clubs: JSON.stringify(clubs) },
+      push: true,
+    });
     Object.assign(h.state, { error: 'old', preloading: true, userLang: 'DE' });
     h.root.getAppData([game], [clubGame], 4);
     expect(h.state).toMatchObject({
-      userLang: 'IT', error: '', showMainMenu: true, appData: [game], clubgames_data: [clubGame],
-      notification_number: 4, theme: 'red', userClub: '7', active_clubs: clubs,
+      userLang: 'IT',
+      error: '',
+      showMainMenu: true,
+      appData: [game],
+      clubgames_data: [clubGame],
+      notification_number: 4,
+      theme: 'red',
+      userClub: '7',
+      active_clubs: clubs,
       // The spinner waits for the first drawn group or the next load.
       preloading: true,
     });

@@ -7,15 +7,17 @@ const RICH_KEYS: readonly TextKey[] = [...HEADING_KEYS, 'clubgamesPanel', ...EMP
 
 // Text between tags must not hold markup and every "&" must start an entity.
 const TEXT = '((?:[^<>&]|&(?:amp|lt|gt|quot);)+)';
-const HEADING_RE = new RegExp(
-  `^<span class="rk-badge">${TEXT}</span><h2 class="rk-title">${TEXT}</h2><p class="rk-sub">${TEXT}</p>$`,
-);
+const HEADING_RE = new RegExp(`^<span class="rk-badge">${TEXT}</span><h2 class="rk-title">${TEXT}</h2><p class="rk-sub">${TEXT}</p>$`);
 const CLUB_HEADING_RE = new RegExp(`^<span class="rk-badge">${TEXT}</span><p class="rk-sub">${TEXT}</p>$`);
 const EMPTY_RE = new RegExp(`^<p class="rk-empty"><span class="rk-light">${TEXT}</span> <strong>${TEXT}</strong></p>$`);
 const BADGE_RE = new RegExp(`^<span class="rk-badge">${TEXT}</span>$`);
 
 const unescape = (html: string): string =>
-  html.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  html
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
 
 function lines(re: RegExp, html: string): string[] {
   const match = re.exec(html);

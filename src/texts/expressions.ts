@@ -147,8 +147,7 @@ const DE: Record<TextKey, string> = {
   on_available_2: 'Anwesenheit bestätigt am',
   on_available_3: 'Abwesenheit bestätigt am',
   choose_status: 'Bitte wähle einen Status aus.',
-  unencodable:
-    'Die E-Mail-Adresse oder das Passwort enthält ein Zeichen, das nicht gesendet werden kann. Bitte überprüfe deine Eingabe.',
+  unencodable: 'Die E-Mail-Adresse oder das Passwort enthält ein Zeichen, das nicht gesendet werden kann. Bitte überprüfe deine Eingabe.',
   mass_selection: 'Spiele: {games} · Trainings: {practices}',
   theme_label: 'Design',
   theme_dark: 'Dunkel',
@@ -213,8 +212,7 @@ const FR: Record<TextKey, string> = {
   on_available_2: 'Présence confirmée le',
   on_available_3: 'Absence confirmée le',
   choose_status: 'Veuillez sélectionner un statut.',
-  unencodable:
-    "L'adresse e-mail ou le mot de passe contient un caractère qui ne peut pas être envoyé. Vérifie ta saisie.",
+  unencodable: "L'adresse e-mail ou le mot de passe contient un caractère qui ne peut pas être envoyé. Vérifie ta saisie.",
   mass_selection: 'Matchs\u00a0: {games} · Entraînements\u00a0: {practices}',
   theme_label: 'Apparence',
   theme_dark: 'Sombre',
@@ -279,8 +277,7 @@ const IT: Record<TextKey, string> = {
   on_available_2: 'Presenza confermata on',
   on_available_3: 'Assenza confermata on',
   choose_status: 'Selezionare uno stato.',
-  unencodable:
-    "L'indirizzo e-mail o la password contiene un carattere che non può essere inviato. Controlla i dati inseriti.",
+  unencodable: "L'indirizzo e-mail o la password contiene un carattere che non può essere inviato. Controlla i dati inseriti.",
   mass_selection: 'Partite: {games} · Allenamenti: {practices}',
   theme_label: 'Aspetto',
   theme_dark: 'Scuro',
@@ -337,7 +334,5 @@ export const weeks: Record<string, LocalizedText> = {
  * not expanded again. The result is plain text, not HTML.
  */
 export function fillText(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }

@@ -100,11 +100,6 @@ describe('getMonthLang and getWeekLang', () => {
 
 describe('language options', () => {
   it('offer the four languages in the chooser order, named the same in every language', () => {
-    expect(LANGUAGE_OPTIONS.map((o) => `${o.value} ${o.name}`)).toEqual([
-      'DE Deutsch',
-      'EN English',
-      'IT Italiano',
-      'FR Français',
-    ]);
+    expect(LANGUAGE_OPTIONS.map((o) => `${o.value} ${o.name}`)).toEqual(['DE Deutsch', 'EN English', 'IT Italiano', 'FR Français']);
   });
 });
