@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './csp.config.ts';
-import { checkSourceUrl } from './src/protocol/api.ts';
+import { checkSourceUrl } from './src/protocol/sourceUrl.ts';
 
 /** Puts the policy into the built index.html, right after the charset. */
 function cspPlugin(sourceUrl: string): Plugin {

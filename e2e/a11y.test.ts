@@ -3,7 +3,7 @@
 // finger can hit is at least 48 px each way, and with reduced motion nothing moves.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { LangCode } from '../src/texts/expressions';
+import type { LangCode } from '../src/core/lang';
 import { t } from '../src/texts/lang';
 import type { TextKey } from '../src/texts/expressions';
 import { expect, test } from './support/dist';
@@ -26,7 +26,7 @@ const FIXED_COLOURS: { what: string; within: string; fg: string; bg: string }[] 
   { what: 'attendance card, presence confirmed: white on green', within: '.rk-ev-attendance', fg: '#ffffff', bg: '#4caf50' },
   { what: 'attendance card, absence confirmed: white on grey', within: '.rk-ev-attendance', fg: '#ffffff', bg: '#868686' },
   { what: 'status card of status 1: white on green', within: '.rk-ev-status-bar', fg: '#ffffff', bg: '#4caf50' },
-  { what: 'red message line of a dialog', within: '.rk-mass-message, .rk-ev-dialog-message', fg: '#fc4542', bg: '#ffffff' },
+  { what: 'red message line of a dialog', within: '.rk-dialog-message', fg: '#fc4542', bg: '#ffffff' },
 ];
 
 /** The WCAG contrast ratio of two #rrggbb colours. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { gameRecord, practiceRecord } from '../src/event/fixtures';
+import { gameRecord, practiceRecord } from '../src/testing/eventRecords';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -211,7 +211,8 @@ test.describe('event screens with scripted replies', () => {
     await screen.getByRole('tab', { name: 'Notifications' }).click();
     const row = screen.locator('.rk-ev-message');
     await expect(row).toContainText('02.03.2027');
-    await expect(row).toContainText('The bus leaves at <b>16:30</b>.');
+    await expect(row).toContainText('The bus leaves at 16:30.');
+    await expect(row.locator('.rk-ev-message-text b')).toHaveCount(0);
     await expect(row.locator('.rk-ev-marker')).toHaveCSS('background-color', 'rgb(213, 0, 0)');
     await row.click();
     const dialog = page.locator('[data-dialog="notificationModal"]');
@@ -271,16 +272,16 @@ test.describe('event screens with scripted replies', () => {
     const dialog = page.locator('[data-dialog="detailStatusModal"]');
     await dialog.locator('ion-radio[value="6"]').click();
     await dialog.getByRole('button', { name: 'Change' }).click();
-    await expect(dialog.locator('.rk-ev-dialog-message')).toHaveText('An error occured');
-    await expect(dialog.locator('.rk-ev-dialog-message')).toHaveCSS('color', 'rgb(252, 69, 66)');
+    await expect(dialog.locator('.rk-dialog-message')).toHaveText('An error occured');
+    await expect(dialog.locator('.rk-dialog-message')).toHaveCSS('color', 'rgb(252, 69, 66)');
     await expect(dialog.getByRole('button', { name: 'Change' })).toBeEnabled();
     await expect(screen.locator('[data-status-card="editable"]')).toContainText('Healthy');
     await dialog.getByRole('button', { name: 'Close dialog' }).click();
     await expect(dialog).toBeHidden();
     await screen.locator('[data-status-card="editable"] button').click();
-    await expect(dialog.locator('.rk-ev-dialog-message')).toHaveText('An error occured');
+    await expect(dialog.locator('.rk-dialog-message')).toHaveText('An error occured');
     await dialog.locator('ion-radio[value="9"]').click();
-    await expect(dialog.locator('.rk-ev-dialog-message')).toHaveCount(0);
+    await expect(dialog.locator('.rk-dialog-message')).toHaveCount(0);
     expect(seen.bodies.setevent).toHaveLength(1);
   });
 
@@ -340,28 +341,29 @@ test.describe('event screens with scripted replies', () => {
     await expect(page.locator('[data-panel="overview"]')).toBeVisible();
   });
 
-  test('a failed load leaves the game screen in its loading look', async ({ page }) => {
-    await scripted(page, { getevent: (route) => route.fulfill({ status: 500, body: 'down' }) });
-    const screen = await openEntry(page, 'games', '42');
-    await expect(screen.locator('[data-card="place"]')).toBeVisible();
-    await expect(screen.locator('[data-card="place"] .rk-ev-value')).toHaveText('');
-    await expect(screen.locator('.rk-ev-title')).toHaveText('');
-    await expect(screen.getByRole('tab')).toHaveCount(0);
-    await expect(screen.locator('[data-status-card]')).toHaveCount(0);
-    await expect(screen.locator('[data-card="attendance"]')).toHaveCount(0);
-    await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('[data-panel="overview"]')).toBeVisible();
-  });
-
-  test('a failed load of a practice shows the red status card that opens nothing', async ({ page }) => {
-    await scripted(page, { getevent: (route) => route.fulfill({ json: { status: '0' } }) });
-    const screen = await openEntry(page, 'practices', '77');
-    const bar = screen.locator('[data-status-card="editable"] .rk-ev-status-bar');
-    await expect(bar).toHaveCSS('background-color', 'rgb(213, 0, 0)');
-    await bar.click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('[data-dialog="detailStatusModal"]')).toBeHidden();
-  });
+  const failedLoads: [string, 'games' | 'practices', string, (route: Route) => Promise<void>][] = [
+    ['a server error on a game', 'games', '42', (route) => route.fulfill({ status: 500, body: 'down' })],
+    ['a refusal on a practice', 'practices', '77', (route) => route.fulfill({ json: { status: '0' } })],
+  ];
+  for (const [name, kind, id, fail] of failedLoads) {
+    test(`a failed load (${name}) shows the load error and loads again on Retry`, async ({ page }) => {
+      let calls = 0;
+      const seen = await scripted(page, {
+        getevent: (route) => (++calls === 1 ? fail(route) : route.fulfill({ json: { status: '1', eventData: RECORDS[id] } })),
+      });
+      const screen = await openEntry(page, kind, id);
+      const failed = screen.getByRole('status');
+      await expect(failed).toContainText('An error occured');
+      await expect(screen.locator('[data-status-card]')).toHaveCount(0);
+      await expect(screen.getByRole('tab')).toHaveCount(0);
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(screen.locator('.rk-ev-title')).toHaveText(String(RECORDS[id].title));
+      await expect(failed).toHaveCount(0);
+      expect(seen.bodies.getevent.map((body) => body.get('id_event'))).toEqual([id, id]);
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('[data-panel="overview"]')).toBeVisible();
+    });
+  }
 });
 
 // The demo journeys use the account least used elsewhere, since they change its statuses on the shared service.

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/dist';
 import { SESSION, entry, expectAlert, openApp, script, type Reply } from './support/service';
+import { plainText } from '../src/core/richText';
 
 /** "PWN" in a fragment becomes the code that records the fragment's number. */
 type Fragment = [family: string, html: string];
@@ -443,7 +444,9 @@ test.describe('hostile fragments', () => {
 
         await screen.getByRole('tab', { name: 'Notifications' }).click();
         const row = screen.locator('.rk-ev-message');
-        await expect(row.locator('.rk-ev-message-text')).toHaveText(fragmentAt(index), { useInnerText: false });
+        // The row shows the message's text only: tags dropped, nothing rendered.
+        await expect(row.locator('.rk-ev-message-text')).toHaveText(plainText(fragmentAt(index)), { useInnerText: false });
+        await expect(row.locator('.rk-ev-message-text *')).toHaveCount(0);
         await expect(row.locator('.rk-ev-message-subject')).toHaveText(fragmentAt(index), { useInnerText: false });
         await row.click();
         const dialog = page.locator('[data-dialog="notificationModal"]');
@@ -461,7 +464,7 @@ test.describe('hostile fragments', () => {
     });
   }
 
-  test('inbox rows show the message start inert, and no markup runs', async ({ page }) => {
+  test('inbox rows show the message start as text, and no markup runs', async ({ page }) => {
     const watch = await prepare(page);
     const items = CORPUS.map((_, i) => ({
       id_notification: i + 1,
@@ -482,8 +485,9 @@ test.describe('hostile fragments', () => {
     const rows = page.locator('[data-screen="notificationScreen"] .rk-inbox-row');
     await expect(rows).toHaveCount(CORPUS.length);
     expect(await rows.locator('.rk-inbox-subject').allTextContents()).toEqual(CORPUS.map((_, i) => fragmentAt(i)));
-    // The rows' previews take no taps of their own: a tap opens the dialog, where the links work.
-    await expect(rows.locator('.rk-inbox-message:not([inert])')).toHaveCount(0);
+    // The rows' previews are the messages' text only, with no element of the markup: a tap opens the dialog.
+    expect(await rows.locator('.rk-inbox-message').allTextContents()).toEqual(CORPUS.map((_, i) => plainText(fragmentAt(i))));
+    await expect(rows.locator('.rk-inbox-message *')).toHaveCount(0);
     await expectInert(page, watch, 'the inbox rows');
   });
 

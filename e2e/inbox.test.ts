@@ -117,7 +117,7 @@ test('a message sent while the app is open rings the bell, its banner opens the 
   // Opening a message shows it whole; a tap outside closes it and marks it read.
   await row(page, 'Bring your jersey').click();
   await expect(dialog(page)).toBeVisible();
-  await expect(dialog(page).locator('.rk-nm-date')).toHaveText(today);
+  await expect(dialog(page).locator('.rk-dialog-title h2')).toHaveText(today);
   await expect(dialog(page).getByRole('heading', { name: 'Bring your jersey' })).toBeVisible();
   await expect(dialog(page).locator('.rk-nm-sender')).toHaveText('Rinkel Demo');
   await expect(dialog(page).getByRole('button', { name: 'Close dialog' })).toBeVisible();

@@ -1,20 +1,10 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { script, type Reply } from './support/service';
+import { alertBox, expectAlert, openApp, script, settled, type Reply } from './support/service';
 
 /** Starts the app in English with what else is stored. */
-async function open(page: Page, stored: Record<string, string> = {}, path = '/login') {
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('rk-test-seeded')) return;
-      sessionStorage.setItem('rk-test-seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    { userLang: 'EN', ...stored },
-  );
-  await page.goto(path);
-}
+const open = (page: Page, stored: Record<string, string> = {}, path = '/login') => openApp(page, { userLang: 'EN', ...stored }, path);
 
 const loginReply = (extra: Reply = {}): Reply => ({
   status: '1',
@@ -35,25 +25,6 @@ const loginReply = (extra: Reply = {}): Reply => ({
   has_notification: 0,
   ...extra,
 });
-
-/** Waits until every fade and appearance on the page has run its course. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-const alertBox = (page: Page) => page.locator('ion-alert');
-
-async function expectAlert(page: Page, title: string, message: string) {
-  // One alert at a time: the next one of a row waits until this one is dismissed.
-  await expect(alertBox(page)).toHaveCount(1);
-  const alert = alertBox(page);
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert', { hasText: message })).toHaveCount(0);
-}
 
 async function fillLogin(page: Page, email: string, password: string) {
   await page.getByLabel('E-mail').fill(email);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, loginReply } from '../core/harness';
-import { createHomeCtrl } from '../core/homeCtrl';
-import { createAccountCtrl, personName, profileView } from './accountCtrl';
+import { createAppState } from '../core/state';
+import { personName } from '../core/values';
+import { createHarness, loginReply } from '../testing/harness';
+import { profileView, showNewAccountForm } from './accountCtrl';
+import { closeAccount, getAccount } from './accountNav';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,29 +45,36 @@ describe('opening and closing the profile', () => {
   function loggedIn() {
     const h = createHarness();
     h.root.makeLogin(loginReply(), false);
-    return { ...h, home: createHomeCtrl(h.ctx, h.root), account: createAccountCtrl(h.ctx, h.root) };
+    return h;
   }
 
   it('opens from a panel with the stored profile and returns to it', () => {
     const h = loggedIn();
     h.state.panel = 'practiceslist';
-    h.state.userData = null;
-    h.home.getAccount('practiceslist');
+    getAccount(h.ctx, 'practiceslist');
     expect([h.state.panel, h.state.from, h.state.showMainMenuContent]).toEqual(['account', 'practiceslist', false]);
-    expect(h.ctx.state.userData?.email).toBe('anna@club.example');
-    h.home.closeAccount(h.state.from);
+    expect(h.state.userData).toEqual(h.store.read('userData'));
+    expect(profileView(h.state.userData)?.email).toBe('anna@club.example');
+    closeAccount(h.ctx, h.state.from);
     expect([h.state.panel, h.state.showMainMenuContent]).toEqual(['practiceslist', true]);
   });
 
-  it('opens the accounts screen with the list as stored, keeping it when the entry is unreadable', () => {
+  it('opens the accounts screen with the list as stored, keeping it when the stored entry is unreadable', () => {
     const h = loggedIn();
-    h.state.userAccounts = [];
-    h.account.showNewAccountForm(null);
+    showNewAccountForm(h.ctx);
     expect(h.state.panel).toBe('add_account');
     expect(h.state.userAccounts.map((a) => a.email)).toEqual(['anna@club.example']);
-    h.session.setCookie('userAccounts', '[{"email":');
-    h.account.showNewAccountForm(null);
-    expect(h.state.userAccounts.map((a) => a.email)).toEqual(['anna@club.example']);
+    expect(h.state.userAccounts).toEqual(h.store.read('userAccounts'));
+
+    const corrupt = createHarness({ stored: { userid: '11', apiToken: 'tok', userAccounts: '[{"email":' } });
+    expect(corrupt.state.userAccounts).toEqual([]);
+    // A state that already holds a list keeps it.
+    const state = createAppState();
+    state.userAccounts = h.state.userAccounts;
+    corrupt.store.feed(state);
+    expect(state.userAccounts.map((a) => a.email)).toEqual(['anna@club.example']);
+    showNewAccountForm(corrupt.ctx);
+    expect(corrupt.state.panel).toBe('add_account');
   });
 
   it.each([
@@ -87,7 +96,7 @@ describe('opening and closing the profile', () => {
   ])('brings the top bar buttons back with the list panels after %s', async (_name, act) => {
     const h = loggedIn();
     h.fake.lifecycle.onResume(() => h.root.onResume());
-    h.home.getAccount('overview');
+    getAccount(h.ctx, 'overview');
     act(h);
     await h.fake.settle();
     expect([h.state.panel, h.state.showMainMenuContent]).toEqual(['overview', true]);

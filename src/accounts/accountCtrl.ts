@@ -1,15 +1,8 @@
-import type { Context, RinkelCtrl } from '../core/context';
+// The profile screen: what it shows of the profile, the look chooser and the way to the stored accounts.
+import type { Ctx } from '../core/context';
+import { navigateTo } from '../core/navigation';
 import type { UserInfo } from '../core/state';
-import { codeOf, textOf } from '../core/values';
-import { storedAccounts } from './loginOps';
-
-/** A person's name: given name first, or family name first when "names_order" is 1 (number or text). */
-export function personName(person: { fname?: unknown; lname?: unknown } | null | undefined, namesOrder?: unknown): string {
-  const fname = textOf(person?.fname);
-  const lname = textOf(person?.lname);
-  const parts = codeOf(namesOrder) === 1 ? [lname, fname] : [fname, lname];
-  return parts.filter((part) => part !== '').join(' ');
-}
+import { personName, textOf } from '../core/values';
 
 /** What the profile screen shows of a profile. */
 export interface ProfileView {
@@ -27,19 +20,13 @@ export function profileView(profile: UserInfo | null): ProfileView | null {
   };
 }
 
-export interface AccountCtrl {
-  /** Opens the accounts screen with the list as stored. */
-  showNewAccountForm(event?: Event | null): void;
+/** Opens the accounts screen. */
+export function showNewAccountForm(ctx: Ctx): void {
+  navigateTo(ctx, 'add_account');
 }
 
-/** The profile screen's controller; one per home screen. */
-export function createAccountCtrl(ctx: Context, root: RinkelCtrl): AccountCtrl {
-  return {
-    showNewAccountForm(event) {
-      event?.preventDefault();
-      // An entry that cannot be read as a list leaves the list shown as it is.
-      if (Array.isArray(ctx.session.getJson('userAccounts'))) ctx.state.userAccounts = storedAccounts(ctx);
-      root.navigateTo('add_account');
-    },
-  };
+/** Chooses the look of the top bars and keeps it. */
+export function changeTheme(ctx: Ctx, theme: string): void {
+  if (theme !== 'dark' && theme !== 'red') return;
+  ctx.store.write('usertheme', theme);
 }

@@ -1,25 +1,16 @@
-import type { Context, RinkelCtrl } from '../core/context';
+import type { Ctx } from '../core/context';
+import { navigateTo } from '../core/navigation';
 import type { PanelName } from '../core/state';
-import { isRecord } from '../core/values';
 
-export interface AccountNavOps {
-  getAccount(from: PanelName): void;
-  closeAccount(panel: PanelName): void;
+/** Opens the profile; `from` is the panel its back button returns to. */
+export function getAccount(ctx: Ctx, from: PanelName): void {
+  ctx.state.from = from;
+  ctx.state.showMainMenuContent = false;
+  navigateTo(ctx, 'account');
 }
 
-export function accountNavOps(ctx: Context, root: RinkelCtrl): AccountNavOps {
-  const { state, session } = ctx;
-  return {
-    getAccount(from) {
-      state.from = from;
-      state.showMainMenuContent = false;
-      root.navigateTo('account');
-      const profile = session.getJson('userData');
-      if (isRecord(profile)) state.userData = profile;
-    },
-    closeAccount(panel) {
-      state.showMainMenuContent = true;
-      root.navigateTo(panel);
-    },
-  };
+/** Leaves the profile or the accounts screen for a panel, with the top bar's buttons back. */
+export function closeAccount(ctx: Ctx, panel: PanelName): void {
+  ctx.state.showMainMenuContent = true;
+  navigateTo(ctx, panel);
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, loginReply, type Harness } from '../core/harness';
-import { createHomeCtrl, type HomeCtrl } from '../core/homeCtrl';
+import { createHomeCtrl, type HomeCtrl } from '../app/homeCtrl';
 import type { StoredAccount } from '../core/state';
 import type { FakePushPlugin } from '../platform/fake';
+import { createHarness, loginReply, type Harness } from '../testing/harness';
 import { t } from '../texts/lang';
+import { getAccount } from './accountNav';
 import { createAddAccountCtrl, type AddAccountCtrl } from './addAccountCtrl';
 import { saveAccounts } from './loginOps';
 
@@ -45,12 +46,13 @@ async function annaLoggedIn(accounts: StoredAccount[] = [ANNA, BERT]): Promise<S
   h.state.notification_list = [{ id_notification: 1, title: 'For Anna' }];
   h.state.inboxOutcome = 'ok';
   h.state.appData = [{ id_event: 100, type: 'games' }];
-  const home = createHomeCtrl(h.ctx, h.root);
-  home.getAccount('gameslist');
+  const home = createHomeCtrl(h.ctx);
+  getAccount(h.ctx, 'gameslist');
   h.root.navigateTo('add_account');
   await h.fake.settle();
   h.fake.requests.length = 0;
-  return { ...h, home, ctrl: createAddAccountCtrl(h.ctx, h.root, home) };
+  // Wired as the home screen wires its accounts screen.
+  return { ...h, home, ctrl: createAddAccountCtrl(h.ctx, { switched: () => home.accountSwitched() }) };
 }
 
 const push = (h: Harness) => h.fake.push as FakePushPlugin;
@@ -64,21 +66,21 @@ afterEach(() => {
 });
 
 describe('switching to a stored account', () => {
-  it('sends nothing for the logged-in account, yet resets the error and status marks', async () => {
+  it('sends nothing for the logged-in account, yet resets the status mark', async () => {
     const s = await annaLoggedIn();
-    s.state.error = 'old';
     s.state.statusChanged = true;
     s.ctrl.loginAs2(ANNA.email, ANNA.token);
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
-    expect([s.state.error, s.state.statusChanged, s.state.panel]).toEqual(['', false, 'add_account']);
+    expect([s.state.statusChanged, s.state.panel]).toEqual([false, 'add_account']);
   });
 
   it("installs the chosen account and loads its schedule for its profile's club", async () => {
     const s = await annaLoggedIn();
-    s.home.toggleGame(null, 100);
-    s.home.togglePractice(null, '200');
-    expect(s.state.showChangeBtn).toBe(true);
+    const mass = s.home.panels.mass;
+    mass.toggleGame(100);
+    mass.togglePractice('200');
+    expect(mass.showChangeBtn).toBe(true);
     const homes = s.nav.homeCreations;
     const lang = s.fake.stored.get('userLang');
 
@@ -94,18 +96,18 @@ describe('switching to a stored account', () => {
     expect(s.state.notification_list).toEqual([]);
     expect(s.state.notification_number).toBe(0);
     expect(push(s).badge).toBe(0);
-    expect([s.home.selectedGames, s.home.selectedPractices, s.state.showChangeBtn]).toEqual([[], [], false]);
+    expect([mass.selectedGames, mass.selectedPractices, mass.showChangeBtn]).toEqual([[], [], false]);
     expect(push(s).cleared).toBe(1);
     // The new session, with the keys Bert's reply lacks removed instead of left at Anna's values.
-    expect(s.session.getCookie('apiToken')).toBe('tok-bert-new');
-    expect(s.session.getCookie('userEmail')).toBe(BERT.email);
-    expect(s.session.getCookie('userClub')).toBe('9');
-    expect(s.session.getCookie('userPlayerID')).toBeUndefined();
-    expect(s.session.getCookie('active_clubs')).toBeUndefined();
+    expect(s.store.text('apiToken')).toBe('tok-bert-new');
+    expect(s.store.text('userEmail')).toBe(BERT.email);
+    expect(s.store.text('userClub')).toBe('9');
+    expect(s.store.text('userPlayerID')).toBeUndefined();
+    expect(s.store.text('active_clubs')).toBeUndefined();
     expect(s.state.active_clubs).toEqual([]);
     expect(s.fake.stored.get('userLang')).toBe(lang);
     // Back on the overview with the top bar's buttons, on the same route and home screen.
-    expect([s.state.panel, s.state.showMainMenuContent, s.state.preloading]).toEqual(['overview', true, true]);
+    expect([s.state.panel, s.state.showMainMenuContent, s.state.scheduleLoading]).toEqual(['overview', true, true]);
     expect([s.nav.path, s.nav.homeCreations]).toEqual(['/', homes]);
     // The stored list is unchanged: no entry added, no token refreshed.
     expect(stored(s)).toEqual([ANNA, BERT]);
@@ -116,11 +118,12 @@ describe('switching to a stored account', () => {
     await s.fake.settle();
     expect(s.state.appData).toEqual([{ id_event: 900, type: 'practices' }]);
     expect([s.state.notification_number, push(s).badge]).toEqual([4, 4]);
+    expect([s.state.scheduleLoading, s.state.inboxLoading]).toEqual([false, true]);
     const inbox = s.fake.pending('getnotifications');
     expect(inbox.fields.token).toBe('tok-bert-new');
     inbox.reply({ status: '1', messages: [{ id_notification: 9, title: 'For Bert' }], has_notification: 4 });
     await s.fake.settle();
-    expect([s.state.notification_list, s.state.preloading]).toEqual([[{ id_notification: 9, title: 'For Bert' }], false]);
+    expect([s.state.notification_list, s.state.inboxLoading]).toEqual([[{ id_notification: 9, title: 'For Bert' }], false]);
     // Once from the session install and once from the reload.
     expect(s.fake.sent('setpushtoken').map((r) => r.fields)).toEqual([
       { token: 'tok-bert-new', pushToken: 'device-push-1' },
@@ -156,9 +159,8 @@ describe('switching to a stored account', () => {
     s.fake.pending('change_login').reply(reply);
     await s.fake.settle();
     expect(s.fake.alerts).toEqual(alerts);
-    expect(s.state.error).toBe(t('login_error', 'DE'));
-    expect([s.nav.path, s.state.userLoggedIn, s.state.preloading]).toEqual(['/login', false, false]);
-    expect(s.session.getCookie('apiToken')).toBeUndefined();
+    expect([s.nav.path, s.state.userLoggedIn, s.state.scheduleLoading]).toEqual(['/login', false, false]);
+    expect(s.store.text('apiToken')).toBeUndefined();
     expect(stored(s)).toEqual([ANNA, BERT]);
   });
 
@@ -168,8 +170,7 @@ describe('switching to a stored account', () => {
     s.fake.pending('change_login').fail(503);
     await s.fake.settle();
     expect(s.fake.alerts).toEqual([]);
-    expect(s.state.error).toBe(t('login_error', 'DE'));
-    expect([s.nav.path, s.state.preloading]).toEqual(['/login', false]);
+    expect([s.nav.path, s.state.userLoggedIn, s.state.scheduleLoading]).toEqual(['/login', false, false]);
     expect(s.fake.logs.some((line) => line.includes('503'))).toBe(true);
     expect(s.fake.logs.join('\n')).not.toMatch(/tok-bert|bert@|YmVydE/);
     expect(stored(s)).toEqual([ANNA, BERT]);
@@ -182,14 +183,6 @@ describe('switching to a stored account', () => {
     expect(s.fake.requests).toHaveLength(0);
     expect(s.fake.alerts).toEqual([{ title: 'Error', message: t('unencodable', 'DE') }]);
     expect(s.state.userLoggedIn).toBe(true);
-  });
-
-  it('no longer empties the selection once the home screen is gone', async () => {
-    const s = await annaLoggedIn();
-    s.home.toggleGame(null, 100);
-    s.home.dispose();
-    s.root.emit('accountSwitched');
-    expect(s.home.selectedGames).toEqual([100]);
   });
 });
 
@@ -204,7 +197,7 @@ describe('adding an account', () => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = email;
     s.ctrl.new_password = password;
-    s.ctrl.addAccount(null);
+    s.ctrl.addAccount();
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
     expect(s.fake.alerts).toEqual([]);
@@ -215,7 +208,7 @@ describe('adding an account', () => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = '  carl@club.example ';
     s.ctrl.new_password = ' pässword ';
-    s.ctrl.addAccount(null);
+    s.ctrl.addAccount();
     const request = s.fake.pending('add_account');
     expect(request.order).toEqual(['token', 'user_email', 'user_password', 'language', 'v']);
     expect(request.fields).toEqual({
@@ -232,14 +225,14 @@ describe('adding an account', () => {
     expect([s.ctrl.new_email, s.ctrl.new_password]).toEqual(['', '']);
     expect(s.fake.alerts).toEqual([{ title: 'Erfolg', message: t('add_account_success', 'DE') }]);
     // The logged-in session stays Anna's.
-    expect([s.session.getCookie('apiToken'), s.session.getCookie('userEmail')]).toEqual(['tok-anna', ANNA.email]);
+    expect([s.store.text('apiToken'), s.store.text('userEmail')]).toEqual(['tok-anna', ANNA.email]);
   });
 
   it('adds nothing for an address already stored, yet clears the fields and reports success', async () => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = BERT.email;
     s.ctrl.new_password = 'secret';
-    s.ctrl.addAccount(null);
+    s.ctrl.addAccount();
     s.fake.pending('add_account').reply({ status: '1', token: 'tok-bert-other', email: BERT.email, fname: 'B', lname: 'B' });
     await s.fake.settle();
     expect(stored(s)).toEqual([ANNA, BERT]);
@@ -255,20 +248,20 @@ describe('adding an account', () => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = CARL.email;
     s.ctrl.new_password = 'wrong';
-    s.ctrl.addAccount(null);
+    s.ctrl.addAccount();
     answer(s.fake.pending('add_account') as never);
     await s.fake.settle();
     expect(s.fake.alerts).toEqual([{ title: 'Error', message: t(key, 'DE') }]);
     expect([s.ctrl.new_email, s.ctrl.new_password]).toEqual([CARL.email, 'wrong']);
     expect(stored(s)).toEqual([ANNA, BERT]);
-    expect(s.session.getCookie('apiToken')).toBe('tok-anna');
+    expect(s.store.text('apiToken')).toBe('tok-anna');
   });
 
   it('sends nothing for a password that cannot be encoded, and says so', async () => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = CARL.email;
     s.ctrl.new_password = 'pass€';
-    s.ctrl.addAccount(null);
+    s.ctrl.addAccount();
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
     expect(s.fake.alerts).toEqual([{ title: 'Error', message: t('unencodable', 'DE') }]);
@@ -290,7 +283,7 @@ describe('removing an account', () => {
   it('refuses the logged-in account: no slide, nothing removed', async () => {
     const s = await annaLoggedIn();
     const r = row();
-    await s.ctrl.removeAccount(null, r, ANNA.email, 0);
+    await s.ctrl.removeAccount(r, ANNA.email, 0);
     expect(r.slid).toBe(0);
     expect(stored(s)).toEqual([ANNA, BERT]);
   });
@@ -299,7 +292,7 @@ describe('removing an account', () => {
     const s = await annaLoggedIn([ANNA, BERT, CARL]);
     let finish = () => {};
     const slow = { slideOut: () => new Promise<void>((resolve) => (finish = resolve)) };
-    const removing = s.ctrl.removeAccount(null, slow, BERT.email, 1);
+    const removing = s.ctrl.removeAccount(slow, BERT.email, 1);
     await s.fake.settle();
     expect(s.state.userAccounts).toEqual([ANNA, BERT, CARL]);
     finish();
@@ -312,20 +305,20 @@ describe('removing an account', () => {
     const dora: StoredAccount = { token: 'tok-dora', email: 'dora@club.example', fname: 'Dora', lname: 'Dorn' };
     const s = await annaLoggedIn([ANNA, BERT, CARL, dora]);
     // Two rows swiped before either has left: Carl's row still carries position 2, which is now Dora's.
-    await Promise.all([s.ctrl.removeAccount(null, row(), BERT.email, 1), s.ctrl.removeAccount(null, row(), CARL.email, 2)]);
+    await Promise.all([s.ctrl.removeAccount(row(), BERT.email, 1), s.ctrl.removeAccount(row(), CARL.email, 2)]);
     expect(stored(s)).toEqual([ANNA, dora]);
   });
 
   it('removes nothing for an address no longer stored', async () => {
     const s = await annaLoggedIn([ANNA, BERT]);
-    await s.ctrl.removeAccount(null, row(), CARL.email, 1);
+    await s.ctrl.removeAccount(row(), CARL.email, 1);
     expect(stored(s)).toEqual([ANNA, BERT]);
   });
 
   it('keeps the entry when a switch made it the logged-in account while it slid out', async () => {
     const s = await annaLoggedIn([ANNA, BERT]);
-    const racing = { slideOut: () => (s.session.setCookie('userEmail', BERT.email), Promise.resolve()) };
-    await s.ctrl.removeAccount(null, racing, BERT.email, 1);
+    const racing = { slideOut: () => (s.store.write('userEmail', BERT.email), Promise.resolve()) };
+    await s.ctrl.removeAccount(racing, BERT.email, 1);
     expect(stored(s)).toEqual([ANNA, BERT]);
   });
 

@@ -1,13 +1,16 @@
 import { reactive } from 'vue';
-import type { Context, RinkelCtrl } from '../core/context';
+import type { Ctx } from '../core/context';
+import type { Reply } from '../core/requests';
 import type { StoredAccount } from '../core/state';
 import { textOf } from '../core/values';
-import { replyMessage, wantsError, type Reply } from '../protocol/api';
+import { syncBadge } from '../notifications/inbox';
+import { replyMessage, wantsError } from '../protocol/api';
+import { reload } from '../schedule/load';
 import type { TextKey } from '../texts/expressions';
 import { t } from '../texts/lang';
-import type { AccountNavOps } from './accountNav';
+import { closeAccount } from './accountNav';
 import { isWellFormedEmail, trimEmail } from './email';
-import { saveAccounts, storedAccounts } from './loginOps';
+import { logout, makeLogin, saveAccounts, storedAccounts } from './loginOps';
 
 export type AccountsTab = 'accounts' | 'add';
 
@@ -24,32 +27,36 @@ export interface AddAccountCtrl {
   isProfileAccount(account: StoredAccount): boolean;
   /** Whether a row may be swiped away: every row but the logged-in account's. */
   canRemove(email: unknown): boolean;
-  removeAccount(event: Event | null, row: LeavingRow | null, email: unknown, position: number): Promise<void>;
-  addAccount(event?: Event | null): void;
+  removeAccount(row: LeavingRow | null, email: unknown, position: number): Promise<void>;
+  addAccount(): void;
   loginAs2(email: unknown, token: unknown): void;
 }
 
+export interface AddAccountDeps {
+  /** Runs once another account is installed: what the home screen holds of the previous one goes. */
+  switched(): void;
+}
+
 /** The accounts screen's controller; one per home screen, so the typed texts stay between visits. */
-export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<AccountNavOps, 'closeAccount'>): AddAccountCtrl {
-  const { state, session } = ctx;
-  const say = (title: 'error' | 'success', message: TextKey) => root.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
-  const isLoggedInAccount = (email: unknown) => textOf(email) === (session.getCookie('userEmail') ?? '');
+export function createAddAccountCtrl(ctx: Ctx, deps: AddAccountDeps): AddAccountCtrl {
+  const { state, store } = ctx;
+  const say = (title: 'error' | 'success', message: TextKey) => ctx.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
+  const isLoggedInAccount = (email: unknown) => textOf(email) === (store.text('userEmail') ?? '');
 
   /** Installs the chosen account; what belonged to the previous one goes with it. */
   const switched = (reply: Reply) => {
     state.appData = [];
     state.clubgames_data = [];
     state.scheduleOutcome = 'none';
-    state.preloading = true;
     state.notification_list = [];
     state.notification_number = 0;
     state.inboxOutcome = 'none';
-    root.syncBadge();
+    syncBadge(ctx);
     ctx.platform.push?.clearAllNotifications?.();
-    if (!root.makeLogin(reply, true)) return;
-    root.emit('accountSwitched');
-    home.closeAccount('overview');
-    root.reload();
+    if (!makeLogin(ctx, reply, true)) return;
+    deps.switched();
+    closeAccount(ctx, 'overview');
+    reload(ctx);
   };
 
   const added = (reply: Reply) => {
@@ -84,8 +91,7 @@ export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<
       return !isLoggedInAccount(email);
     },
 
-    async removeAccount(event: Event | null, row: LeavingRow | null, email: unknown, position: number) {
-      event?.stopPropagation();
+    async removeAccount(row: LeavingRow | null, email: unknown, position: number) {
       if (isLoggedInAccount(email)) return;
       await row?.slideOut();
       // A switch while the row was leaving may have made it the logged-in account.
@@ -101,8 +107,7 @@ export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<
       saveAccounts(ctx, accounts);
     },
 
-    addAccount(event?: Event | null) {
-      event?.preventDefault();
+    addAccount() {
       const email = trimEmail(ctrl.new_email ?? '');
       const password = ctrl.new_password ?? '';
       if (email === '' || password === '' || !isWellFormedEmail(email)) return;
@@ -128,7 +133,6 @@ export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<
     },
 
     loginAs2(email: unknown, token: unknown) {
-      state.error = '';
       state.statusChanged = false;
       if (isLoggedInAccount(email)) return;
       void ctx.api.send('change_login', { email: textOf(email), token: textOf(token) }).then((result) => {
@@ -137,22 +141,17 @@ export function createAddAccountCtrl(ctx: Context, root: RinkelCtrl, home: Pick<
             switched(result.reply);
             return;
           case 'refused':
-            state.preloading = false;
-            if (wantsError(result.reply)) root.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
-            state.error = t('login_error', state.userLang);
-            root.logout();
+            if (wantsError(result.reply)) ctx.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
+            logout(ctx);
             return;
           case 'failed':
             ctx.platform.log.debug(`Switching accounts failed with status ${result.status}.`);
-            state.error = t('login_error', state.userLang);
-            state.preloading = false;
-            root.logout();
+            logout(ctx);
+            return;
+          case 'dropped':
             return;
           case 'unencodable':
             say('error', 'unencodable');
-            return;
-          case 'dropped':
-            state.preloading = false;
             return;
         }
       });

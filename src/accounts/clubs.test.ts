@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, loginReply, type Harness } from '../core/harness';
-import type { ActiveClub } from '../core/state';
+import { createAppState, type ActiveClub } from '../core/state';
+import { createHarness, loginReply, type Harness } from '../testing/harness';
 import { isCurrentClub, sortedClubs } from './clubs';
 
 const CLUBS: ActiveClub[] = [
@@ -68,27 +68,26 @@ describe('choosing a club', () => {
   ])('with %s sends nothing and leaves the panel', async (_name, id) => {
     const h = await loggedIn();
     h.state.panel = 'gameslist';
-    const event = { stopPropagation: vi.fn() } as unknown as Event;
-    h.root.changeClub(event, id);
+    h.root.changeClub(id);
     await h.fake.settle();
     expect(h.fake.requests).toHaveLength(0);
-    expect([h.state.panel, h.session.getCookie('userClub')]).toEqual(['gameslist', '5']);
-    expect(event.stopPropagation).toHaveBeenCalled();
+    expect([h.state.panel, h.store.text('userClub'), h.state.appData]).toEqual(['gameslist', '5', [{ id_event: 1, club: 5 }]]);
   });
 
   it('treats a stored text id and a number id as the same club', async () => {
     const h = await loggedIn();
-    h.state.userClub = '5';
-    h.root.changeClub(null, 5);
+    // The club reaches the state from the store, as the text stored.
+    expect(h.state.userClub).toBe('5');
+    h.root.changeClub(5);
     expect(h.fake.requests).toHaveLength(0);
   });
 
   it('shows the overview with the spinner, empties the lists and loads the chosen club', async () => {
     const h = await loggedIn();
     h.state.panel = 'clubgameslist';
-    h.root.changeClub(null, '7');
-    expect([h.state.panel, h.state.preloading, h.state.appData, h.state.userClub]).toEqual(['overview', true, [], '7']);
-    expect(h.session.getCookie('userClub')).toBe('7');
+    h.root.changeClub('7');
+    expect([h.state.panel, h.state.scheduleLoading, h.state.appData, h.state.userClub]).toEqual(['overview', true, [], '7']);
+    expect(h.store.text('userClub')).toBe('7');
     const refresh = h.fake.pending('refreshdata');
     expect(refresh.fields.id_club).toBe('7');
     refresh.reply(scheduleOf('7'));
@@ -104,8 +103,8 @@ describe('choosing a club', () => {
     ['in reverse order', [1, 0]],
   ])("never shows one club's schedule under the other's mark with replies %s", async (_name, order) => {
     const h = await loggedIn();
-    h.root.changeClub(null, '7');
-    h.root.changeClub(null, 9);
+    h.root.changeClub('7');
+    h.root.changeClub(9);
     const requests = h.fake.sent('refreshdata');
     expect(requests.map((r) => r.fields.id_club)).toEqual(['7', '9']);
     for (const i of order) {
@@ -114,12 +113,12 @@ describe('choosing a club', () => {
     }
     expect(h.state.appData).toEqual(scheduleOf('9').app_data);
     expect(sortedClubs(h.state.active_clubs).filter((c) => isCurrentClub(c, h.state.userClub))).toEqual([CLUBS[2]]);
-    expect(h.state.preloading).toBe(false);
+    expect(h.state.scheduleLoading).toBe(false);
   });
 
   it('keeps the chosen club across a restart and loads its schedule', async () => {
     const h = await loggedIn();
-    h.root.changeClub(null, '7');
+    h.root.changeClub('7');
     const restarted = createHarness({ stored: Object.fromEntries(h.fake.stored), start: true });
     const refresh = restarted.fake.pending('refreshdata');
     expect(refresh.fields.id_club).toBe('7');
@@ -132,28 +131,34 @@ describe('choosing a club', () => {
 
   it("returns to the profile's club at the next login", async () => {
     const h = await loggedIn();
-    h.root.changeClub(null, 9);
+    h.root.changeClub(9);
     h.root.logout();
     h.root.makeLogin(loginReply({}, { active_clubs: CLUBS }), false);
-    expect([h.state.userClub, h.session.getCookie('userClub')]).toEqual(['5', '5']);
+    expect([h.state.userClub, h.store.text('userClub')]).toEqual(['5', '5']);
   });
 });
 
-describe('loading the club list', () => {
+describe('the stored club list', () => {
   it.each([
     ['absent', undefined],
     ['not JSON', '[{"club_id":'],
     ['not a list', '{"club_id":5}'],
   ])('changes nothing when the stored list is %s', (_name, text) => {
     const h = createHarness({ stored: text === undefined ? {} : { active_clubs: text } });
-    h.state.active_clubs = [CLUBS[0]];
-    expect(h.root.fetchActiveClubs()).toBeUndefined();
-    expect(h.state.active_clubs).toEqual([CLUBS[0]]);
+    expect(h.state.active_clubs).toEqual([]);
+    expect(h.store.read('active_clubs')).toBeUndefined();
+    // A state that already holds a list keeps it.
+    const state = createAppState();
+    state.active_clubs = [CLUBS[0]];
+    h.store.feed(state);
+    expect(state.active_clubs).toEqual([CLUBS[0]]);
   });
 
-  it('reads the stored list', () => {
+  it('reaches the state at start-up and follows each write', () => {
     const h = createHarness({ stored: { active_clubs: JSON.stringify(CLUBS) } });
-    expect(h.root.fetchActiveClubs()).toEqual(CLUBS);
+    expect(h.store.read('active_clubs')).toEqual(CLUBS);
     expect(h.state.active_clubs).toEqual(CLUBS);
+    h.store.write('active_clubs', [CLUBS[2]]);
+    expect(h.state.active_clubs).toEqual([CLUBS[2]]);
   });
 });

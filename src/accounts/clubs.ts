@@ -1,6 +1,8 @@
-import type { Context, RinkelCtrl } from '../core/context';
+// The choice of club: the clubs of the menu and the change of club.
+import type { Ctx } from '../core/context';
 import type { ActiveClub } from '../core/state';
-import { isSet, recordList, sameValue, textOf } from '../core/values';
+import { isSet, sameValue, textOf } from '../core/values';
+import { refreshAppData } from '../schedule/load';
 
 /** The clubs of the menu, ordered by name with letter case ignored. */
 export function sortedClubs(clubs: readonly ActiveClub[]): ActiveClub[] {
@@ -11,25 +13,15 @@ export function isCurrentClub(club: ActiveClub, userClub: unknown): boolean {
   return sameValue(club.club_id, userClub);
 }
 
-export function clubOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'fetchActiveClubs' | 'changeClub'> {
-  const { state, session } = ctx;
-  return {
-    fetchActiveClubs() {
-      // An entry that is not a list of clubs reads as absent and changes nothing.
-      const clubs = recordList(session.getJson('active_clubs'));
-      if (!clubs) return undefined;
-      state.active_clubs = clubs;
-      return clubs;
-    },
-    changeClub(event, clubId) {
-      event?.stopPropagation();
-      if (!isSet(clubId) || (typeof clubId !== 'string' && typeof clubId !== 'number')) return;
-      if (sameValue(clubId, state.userClub)) return;
-      state.panel = 'overview';
-      state.preloading = true;
-      state.userClub = clubId;
-      session.setCookie('userClub', clubId);
-      root.refreshAppData();
-    },
-  };
+/** Shows another club's schedule: the overview, empty until that club's schedule arrives. */
+export function changeClub(ctx: Ctx, clubId: unknown): void {
+  const { state } = ctx;
+  if (!isSet(clubId) || (typeof clubId !== 'string' && typeof clubId !== 'number')) return;
+  if (sameValue(clubId, state.userClub)) return;
+  state.panel = 'overview';
+  // The schedule shown is the other club's: it must not stand under the club now chosen.
+  state.appData = [];
+  state.clubgames_data = [];
+  ctx.store.write('userClub', clubId);
+  refreshAppData(ctx);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, loginReply, type Harness } from '../core/harness';
-import { LOGOUT_KEYS } from '../core/session';
+import { LOGOUT_KEYS } from '../core/store';
+import { createHarness, loginReply, type Harness } from '../testing/harness';
 import { t } from '../texts/lang';
 import { createLoginCtrl, forgotUrl, type LoginCtrl } from './loginCtrl';
 
@@ -11,7 +11,7 @@ const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 function loginScreen(stored: Record<string, string> = {}): Harness & { ctrl: LoginCtrl } {
   const h = createHarness({ stored: { userLang: 'EN', ...stored } });
   h.nav.go('/login');
-  const ctrl = createLoginCtrl(h.ctx, h.root);
+  const ctrl = createLoginCtrl(h.ctx);
   return { ...h, ctrl };
 }
 
@@ -21,21 +21,12 @@ function type(ctrl: LoginCtrl, email: string, password: string) {
 }
 
 describe('the login screen', () => {
-  it('hides the top bar and reads the stored accounts when created', () => {
+  it('hides the top bar when created, with the stored accounts in the state', () => {
     const accounts = [{ token: 't1', email: 'anna@club.example' }];
     const { state, ctrl } = loginScreen({ userAccounts: JSON.stringify(accounts) });
     expect(state.showMainMenu).toBe(false);
     expect(state.userAccounts).toEqual(accounts);
     expect([ctrl.login_email, ctrl.login_password]).toEqual(['', '']);
-  });
-
-  it('consumes the event that calls it', () => {
-    const { ctrl } = loginScreen();
-    const event = new Event('submit', { cancelable: true, bubbles: true });
-    const stop = vi.spyOn(event, 'stopPropagation');
-    ctrl.checkLogin(event);
-    expect(event.defaultPrevented).toBe(true);
-    expect(stop).toHaveBeenCalled();
   });
 
   it.each([
@@ -44,24 +35,24 @@ describe('the login screen', () => {
     ['an empty password', 'anna@club.example', ''],
     ['both empty', '', ''],
   ])('with %s shows one alert, sends nothing and logs out', async (_case, email, password) => {
-    const { fake, state, nav, ctrl, session } = loginScreen({ apiToken: 'left-over' });
+    const { fake, nav, ctrl, store } = loginScreen({ apiToken: 'left-over' });
     type(ctrl, email, password);
-    ctrl.checkLogin(null);
+    ctrl.checkLogin();
     await fake.settle();
     expect(fake.shownAlerts).toEqual([INVALID]);
     await fake.dismissAlert();
     expect(fake.shownAlerts).toHaveLength(1);
     expect(fake.requests).toHaveLength(0);
-    expect(state.preloading).toBe(false);
-    expect(session.getCookie('apiToken')).toBeUndefined();
+    expect(ctrl.busy).toBe(false);
+    expect(store.text('apiToken')).toBeUndefined();
     expect(nav.path).toBe('/login');
   });
 
   it('sends the trimmed e-mail and the password as typed, Base64 of their Latin-1 bytes, in the field order', () => {
-    const { fake, state, ctrl } = loginScreen();
+    const { fake, ctrl } = loginScreen();
     type(ctrl, '  anna.müller@club.example \n', ' pass wörd ');
-    ctrl.checkLogin(null);
-    expect(state.preloading).toBe(true);
+    ctrl.checkLogin();
+    expect(ctrl.busy).toBe(true);
     const request = fake.pending('login');
     expect(request.url).toBe('https://club.example/api/mobilerest/login');
     expect(request.order).toEqual(['login_email', 'login_password', 'language', 'v']);
@@ -76,8 +67,8 @@ describe('the login screen', () => {
   it('keeps the button usable while a login is out: each tap sends another', () => {
     const { fake, ctrl } = loginScreen();
     type(ctrl, 'anna@club.example', 'secret');
-    ctrl.checkLogin(null);
-    ctrl.checkLogin(null);
+    ctrl.checkLogin();
+    ctrl.checkLogin();
     expect(fake.sent('login')).toHaveLength(2);
   });
 
@@ -92,18 +83,18 @@ describe('the login screen', () => {
       [false, ''],
       [false, undefined],
     ])('with the service message shown: %s (showerror %j)', async (shown, showerror) => {
-      const { fake, state, ctrl, nav, session } = loginScreen();
+      const { fake, state, ctrl, nav, store } = loginScreen();
       type(ctrl, 'anna@club.example', 'wrong');
-      ctrl.checkLogin(null);
+      ctrl.checkLogin();
       fake.pending('login').reply({ status: '0', showerror, message: 'Account locked' });
       await fake.settle();
       // The alerts come in turn: the service's message first, then the app's own.
       const expected = shown ? [{ title: 'Error', message: 'Account locked' }, INVALID] : [INVALID];
       for (let i = 0; i < 3; i++) await fake.dismissAlert();
       expect(fake.shownAlerts).toEqual(expected);
-      expect(state.preloading).toBe(false);
+      expect(ctrl.busy).toBe(false);
       expect(nav.path).toBe('/login');
-      expect(session.getCookie('userLang')).toBeUndefined();
+      expect(store.text('userLang')).toBeUndefined();
       // The screen keeps its language and the typed texts.
       expect(state.userLang).toBe('EN');
       expect([ctrl.login_email, ctrl.login_password]).toEqual(['anna@club.example', 'wrong']);
@@ -112,7 +103,7 @@ describe('the login screen', () => {
     it('shows the first alert while the second waits for it', async () => {
       const { fake, ctrl } = loginScreen();
       type(ctrl, 'anna@club.example', 'wrong');
-      ctrl.checkLogin(null);
+      ctrl.checkLogin();
       fake.pending('login').reply({ status: 0, showerror: true, message: 'Account locked' });
       await fake.settle();
       expect(fake.shownAlerts).toEqual([{ title: 'Error', message: 'Account locked' }]);
@@ -128,7 +119,7 @@ describe('the login screen', () => {
   ])('a transport failure (%s) logs its status without the credentials and shows one alert', async (_c, fail, status) => {
     const h = loginScreen();
     type(h.ctrl, 'anna@club.example', 'secret');
-    h.ctrl.checkLogin(null);
+    h.ctrl.checkLogin();
     fail(h);
     await h.fake.settle();
     await h.fake.dismissAlert();
@@ -137,7 +128,7 @@ describe('the login screen', () => {
     for (const secret of ['anna', 'secret', b64('anna@club.example'), b64('secret')]) {
       expect(h.fake.logs.join('\n')).not.toContain(secret);
     }
-    expect(h.state.preloading).toBe(false);
+    expect(h.ctrl.busy).toBe(false);
     expect(h.nav.path).toBe('/login');
   });
 
@@ -145,38 +136,40 @@ describe('the login screen', () => {
     ['e-mail', 'anna@čluB.example', 'secret'],
     ['password', 'anna@club.example', 'pass€'],
   ])('a %s with a character beyond Latin-1 sends nothing and says why', async (_c, email, password) => {
-    const { fake, state, ctrl } = loginScreen();
+    const { fake, ctrl } = loginScreen();
     type(ctrl, email, password);
-    ctrl.checkLogin(null);
+    ctrl.checkLogin();
     await fake.settle();
     expect(fake.requests).toHaveLength(0);
     expect(fake.shownAlerts).toEqual([{ title: 'Error', message: t('unencodable', 'EN') }]);
-    expect(state.preloading).toBe(false);
+    expect(ctrl.busy).toBe(false);
     expect([ctrl.login_email, ctrl.login_password]).toEqual([email, password]);
   });
 
   it('a success installs the session and shows the home screen', async () => {
-    const { fake, state, ctrl, nav } = loginScreen();
+    const { fake, state, ctrl, nav, store } = loginScreen();
     type(ctrl, 'anna@club.example', 'secret');
-    ctrl.checkLogin(null);
+    ctrl.checkLogin();
     const entry = { id: 1, category: 'games', id_game: 3, date: '2030-01-05' };
     fake.pending('login').reply(loginReply({ app_data: [entry], has_notification: 2 }));
     await fake.settle();
     expect(state.userLoggedIn).toBe(true);
-    expect(state.apiToken).toBe('tok-anna');
+    expect(store.text('apiToken')).toBe('tok-anna');
     expect(state.appData).toEqual([entry]);
+    expect(state.scheduleOutcome).toBe('ok');
     expect(state.notification_number).toBe(2);
     expect(state.showMainMenu).toBe(true);
-    expect(state.preloading).toBe(true);
+    // The schedule came with the reply: the login's spinner stops and no schedule load runs.
+    expect(ctrl.busy).toBe(false);
+    expect(state.scheduleLoading).toBe(false);
+    expect(fake.sent('refreshdata')).toHaveLength(0);
     expect(nav.path).toBe('/');
     expect(fake.shownAlerts).toEqual([]);
   });
 
   it('opens the password reset page of the service in the browser', () => {
     const { fake, ctrl } = loginScreen();
-    const event = new Event('click', { cancelable: true });
-    ctrl.forgotPassword(event);
-    expect(event.defaultPrevented).toBe(true);
+    ctrl.forgotPassword();
     expect(fake.opened).toEqual(['https://club.example/forgot']);
   });
 
@@ -228,14 +221,14 @@ describe('makeLogin', () => {
   ])('a reply without %s writes nothing under that key, and a switch of account removes it', (_c, reply, key) => {
     const login = createHarness({ stored: { [key]: 'previous' } });
     login.root.makeLogin(reply, false);
-    expect(login.session.getCookie(key as 'userEmail')).toBe('previous');
+    expect(login.store.text(key as 'userEmail')).toBe('previous');
     const fresh = createHarness();
     fresh.root.makeLogin(reply, false);
-    expect(fresh.session.getCookie(key as 'userEmail')).toBeUndefined();
+    expect(fresh.store.text(key as 'userEmail')).toBeUndefined();
     // The previous account's value must not go out with the new account's token.
     const switched = createHarness({ stored: { [key]: 'previous' } });
     switched.root.makeLogin(reply, true);
-    expect(switched.session.getCookie(key as 'userEmail')).toBeUndefined();
+    expect(switched.store.text(key as 'userEmail')).toBeUndefined();
   });
 
   it('a profile without clubs gives no clubs, and a later logout completes', () => {
@@ -243,7 +236,7 @@ describe('makeLogin', () => {
     h.root.makeLogin(loginReply({}, { active_clubs: undefined }), true);
     expect(h.state.active_clubs).toEqual([]);
     h.root.logout();
-    expect(h.session.getCookie('active_clubs')).toBeUndefined();
+    expect(h.store.text('active_clubs')).toBeUndefined();
     expect(h.nav.path).toBe('/login');
   });
 
@@ -254,7 +247,7 @@ describe('makeLogin', () => {
       const anna = { token: 'tok-anna-old', email: 'anna@club.example', fname: 'A', lname: 'M', photo: 'p.png' };
       const h = createHarness({ stored: { userAccounts: JSON.stringify([ben, anna]) } });
       h.root.makeLogin(loginReply(), false);
-      expect(JSON.parse(h.session.getCookie('userAccounts') ?? '')).toEqual([ben, anna]);
+      expect(JSON.parse(h.store.text('userAccounts') ?? '')).toEqual([ben, anna]);
       expect(h.state.userAccounts).toEqual([ben, anna]);
     });
 
@@ -265,7 +258,7 @@ describe('makeLogin', () => {
       const h = createHarness({ stored: { userAccounts: JSON.stringify([ben]) } });
       h.root.makeLogin(loginReply({ useremail: email }, { photo: 'https://club.example/a.png' }), false);
       const entry = { token: 'tok-anna', email, fname: 'Anna', lname: 'Muster', photo: 'https://club.example/a.png' };
-      expect(JSON.parse(h.session.getCookie('userAccounts') ?? '')).toEqual([ben, entry]);
+      expect(JSON.parse(h.store.text('userAccounts') ?? '')).toEqual([ben, entry]);
       expect(h.state.userAccounts).toEqual([ben, entry]);
     });
 
@@ -292,16 +285,15 @@ describe('makeLogin', () => {
   ])('a success whose "userinfo" is %s installs nothing', async (_c, userinfo) => {
     const h = loginScreen({ userAccounts: '[]' });
     type(h.ctrl, 'anna@club.example', 'secret');
-    h.ctrl.checkLogin(null);
+    h.ctrl.checkLogin();
     h.fake.pending('login').reply({ ...loginReply(), userinfo });
     await h.fake.settle();
     expect(h.fake.shownAlerts).toEqual([{ title: 'Error', message: 'An error occured' }]);
-    expect(h.state.preloading).toBe(false);
+    expect(h.ctrl.busy).toBe(false);
     expect(h.state.userLoggedIn).toBe(false);
-    expect(h.state.apiToken).toBe('');
-    expect(h.session.getCookie('apiToken')).toBeUndefined();
-    expect(h.session.getCookie('userid')).toBeUndefined();
-    expect(h.session.getCookie('userAccounts')).toBe('[]');
+    expect(h.store.text('apiToken')).toBeUndefined();
+    expect(h.store.text('userid')).toBeUndefined();
+    expect(h.store.text('userAccounts')).toBe('[]');
     expect(h.nav.path).toBe('/login');
   });
 });
@@ -331,7 +323,7 @@ describe('logout', () => {
       usertheme: 'red',
       userToken: 'legacy',
     });
-    expect(LOGOUT_KEYS.every((key) => h.session.getCookie(key) === undefined)).toBe(true);
+    expect(LOGOUT_KEYS.every((key) => h.store.text(key) === undefined)).toBe(true);
   });
 
   it('resets the session fields of the state, keeps the rest and sends nothing', () => {
@@ -340,9 +332,9 @@ describe('logout', () => {
     Object.assign(s, {
       panel: 'games',
       userLoggedIn: true,
-      preloading: true,
+      scheduleLoading: true,
+      scheduleOutcome: 'ok',
       showMainMenu: true,
-      userId: 11,
       userClub: 5,
       appData: [{ id: 1 }],
       clubgames_data: [{ id_event: 2 }],
@@ -357,9 +349,9 @@ describe('logout', () => {
     expect(s).toMatchObject({
       panel: 'overview',
       userLoggedIn: false,
-      preloading: false,
+      scheduleLoading: false,
+      scheduleOutcome: 'none',
       showMainMenu: false,
-      userId: 0,
       userClub: 0,
       appData: [],
       clubgames_data: [],

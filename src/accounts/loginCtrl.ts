@@ -1,72 +1,72 @@
-import type { Context, RinkelCtrl } from '../core/context';
+import { reactive } from 'vue';
+import type { Ctx } from '../core/context';
 import { replyMessage, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
 import { trimEmail } from './email';
-import { storedAccounts } from './loginOps';
+import { logout, makeLogin } from './loginOps';
 
 export interface LoginCtrl {
   login_email: string;
   login_password: string;
-  checkLogin(event?: Event | null): void;
-  forgotPassword(event?: Event | null): void;
+  /** A login request is under way (the screen's spinner). */
+  busy: boolean;
+  checkLogin(): void;
+  forgotPassword(): void;
 }
 
 /** The login screen's controller; one per login screen. */
-export function createLoginCtrl(ctx: Context, root: RinkelCtrl): LoginCtrl {
+export function createLoginCtrl(ctx: Ctx): LoginCtrl {
   const { state } = ctx;
   state.showMainMenu = false;
-  const accounts = ctx.session.getJson('userAccounts');
-  if (Array.isArray(accounts)) state.userAccounts = storedAccounts(ctx);
 
-  const ctrl: LoginCtrl = {
+  const ctrl: LoginCtrl = reactive({
     login_email: '',
     login_password: '',
-    checkLogin(event) {
-      event?.preventDefault();
-      event?.stopPropagation();
-      state.preloading = true;
+    busy: false,
+    checkLogin() {
+      ctrl.busy = true;
       const email = trimEmail(ctrl.login_email ?? '');
       const password = ctrl.login_password ?? '';
-      const alertInvalid = () => root.showErrorMessage(t('error', state.userLang), t('login_error', state.userLang));
+      const alertInvalid = () => ctx.showErrorMessage(t('error', state.userLang), t('login_error', state.userLang));
       if (email === '' || password === '') {
         alertInvalid();
-        state.preloading = false;
-        root.logout();
+        ctrl.busy = false;
+        logout(ctx);
         return;
       }
       void ctx.api.send('login', { login_email: email, login_password: password }).then((result) => {
         switch (result.kind) {
           case 'ok':
-            root.makeLogin(result.reply, false);
+            ctrl.busy = false;
+            makeLogin(ctx, result.reply, false);
             return;
           case 'refused':
-            state.preloading = false;
-            if (wantsError(result.reply)) root.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
+            ctrl.busy = false;
+            if (wantsError(result.reply)) ctx.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
             alertInvalid();
-            root.logout();
+            logout(ctx);
             return;
           case 'failed':
             ctx.platform.log.debug(`The login failed with status ${result.status}.`);
             alertInvalid();
-            state.preloading = false;
-            root.logout();
+            ctrl.busy = false;
+            logout(ctx);
             return;
           case 'unencodable':
             // Nothing was sent; the player can correct the entry, which stays in the field.
-            root.showErrorMessage(t('error', state.userLang), t('unencodable', state.userLang));
-            state.preloading = false;
+            ctx.showErrorMessage(t('error', state.userLang), t('unencodable', state.userLang));
+            ctrl.busy = false;
             return;
           case 'dropped':
-            state.preloading = false;
+            ctrl.busy = false;
             return;
         }
       });
     },
-    forgotPassword(event) {
-      event?.preventDefault();
+    forgotPassword() {
       ctx.platform.openExternal(forgotUrl(ctx.sourceUrl));
     },
-  };
+  });
   return ctrl;
 }
 

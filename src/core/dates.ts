@@ -96,3 +96,14 @@ export function readDayMonthYear(value: unknown): Date | undefined {
   const m = DAY_MONTH_YEAR.exec(value.trim());
   return m ? localDay(Number(m[3]), Number(m[2]), Number(m[1])) : undefined;
 }
+
+// "19:45", also with seconds ("19:45:00") or a dot ("19.45"), as the service writes times of day.
+const TIME_OF_DAY = /^(\d{1,2})[:.](\d{2})(?::(\d{2}))?$/;
+
+/** Minutes since midnight of a time-of-day text; undefined for anything else. */
+export function minutesOfDay(value: unknown): number | undefined {
+  const match = typeof value === 'string' ? TIME_OF_DAY.exec(value.trim()) : null;
+  if (!match) return undefined;
+  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
+  return hours < 24 && minutes < 60 && seconds < 60 ? hours * 60 + minutes : undefined;
+}

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { textOf } from './values';
 
 // What club staff may use in a message: text structure, emphasis, lists, links, headings, simple tables,
 // and the small inline pictures of the app's own badges. Nothing that runs, loads a page or takes input.
@@ -125,4 +126,75 @@ function purify(text: string): string {
     ALLOW_ARIA_ATTR: false,
     FORBID_TAGS: ['style', 'script', 'form', 'input', 'iframe', 'object', 'embed', 'math', 'template', 'noscript'],
   });
+}
+
+/** Named entities an editor writes for the letters of the four languages; others stay as written. */
+const NAMED: Record<string, string> = {
+  auml: 'ä',
+  ouml: 'ö',
+  uuml: 'ü',
+  Auml: 'Ä',
+  Ouml: 'Ö',
+  Uuml: 'Ü',
+  szlig: 'ß',
+  agrave: 'à',
+  aacute: 'á',
+  acirc: 'â',
+  egrave: 'è',
+  eacute: 'é',
+  ecirc: 'ê',
+  euml: 'ë',
+  igrave: 'ì',
+  iacute: 'í',
+  icirc: 'î',
+  iuml: 'ï',
+  ograve: 'ò',
+  oacute: 'ó',
+  ocirc: 'ô',
+  ugrave: 'ù',
+  uacute: 'ú',
+  ucirc: 'û',
+  ccedil: 'ç',
+  Agrave: 'À',
+  Egrave: 'È',
+  Eacute: 'É',
+  Ccedil: 'Ç',
+  laquo: '«',
+  raquo: '»',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  rsquo: '’',
+  lsquo: '‘',
+  euro: '€',
+  middot: '·',
+};
+
+/** A character by its number; a number no character has gives the replacement character. */
+function codePoint(n: number): string {
+  return Number.isInteger(n) && n > 0 && n <= 0x10ffff && (n < 0xd800 || n > 0xdfff) ? String.fromCodePoint(n) : '\ufffd';
+}
+
+/** Reduces an HTML fragment to plain text: line breaks for breaks and blocks, tags dropped, entities read. */
+export function plainText(html: unknown): string {
+  const text = textOf(html)
+    .replace(/<\s*br\s*\/?>/gi, '\n')
+    .replace(/<\/\s*(p|div|li|h[1-6]|tr)\s*>/gi, '\n')
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&#(\d+);/g, (_, n: string) => codePoint(Number(n)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, n: string) => codePoint(Number.parseInt(n, 16)))
+    .replace(/&([a-z]+);/gi, (whole, name: string) => NAMED[name] ?? whole)
+    .replace(/&amp;/g, '&');
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line, i, lines) => line !== '' || (i > 0 && lines[i - 1] !== ''))
+    .join('\n')
+    .trim();
 }

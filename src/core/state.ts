@@ -1,4 +1,4 @@
-import type { LangCode } from '../texts/expressions';
+import type { LangCode } from './lang';
 
 /** A record of the service, used as sent. */
 export type ServiceRecord = Record<string, unknown>;
@@ -32,104 +32,109 @@ export type PanelName =
   | 'account'
   | 'add_account';
 
-export const LIST_PANELS: readonly PanelName[] = ['overview', 'gameslist', 'practiceslist', 'clubgameslist'];
+export type EventKind = 'games' | 'practices' | 'clubgames';
 export const EVENT_PANELS: readonly PanelName[] = ['games', 'practices', 'clubgames'];
 
-export type EventKind = 'games' | 'practices' | 'clubgames';
-export type MainPanel = 'info' | 'convocation' | 'notifications';
+export function isEventKind(panel: unknown): panel is EventKind {
+  return panel === 'games' || panel === 'practices' || panel === 'clubgames';
+}
 
-/** How the last load of a list ended, so a panel can tell an empty list from one that failed to load. */
+/** How the last load of something ended, so a screen can tell an empty result from one that failed. */
 export type LoadOutcome = 'none' | 'ok' | 'error';
 
 export type StatusValue = string | number | null | undefined;
 
-/** The one shared state of the app. */
+/** The one shared state of the app: what more than one screen reads. Screens keep their own fields. */
 export interface AppState {
+  /** The language of every text shown. */
   userLang: LangCode;
+  /** The look of the top bars. */
   theme: Theme;
-  userId: string | number;
+
+  /** The player's schedule: games and practices. */
   appData: ScheduleEntry[];
+  /** The club's game dates. */
   clubgames_data: ClubGameEntry[];
+  /** A schedule request is under way (the panels' spinner). */
+  scheduleLoading: boolean;
+  /** How the last schedule load ended, so a panel can tell an empty list from one that failed to load. */
+  scheduleOutcome: LoadOutcome;
+  /** A status change has just succeeded (the lists then keep their quiet while the schedule reloads). */
+  statusChanged: boolean;
+
+  /** The profile of the logged-in player; null while none is known. */
   userData: UserInfo | null;
+  /** The player's clubs. */
   active_clubs: ActiveClub[];
+  /** The club whose schedule is shown; 0 while none (a text when it came from the store). */
   userClub: string | number;
   userLoggedIn: boolean;
+  /** The stored accounts. */
   userAccounts: StoredAccount[];
-  error: string;
-  preloading: boolean;
+
+  /** The panel or child screen shown on the home screen. */
   panel: PanelName;
+  /** The list panel an event screen or the profile was opened from. */
   from: PanelName;
+  /** The top bar is shown. */
   showMainMenu: boolean;
+  /** The top bar's controls are shown (false while the profile or the accounts screen is open). */
   showMainMenuContent: boolean;
+
+  /** The record of the open event; null while it loads or when none is open. */
   eventData: EventDetail | null;
-  showChangeBtn: boolean;
-  statusChanged: boolean;
-  statusMessage: string | null;
-  statusMassMessage: string;
-  disableButtonStatus: boolean;
-  disableButtonMassStatus: boolean;
-  pageCounter: number;
+  /** The id the open event was opened with (club game records need not carry their own). */
+  eventId: string | number;
+  /** How the load of the open event ended. */
+  eventOutcome: LoadOutcome;
+  /** Counts the openings of event screens: a record is shown only while its opening is the latest. */
+  eventOpening: number;
+
+  /** The device's push token; "" while none is known. */
   pushToken: string;
-  apiToken: string;
+  /** The number of unread club messages. */
   notification_number: number;
+  /** The inbox. */
   notification_list: NotificationItem[];
-
-  // Fields that root operations fill later.
-  eventStatus?: StatusValue;
-  eventNotes?: string;
-  mainPanel?: MainPanel;
-  availabilityStatus?: StatusValue;
-  eventAttendance?: string | number;
-  availabilityNotes?: string;
-  noNotifications?: boolean;
-  massEventStatus?: string;
-  massEventNotes?: string;
-  /** The id given to `viewEvent` for the event shown (club game records need not carry their own). */
-  eventId?: string | number;
-
-  /** Outcome of the last schedule load, read by the panels. */
-  scheduleOutcome: LoadOutcome;
-  /** Outcome of the last inbox load, read by the inbox. */
+  /** An inbox request is under way. */
+  inboxLoading: boolean;
+  /** How the last inbox load ended. */
   inboxOutcome: LoadOutcome;
-  /** The status dialog of an event is open (opened from a screen's status card, shown by the dialogs holder). */
-  detailStatusOpen?: boolean;
+
+  /** Status chosen in the mass status dialog; kept across home screens and logouts. */
+  massEventStatus: string;
+  /** Note typed in the mass status dialog; kept like the status. */
+  massEventNotes: string;
 }
 
-export function createAppState(storedLang?: string): AppState {
+export function createAppState(): AppState {
   return {
-    userLang: isLangCode(storedLang) ? storedLang : 'DE',
+    userLang: 'DE',
     theme: 'dark',
-    userId: 0,
     appData: [],
     clubgames_data: [],
+    scheduleLoading: false,
+    scheduleOutcome: 'none',
+    statusChanged: false,
     userData: null,
     active_clubs: [],
     userClub: 0,
     userLoggedIn: false,
     userAccounts: [],
-    error: '',
-    preloading: false,
     panel: 'overview',
     from: 'overview',
     showMainMenu: false,
     showMainMenuContent: true,
     eventData: null,
-    showChangeBtn: false,
-    statusChanged: false,
-    statusMessage: '',
-    statusMassMessage: '',
-    disableButtonStatus: false,
-    disableButtonMassStatus: false,
-    pageCounter: 5,
+    eventId: 0,
+    eventOutcome: 'none',
+    eventOpening: 0,
     pushToken: '',
-    apiToken: '',
     notification_number: 0,
     notification_list: [],
-    scheduleOutcome: 'none',
+    inboxLoading: false,
     inboxOutcome: 'none',
+    massEventStatus: '',
+    massEventNotes: '',
   };
-}
-
-export function isLangCode(value: unknown): value is LangCode {
-  return value === 'DE' || value === 'EN' || value === 'FR' || value === 'IT';
 }

@@ -82,3 +82,16 @@ export function jsonText(value: unknown): string | undefined {
     return undefined;
   }
 }
+
+/** A text made safe to stand inside HTML, as text or as an attribute value. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+}
+
+/** A person's name: "fname lname", or "lname fname" when the profile's "names_order" is 1 (number or text). */
+export function personName(person: { fname?: unknown; lname?: unknown } | null | undefined, namesOrder?: unknown): string {
+  const first = textOf(person?.fname);
+  const last = textOf(person?.lname);
+  const parts = codeOf(namesOrder) === 1 ? [last, first] : [first, last];
+  return parts.filter((part) => part !== '').join(' ');
+}

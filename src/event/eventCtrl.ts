@@ -1,18 +1,11 @@
-// The controller of an event screen and of the event dialogs holder: tabs, the message dialog,
-// the status dialog ("setevent") and the attendance dialog ("setavailability").
-import { reactive } from 'vue';
-import type { Context, RinkelCtrl } from '../core/context';
-import {
-  EVENT_PANELS,
-  type AppState,
-  type EventDetail,
-  type EventKind,
-  type MainPanel,
-  type NotificationItem,
-  type StatusValue,
-} from '../core/state';
-import { codeOf, isSet, parseInteger } from '../core/values';
-import type { FieldValue } from '../protocol/api';
+// The controller of an event screen (one per kind: game, practice, club game): its tabs, its message
+// dialog, the status dialog ("setevent") and the attendance dialog ("setavailability").
+import { reactive, watch } from 'vue';
+import type { Ctx } from '../core/context';
+import { createDialog, type Dialog } from '../core/dialog';
+import type { EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
+import { codeOf, isSet, parseInteger, textOf } from '../core/values';
+import type { FieldValue } from '../core/requests';
 import type { TextKey } from '../texts/expressions';
 import { t } from '../texts/lang';
 import { availabilityOf, statusCardOpensDialog } from './eventView';
@@ -20,44 +13,63 @@ import { availabilityOf, statusCardOpensDialog } from './eventView';
 /** The most characters a note may hold. */
 export const NOTE_LIMIT = 150;
 
+export type MainPanel = 'info' | 'convocation' | 'notifications';
+
 export interface EventCtrl {
+  readonly kind: EventKind;
+  /** The tab shown. */
+  mainPanel: MainPanel;
+
   /** The message shown in the message dialog. */
   notification_item: NotificationItem | null;
+  messageDialog: Dialog;
+
+  /** The status chosen in the status dialog; the event's status when its record arrives. */
+  eventStatus: StatusValue;
+  /** The note in the status dialog; the event's note when its record arrives. */
+  eventNotes: string;
+  /** The status dialog's message line. */
+  statusMessage: string;
+  /** A "setevent" request is under way. */
+  disableButtonStatus: boolean;
+  statusDialog: Dialog;
+
+  /** The attendance answer chosen: 2 present, 3 absent; 0 while none. */
+  eventAttendance: string | number;
+  /** The absence status chosen in the attendance dialog. */
+  availabilityStatus: StatusValue;
+  availabilityNotes: string;
   /** The attendance dialog's message line. */
   attendaceMessage: string;
-  notificationOpen: boolean;
-  attendanceOpen: boolean;
+  attendanceDialog: Dialog;
 
   showPanel(name: string | undefined): void;
-  fetchNotificationDetail(event: Event | null, item: NotificationItem): void;
+  fetchNotificationDetail(item: NotificationItem): void;
   hideNotificationModal(): void;
 
   /** A tap on the editable status card: opens the status dialog where the screen allows it. */
-  tapStatusCard(event: Event | null, kind: EventKind): void;
-  showDetailStatusModal(event: Event | null): void;
+  tapStatusCard(): void;
+  showDetailStatusModal(): void;
   /** The close button: `statusChanged` becomes false and the dialog closes. */
   hideDetailStatusModal(): void;
-  /** A tap outside or the back button: the dialog closes and nothing else changes. */
-  dismissDetailStatusModal(): void;
   /** A choice in the status list: takes the code and clears the message line. */
   chooseStatus(code: string): void;
+  /** The note as typed in the status dialog. */
+  typeNotes(text: string): void;
   changeStatus(): void;
-  changeEventStatus(event: Event | null): void;
+  changeEventStatus(): void;
 
-  showAttendanceModal(event: Event | null): void;
+  showAttendanceModal(): void;
   hideAttendanceModal(): void;
   chooseAttendance(answer: string): void;
+  /** The note as typed in the attendance dialog. */
+  typeAvailabilityNotes(text: string): void;
   changeAvailabilityStatus(code: StatusValue): StatusValue;
-  setAvailability(event: Event | null, id: unknown): void;
+  setAvailability(id: unknown): void;
 
-  /** Closes the screen's own dialogs (the message and attendance dialogs), keeping what was chosen in them. */
+  /** Closes the screen's dialogs, keeping what was chosen in them. */
   closeDialogs(): void;
-  /** Lets go of the back button when the screen goes away. */
-  stop(): void;
 }
-
-/** The status dialog is opened by a screen's controller and closed by the holder's, so its back registration is shared. */
-const statusDialogBack = new WeakMap<AppState, () => void>();
 
 function asField(value: unknown): FieldValue {
   if (value === null || value === undefined) return value;
@@ -75,101 +87,86 @@ function isSameEvent(
   return record !== null && id !== undefined && record.category === category && parseInteger(record[idField]) === id;
 }
 
-export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
+export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
   const { state } = ctx;
   const text = (key: TextKey) => t(key, state.userLang);
-  let notificationBack: (() => void) | undefined;
-  let attendanceBack: (() => void) | undefined;
-
-  const releaseStatusBack = () => {
-    statusDialogBack.get(state)?.();
-    statusDialogBack.delete(state);
-  };
-
-  // Each controller starts the screens afresh.
-  state.mainPanel = 'info';
-  state.statusMessage = '';
+  const shown = () => state.panel === kind;
+  // A new screen starts with no success of an earlier one still marked.
   state.statusChanged = false;
-  state.disableButtonStatus = false;
-  state.detailStatusOpen = false;
-  releaseStatusBack();
 
   const ctrl: EventCtrl = reactive({
+    kind,
+    mainPanel: 'info' as MainPanel,
     notification_item: null,
+    messageDialog: createDialog(ctx.back),
+    eventStatus: null,
+    eventNotes: '',
+    statusMessage: '',
+    disableButtonStatus: false,
+    statusDialog: createDialog(ctx.back),
+    eventAttendance: 0,
+    availabilityStatus: 0,
+    availabilityNotes: '',
     attendaceMessage: '',
-    notificationOpen: false,
-    attendanceOpen: false,
+    attendanceDialog: createDialog(ctx.back),
 
     showPanel(name: string | undefined) {
-      if (!name) return;
-      state.mainPanel = name as MainPanel;
+      if (name === 'info' || name === 'convocation' || name === 'notifications') ctrl.mainPanel = name;
     },
 
-    fetchNotificationDetail(event: Event | null, item: NotificationItem) {
-      event?.stopPropagation();
+    fetchNotificationDetail(item: NotificationItem) {
       ctrl.notification_item = item;
-      ctrl.notificationOpen = true;
-      notificationBack ??= root.pushBackHandler(() => ctrl.hideNotificationModal());
+      ctrl.messageDialog.show();
     },
 
     hideNotificationModal() {
-      ctrl.notificationOpen = false;
-      notificationBack?.();
-      notificationBack = undefined;
+      ctrl.messageDialog.close();
     },
 
-    tapStatusCard(event: Event | null, kind: EventKind) {
-      if (statusCardOpensDialog(kind, state.eventData)) ctrl.showDetailStatusModal(event);
+    tapStatusCard() {
+      if (statusCardOpensDialog(kind, state.eventData)) ctrl.showDetailStatusModal();
     },
 
-    showDetailStatusModal(event: Event | null) {
-      event?.stopPropagation();
-      state.detailStatusOpen = true;
-      if (!statusDialogBack.has(state))
-        statusDialogBack.set(
-          state,
-          root.pushBackHandler(() => ctrl.dismissDetailStatusModal()),
-        );
+    showDetailStatusModal() {
+      ctrl.statusDialog.show();
     },
 
     hideDetailStatusModal() {
       state.statusChanged = false;
-      ctrl.dismissDetailStatusModal();
-    },
-
-    dismissDetailStatusModal() {
-      state.detailStatusOpen = false;
-      releaseStatusBack();
+      ctrl.statusDialog.close();
     },
 
     chooseStatus(code: string) {
-      state.eventStatus = code;
+      ctrl.eventStatus = code;
       ctrl.changeStatus();
     },
 
     changeStatus() {
-      state.statusMessage = '';
+      ctrl.statusMessage = '';
     },
 
-    changeEventStatus(event: Event | null) {
-      event?.stopPropagation();
-      const status = state.eventStatus;
+    typeNotes(text: string) {
+      ctrl.eventNotes = text;
+    },
+
+    changeEventStatus() {
+      const status = ctrl.eventStatus;
       const record = state.eventData;
-      if (!isSet(status) || codeOf(status) === 0 || ctx.session.getCookie('userPlayerID') === undefined) return;
+      if (!isSet(status) || codeOf(status) === 0 || ctx.store.text('userPlayerID') === undefined) return;
       if (record === null) return;
-      state.disableButtonStatus = true;
-      state.statusMessage = '';
+      ctrl.disableButtonStatus = true;
+      ctrl.statusMessage = '';
       const category = record.category;
       const isGame = category === 'games';
       const idField = isGame ? 'id_game' : 'id_practice';
       const eventId = record[idField];
-      const note = state.eventNotes ? state.eventNotes : '';
-      state.eventNotes = note;
+      const note = ctrl.eventNotes ? ctrl.eventNotes : '';
+      ctrl.eventNotes = note;
       if (isGame && parseInteger(status) === 1) {
-        state.statusMessage = text('status_error');
+        ctrl.statusMessage = text('status_error');
         state.statusChanged = false;
-        state.disableButtonStatus = false;
-        root.showErrorMessage('Status', text('status_error'));
+        ctrl.disableButtonStatus = false;
+        ctx.showErrorMessage('Status', text('status_error'));
         return;
       }
       const id = parseInteger(eventId);
@@ -179,7 +176,7 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
           // A reply may come after the player left or opened another event: the schedule entries are still
           // this event's, but the record, the message line and the dialog belong to whatever is open now.
           const current = isSameEvent(state.eventData, category, idField, id) ? state.eventData : null;
-          const onScreen = current !== null && EVENT_PANELS.includes(state.panel);
+          const onScreen = current !== null && shown();
           switch (result.kind) {
             case 'ok': {
               if (id !== undefined) {
@@ -194,9 +191,9 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
                 current.health_notes = note;
               }
               if (onScreen) {
-                state.statusMessage = '';
+                ctrl.statusMessage = '';
                 state.statusChanged = true;
-                ctrl.dismissDetailStatusModal();
+                ctrl.statusDialog.close();
               }
               break;
             }
@@ -207,54 +204,53 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
                 result.kind === 'failed' ? `The status change failed (HTTP status ${result.status}).` : 'The status change was refused.',
               );
               if (onScreen) {
-                state.statusMessage = text('status_error');
+                ctrl.statusMessage = text('status_error');
                 state.statusChanged = false;
               }
               break;
             case 'dropped':
               break;
           }
-          state.disableButtonStatus = false;
+          ctrl.disableButtonStatus = false;
         });
     },
 
-    showAttendanceModal(event: Event | null) {
-      event?.stopPropagation();
+    showAttendanceModal() {
       const record = state.eventData;
       if (record === null) return;
       ctrl.attendaceMessage = '';
       const available = availabilityOf(record);
-      if (available === 2 || available === 3) state.eventAttendance = available;
-      ctrl.attendanceOpen = true;
-      attendanceBack ??= root.pushBackHandler(() => ctrl.hideAttendanceModal());
+      if (available === 2 || available === 3) ctrl.eventAttendance = available;
+      ctrl.attendanceDialog.show();
     },
 
     hideAttendanceModal() {
-      ctrl.attendanceOpen = false;
-      attendanceBack?.();
-      attendanceBack = undefined;
+      ctrl.attendanceDialog.close();
     },
 
     chooseAttendance(answer: string) {
-      state.eventAttendance = answer;
+      ctrl.eventAttendance = answer;
+    },
+
+    typeAvailabilityNotes(text: string) {
+      ctrl.availabilityNotes = text;
     },
 
     changeAvailabilityStatus(code: StatusValue) {
-      state.availabilityStatus = code;
+      ctrl.availabilityStatus = code;
       return code;
     },
 
-    setAvailability(event: Event | null, gameId: unknown) {
-      event?.stopPropagation();
-      const attendance = state.eventAttendance ?? 0;
+    setAvailability(gameId: unknown) {
+      const attendance = ctrl.eventAttendance ?? 0;
       const answer = codeOf(attendance) ?? 0;
-      const chosen = state.availabilityStatus;
+      const chosen = ctrl.availabilityStatus;
       if (answer === 3 && (!isSet(chosen) || codeOf(chosen) === 0)) {
         ctrl.attendaceMessage = text('choose_status');
         return;
       }
       const status: StatusValue = answer === 3 ? chosen : 0;
-      const notes = state.availabilityNotes ?? '';
+      const notes = ctrl.availabilityNotes ?? '';
       const id = parseInteger(gameId);
       void ctx.api
         .send('setavailability', { id_event: asField(gameId), available: attendance, id_status: status, notes })
@@ -266,11 +262,11 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
               ctx.platform.log.debug(`Attendance answered with status ${String(status)}.`);
               if (!record) return;
               ctrl.attendaceMessage = '';
-              state.mainPanel = 'info';
+              ctrl.mainPanel = 'info';
               record.health_status = status;
               record.available = attendance;
               record.health_notes = notes;
-              ctrl.hideAttendanceModal();
+              ctrl.attendanceDialog.close();
               return;
             case 'refused':
             case 'failed':
@@ -285,14 +281,50 @@ export function createEventCtrl(ctx: Context, root: RinkelCtrl): EventCtrl {
     },
 
     closeDialogs() {
-      ctrl.hideNotificationModal();
-      ctrl.hideAttendanceModal();
-    },
-
-    stop() {
-      ctrl.closeDialogs();
-      releaseStatusBack();
+      ctrl.messageDialog.close();
+      ctrl.attendanceDialog.close();
+      ctrl.statusDialog.close();
     },
   });
+
+  // Each opening of this kind of event starts the screen afresh; its record's status and note fill the
+  // status dialog when they arrive.
+  watch(
+    () => state.eventOpening,
+    () => {
+      if (!shown()) return;
+      ctrl.mainPanel = 'info';
+      ctrl.eventStatus = null;
+      ctrl.eventNotes = '';
+      ctrl.availabilityStatus = 0;
+      ctrl.eventAttendance = 0;
+      ctrl.availabilityNotes = '';
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    () => state.eventData,
+    (record) => {
+      if (!record || !shown()) return;
+      const status = record.health_status;
+      ctrl.eventStatus = typeof status === 'string' || typeof status === 'number' ? status : null;
+      ctrl.eventNotes = textOf(record.health_notes);
+      const code = codeOf(record.health_status);
+      if (code === 6 || code === 8 || code === 9) ctrl.availabilityStatus = code;
+    },
+    { flush: 'sync' },
+  );
+  // Leaving the screen closes its dialogs and forgets a failure's message line.
+  watch(
+    shown,
+    (now) => {
+      if (now) return;
+      ctrl.closeDialogs();
+      ctrl.statusMessage = '';
+      ctrl.mainPanel = 'info';
+    },
+    { flush: 'sync' },
+  );
+
   return ctrl;
 }

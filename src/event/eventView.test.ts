@@ -1,3 +1,5 @@
+import { personName } from '../core/values';
+import { createHarness } from '../testing/harness';
 import { describe, expect, it } from 'vitest';
 import type { EventKind } from '../core/state';
 import {
@@ -8,8 +10,6 @@ import {
   convocationView,
   hasNotes,
   isPlainText,
-  namesOrderOf,
-  personName,
   showAttendanceCard,
   showConvocationButton,
   showEditableStatusCard,
@@ -20,7 +20,7 @@ import {
   statusCardOpensDialog,
   timeRange,
 } from './eventView';
-import { gameRecord, practiceRecord } from './fixtures';
+import { gameRecord, practiceRecord } from '../testing/eventRecords';
 
 describe('tab buttons and status cards', () => {
   // kind, available, health_status, editable → tabs, editable card, opens dialog, read-only card
@@ -65,7 +65,7 @@ describe('tab buttons and status cards', () => {
     expect(statusCardOpensDialog(kind, null)).toBe(opens);
     expect(showReadOnlyStatusCard(kind, null)).toBe(false);
     expect(showAttendanceCard(null)).toBe(false);
-    expect(statusBarColor(null)).toBe('#D50000');
+    expect(statusBarColor(null)).toBe('var(--rk-red)');
   });
 
   it('hides the convocation and messages buttons for empty lists and shows them otherwise', () => {
@@ -78,11 +78,11 @@ describe('tab buttons and status cards', () => {
   });
 
   it.each([
-    [1, '#4CAF50'],
-    ['1', '#4CAF50'],
-    [6, '#D50000'],
-    [0, '#D50000'],
-    [undefined, '#D50000'],
+    [1, 'var(--rk-green)'],
+    ['1', 'var(--rk-green)'],
+    [6, 'var(--rk-red)'],
+    [0, 'var(--rk-red)'],
+    [undefined, 'var(--rk-red)'],
   ])('draws the bar of status %j in %s', (status, color) => {
     expect(statusBarColor(gameRecord({ health_status: status }))).toBe(color);
   });
@@ -92,10 +92,10 @@ describe('attendance card', () => {
   it.each([
     [0, false, undefined, undefined],
     ['0', false, undefined, undefined],
-    [1, true, '#f0a351', 'attendance_available_1'],
-    ['2', true, '#4CAF50', 'attendance_available_2'],
-    [3, true, '#868686', 'attendance_available_3'],
-    [5, true, '#868686', undefined],
+    [1, true, 'var(--rk-orange)', 'attendance_available_1'],
+    ['2', true, 'var(--rk-green)', 'attendance_available_2'],
+    [3, true, 'var(--rk-grey-dark)', 'attendance_available_3'],
+    [5, true, 'var(--rk-grey-dark)', undefined],
   ])('available %j: shown %j in %s', (available, shown, color, key) => {
     const record = gameRecord({ available });
     expect(showAttendanceCard(record)).toBe(shown);
@@ -167,12 +167,9 @@ describe('convocation', () => {
     expect(personName({ fname: 'Lia', lname: 'Meier' }, order)).toBe(name);
   });
 
-  it('reads the names order from the profile, or from the stored profile while there is none', () => {
-    const stored = () => ({ names_order: 1 });
-    expect(namesOrderOf({ names_order: 0 }, stored)).toBe(0);
-    expect(namesOrderOf(null, stored)).toBe(1);
-    expect(namesOrderOf({}, stored)).toBe(1);
-    expect(namesOrderOf(null, () => undefined)).toBeUndefined();
+  it('takes the names order from the stored profile from the start on', () => {
+    const h = createHarness({ stored: { userid: '11', userData: JSON.stringify({ fname: 'Lia', names_order: 1 }) } });
+    expect(h.state.userData?.names_order).toBe(1);
   });
 });
 

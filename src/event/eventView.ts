@@ -71,9 +71,9 @@ export function showAttendanceCard(record: EventDetail | null): boolean {
 
 export function attendanceColor(record: EventDetail | null): string {
   const code = availabilityOf(record);
-  if (code === 1) return '#f0a351';
-  if (code === 2) return '#4CAF50';
-  return '#868686';
+  if (code === 1) return 'var(--rk-orange)';
+  if (code === 2) return 'var(--rk-green)';
+  return 'var(--rk-grey-dark)';
 }
 
 /** The card's two text keys for an availability code; none for other codes. */
@@ -92,7 +92,7 @@ export function attendanceTexts(record: EventDetail | null): { line: TextKey; on
 
 /** Green bar for Healthy, red for every other status. */
 export function statusBarColor(record: EventDetail | null): string {
-  return statusOf(record) === 1 ? '#4CAF50' : '#D50000';
+  return statusOf(record) === 1 ? 'var(--rk-green)' : 'var(--rk-red)';
 }
 
 const SINGLE_LINE_BREAK = /^(\r\n|\n|\r|<br\s*\/?>)$/i;
@@ -101,14 +101,6 @@ const SINGLE_LINE_BREAK = /^(\r\n|\n|\r|<br\s*\/?>)$/i;
 export function hasNotes(value: unknown): boolean {
   const text = textOf(value);
   return text !== '' && !SINGLE_LINE_BREAK.test(text);
-}
-
-/** "fname lname", or "lname fname" when the profile's names order is 1. */
-export function personName(person: Record<string, unknown>, namesOrder: unknown): string {
-  const first = textOf(person.fname);
-  const last = textOf(person.lname);
-  const parts = codeOf(namesOrder) === 1 ? [last, first] : [first, last];
-  return parts.filter((p) => p !== '').join(' ');
 }
 
 /** Ascending by "order"; entries without a readable order keep their place after the others. */
@@ -165,22 +157,10 @@ export function contextText(value: unknown): string {
   }
 }
 
-/** Whether a message is still unread ("is_read" 0). */
-export function isUnread(item: Record<string, unknown>): boolean {
-  return codeOf(item.is_read) === 0;
-}
-
 /** A colour value as sent, for a background-color (which takes colours only); white when there is none. */
 export function colorOr(value: unknown, fallback: string): string {
   const text = textOf(value).trim();
   return text === '' ? fallback : text;
-}
-
-/** The profile's names order: from the profile in the state, or from the stored profile while that is still empty. */
-export function namesOrderOf(userData: unknown, storedUserData: () => unknown): unknown {
-  if (isRecord(userData) && Object.keys(userData).length > 0) return userData.names_order;
-  const stored = storedUserData();
-  return isRecord(stored) ? stored.names_order : undefined;
 }
 
 /** A notes text without markup, whose line breaks are kept when shown. */

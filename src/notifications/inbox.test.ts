@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/harness';
 import type { FakeRequest } from '../platform/fake';
+import { createHarness } from '../testing/harness';
+import { inboxIsEmpty } from './inbox';
 
 const SESSION = { apiToken: 'tok-anna', userid: '11', userClub: '5', userLang: 'EN' };
 
@@ -22,16 +23,17 @@ function setup() {
 }
 
 describe('fetchNotifications', () => {
-  it('sends token and language in order and sets the loading flags at its start', () => {
+  it('sends token and language in order and shows the loading, not the empty text, from its start', () => {
     const h = setup();
     h.state.notification_list.push(message(1));
-    h.state.noNotifications = true;
+    h.state.inboxOutcome = 'ok';
     h.root.fetchNotifications();
     const request = h.fake.pending('getnotifications');
     expect(request.order).toEqual(['token', 'language']);
     expect(request.fields).toEqual({ token: 'tok-anna', language: 'EN' });
-    expect(h.state.preloading).toBe(true);
-    expect(h.state.noNotifications).toBe(false);
+    // The inbox has its own loading flag: the schedule panels' spinner stays off.
+    expect([h.state.inboxLoading, h.state.scheduleLoading]).toEqual([true, false]);
+    expect(inboxIsEmpty(h.state)).toBe(false);
     expect(h.state.notification_list).toEqual([]);
   });
 
@@ -91,7 +93,7 @@ describe('fetchNotifications', () => {
       list: 0,
       count: 2,
       empty: true,
-      outcome: 'ok',
+      outcome: 'error',
     },
     {
       name: 'a refusal',
@@ -120,9 +122,9 @@ describe('fetchNotifications', () => {
     await h.fake.settle();
     expect(h.state.notification_list).toHaveLength(c.list);
     expect(h.state.notification_number).toBe(c.count);
-    expect(h.state.noNotifications).toBe(c.empty);
+    expect(inboxIsEmpty(h.state)).toBe(c.empty);
     expect(h.state.inboxOutcome).toBe(c.outcome);
-    expect(h.state.preloading).toBe(false);
+    expect(h.state.inboxLoading).toBe(false);
     // No alert on any outcome, and the badge is not touched by the inbox load.
     expect(h.fake.alerts).toEqual([]);
     expect(h.fake.push!.badge).toBeUndefined();
@@ -138,7 +140,7 @@ describe('fetchNotifications', () => {
     first.reply({ status: '1', messages: [message(1)], has_notification: 1 });
     await h.fake.settle();
     expect(h.state.notification_list).toHaveLength(1);
-    expect(h.state.noNotifications).toBe(false);
+    expect(inboxIsEmpty(h.state)).toBe(false);
 
     h.root.fetchNotifications();
     h.root.fetchNotifications();
@@ -148,17 +150,17 @@ describe('fetchNotifications', () => {
     fourth.fail();
     await h.fake.settle();
     expect(h.state.notification_list).toEqual([]);
-    expect(h.state.noNotifications).toBe(true);
+    expect(inboxIsEmpty(h.state)).toBe(true);
     expect(h.state.inboxOutcome).toBe('error');
   });
 
   it('clears the loading flag when the reply belongs to an earlier session', async () => {
     const h = setup();
     h.root.fetchNotifications();
-    h.session.setCookie('apiToken', 'tok-other');
+    h.store.write('apiToken', 'tok-other');
     h.fake.pending('getnotifications').reply({ status: '1', messages: [message(1)], has_notification: 1 });
     await h.fake.settle();
-    expect(h.state.preloading).toBe(false);
+    expect(h.state.inboxLoading).toBe(false);
     expect(h.state.notification_list).toEqual([]);
     expect(h.state.notification_number).toBe(2);
   });
@@ -173,7 +175,8 @@ describe('getNotifications', () => {
     h.root.getNotifications();
     expect(h.state.panel).toBe('notifications');
     expect(h.fake.sent('getnotifications')).toHaveLength(1);
-    expect(h.state.noNotifications).toBe(true);
+    expect(inboxIsEmpty(h.state)).toBe(true);
+    expect(h.state.inboxOutcome).toBe('error');
   });
 });
 

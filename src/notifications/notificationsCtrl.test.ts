@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/harness';
+import { createHomeCtrl } from '../app/homeCtrl';
 import type { NotificationItem } from '../core/state';
 import type { FakeRequest } from '../platform/fake';
-import { contextOf, createNotificationsCtrl, isUnread } from './notificationsCtrl';
+import { createHarness, type Harness } from '../testing/harness';
+import { contextOf, isUnread } from './inbox';
+import { createNotificationsCtrl, type NotificationsCtrl } from './notificationsCtrl';
 
 const SESSION = { apiToken: 'tok-anna', userid: '11', userClub: '5', userLang: 'EN' };
 
 /** An inbox with one unread message (`is_read` as given) and one read one, the count at `count`. */
 async function openInbox(isRead: unknown = 0, count = 1) {
   const h = createHarness({ stored: SESSION, push: true });
-  const ctrl = createNotificationsCtrl(h.ctx, h.root);
+  const ctrl = createNotificationsCtrl(h.ctx);
   h.fake.pending('getnotifications').reply({
     status: '1',
     messages: [
@@ -35,38 +37,39 @@ async function openInbox(isRead: unknown = 0, count = 1) {
 describe('notificationsCtrl start', () => {
   it('starts with no message and fetches the inbox as its last step', () => {
     const h = createHarness({ stored: SESSION });
-    const ctrl = createNotificationsCtrl(h.ctx, h.root);
+    const ctrl = createNotificationsCtrl(h.ctx);
     expect(ctrl.notification_item).toBeNull();
-    expect(ctrl.modalOpen).toBe(false);
+    expect(ctrl.dialog.open).toBe(false);
     expect(h.fake.sent('getnotifications')).toHaveLength(1);
-    expect(h.state.preloading).toBe(true);
+    expect(h.state.inboxLoading).toBe(true);
   });
 });
 
 describe('reading a message', () => {
   it('keeps the message shown when a second row is tapped while the dialog comes in', async () => {
     const h = await openInbox(0, 3);
-    h.ctrl.fetchNotification(null, h.item(0));
-    h.ctrl.fetchNotification(null, h.item(1));
+    h.ctrl.fetchNotification(h.item(0));
+    h.ctrl.fetchNotification(h.item(1));
     expect(h.ctrl.notification_item).toBe(h.item(0));
     h.ctrl.hideNotificationModal();
     expect(h.fake.pending('setnotification').fields.id_notification).toBe('31');
   });
 
-  const closings = [
-    // The close button and a tap outside (the dialog's dismissal) both call the same operation.
-    { way: 'the close button or a tap outside', close: (c: { hideNotificationModal(): void }) => c.hideNotificationModal() },
-    { way: 'the back button', close: (_c: unknown, h: { root: { onBackButton(): void } }) => h.root.onBackButton() },
+  const closings: { way: string; close: (c: NotificationsCtrl, h: Harness) => void }[] = [
+    { way: 'the close button', close: (c) => c.hideNotificationModal() },
+    // A tap outside dismisses the dialog itself.
+    { way: 'a tap outside', close: (c) => c.dialog.close() },
+    { way: 'the back button', close: (_c, h) => h.root.onBackButton() },
   ];
 
   it.each(closings)('marks an unread message as read when the dialog closes by $way', async ({ close }) => {
     const h = await openInbox(0, 3);
-    h.ctrl.fetchNotification(null, h.item(0));
-    expect(h.ctrl.modalOpen).toBe(true);
+    h.ctrl.fetchNotification(h.item(0));
+    expect(h.ctrl.dialog.open).toBe(true);
     expect(h.ctrl.notification_item).toBe(h.item(0));
     expect(h.fake.sent('setnotification')).toHaveLength(0);
     close(h.ctrl, h);
-    expect(h.ctrl.modalOpen).toBe(false);
+    expect(h.ctrl.dialog.open).toBe(false);
     const request = h.fake.pending('setnotification');
     expect(request.order).toEqual(['token', 'id_notification']);
     expect(request.fields).toEqual({ token: 'tok-anna', id_notification: '31' });
@@ -82,7 +85,7 @@ describe('reading a message', () => {
 
   it('treats "is_read" 0 as a text like the number', async () => {
     const h = await openInbox('0');
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     h.fake.pending('setnotification').reply({ status: '1' });
     await h.fake.settle();
@@ -92,7 +95,7 @@ describe('reading a message', () => {
 
   it.each([1, '1', true, 'yes', '00'])('sends nothing for a message whose "is_read" is %j', async (isRead) => {
     const h = await openInbox(isRead);
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     expect(h.fake.sent('setnotification')).toHaveLength(0);
     expect(h.state.notification_number).toBe(1);
@@ -100,18 +103,19 @@ describe('reading a message', () => {
 
   it('sends one marking when both the close button and the dismissal report the same closing', async () => {
     const h = await openInbox();
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
+    h.ctrl.dialog.close();
     h.ctrl.hideNotificationModal();
     expect(h.fake.sent('setnotification')).toHaveLength(1);
   });
 
   it('marks and counts one message once, however often it is opened', async () => {
     const h = await openInbox(0, 3);
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     // Opened again before the first reply arrived: a second request, but only one count.
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     const [first, second] = h.fake.sent('setnotification');
     first.reply({ status: '1' });
@@ -119,7 +123,7 @@ describe('reading a message', () => {
     await h.fake.settle();
     expect(h.state.notification_number).toBe(2);
     // Opened after the marking: nothing more is sent.
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     expect(h.fake.sent('setnotification')).toHaveLength(2);
     expect(h.state.notification_number).toBe(2);
@@ -127,7 +131,7 @@ describe('reading a message', () => {
 
   it('never lowers the count below 0', async () => {
     const h = await openInbox(0, 0);
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     h.fake.pending('setnotification').reply({ status: '1' });
     await h.fake.settle();
@@ -142,7 +146,7 @@ describe('reading a message', () => {
   ];
   it.each(failures)('changes nothing when the marking is %s', async (_name, answer) => {
     const h = await openInbox(0, 3);
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     answer(h.fake.pending('setnotification'));
     await h.fake.settle();
@@ -151,17 +155,17 @@ describe('reading a message', () => {
     expect(h.fake.push!.badge).toBeUndefined();
     expect(h.fake.alerts).toEqual([]);
     // The message stays unread, so closing it again tries once more.
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.hideNotificationModal();
     expect(h.fake.sent('setnotification')).toHaveLength(2);
   });
 
   it('sets no badge when the plugin is absent', async () => {
     const h = createHarness({ stored: SESSION });
-    const ctrl = createNotificationsCtrl(h.ctx, h.root);
+    const ctrl = createNotificationsCtrl(h.ctx);
     h.fake.pending('getnotifications').reply({ status: '1', messages: [{ id_notification: 5, is_read: 0 }], has_notification: 1 });
     await h.fake.settle();
-    ctrl.fetchNotification(null, h.state.notification_list[0]);
+    ctrl.fetchNotification(h.state.notification_list[0]);
     ctrl.hideNotificationModal();
     h.fake.pending('setnotification').reply({ status: '1' });
     await h.fake.settle();
@@ -170,7 +174,7 @@ describe('reading a message', () => {
 
   it('lets go of the back button when the screen goes away with the dialog open', async () => {
     const h = await openInbox();
-    h.ctrl.fetchNotification(null, h.item(0));
+    h.ctrl.fetchNotification(h.item(0));
     h.ctrl.dispose();
     h.root.onBackButton();
     expect(h.fake.exited).toBe(1);
@@ -195,7 +199,7 @@ describe('leaving the inbox', () => {
     const h = await openInbox();
     h.nav.go('/', '31');
     h.state.panel = 'notifications';
-    h.ctrl.closeNotifications();
+    createHomeCtrl(h.ctx).closeNotifications();
     expect(h.state.panel).toBe('overview');
     expect(h.nav.idItem).toBeUndefined();
     expect(h.fake.sent('refreshdata')).toHaveLength(1);

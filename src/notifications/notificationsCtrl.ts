@@ -1,35 +1,24 @@
 import { reactive } from 'vue';
-import type { Context, RinkelCtrl } from '../core/context';
+import type { Ctx } from '../core/context';
+import { createDialog, type Dialog } from '../core/dialog';
 import type { NotificationItem } from '../core/state';
-import { countOf, isRecord, sameValue, textOf } from '../core/values';
+import { countOf, textOf } from '../core/values';
+import { fetchNotifications, isUnread, syncBadge } from './inbox';
 
 /** The inbox's controller, created with each home screen. */
 export interface NotificationsCtrl {
   /** The message shown in the dialog; it then keeps the message opened last. */
   notification_item: NotificationItem | null;
-  /** The dialog is open. */
-  modalOpen: boolean;
-  fetchNotification(event: Event | null, item: NotificationItem): void;
+  dialog: Dialog;
+  fetchNotification(item: NotificationItem): void;
   hideNotificationModal(): void;
-  closeNotifications(): void;
-  /** Lets go of the back-button registration when the screen goes away with the dialog open. */
+  /** Lets go of the dialog when the screen goes away with it open. */
   dispose(): void;
 }
 
-/** "is_read" is 0, as a number or a text, while the message is unread. */
-export function isUnread(item: NotificationItem | null | undefined): boolean {
-  return isRecord(item) && sameValue(item.is_read, 0);
-}
-
-/** The context lines of the dialog: each only when the message's "context" has it. */
-export function contextOf(item: NotificationItem | null | undefined): { description: string; date: string } {
-  const context = isRecord(item) && isRecord(item.context) ? item.context : {};
-  return { description: textOf(context.description), date: textOf(context.date) };
-}
-
-export function createNotificationsCtrl(ctx: Context, root: RinkelCtrl): NotificationsCtrl {
+/** Made with the inbox screen; it loads the inbox at once. */
+export function createNotificationsCtrl(ctx: Ctx): NotificationsCtrl {
   const { state } = ctx;
-  let releaseBack: (() => void) | undefined;
 
   /** Tells the service the message was read; on success the row turns grey and the count goes down once. */
   const markRead = (item: NotificationItem) => {
@@ -39,45 +28,35 @@ export function createNotificationsCtrl(ctx: Context, root: RinkelCtrl): Notific
       if (!isUnread(item)) return;
       item.is_read = typeof item.is_read === 'string' ? '1' : 1;
       state.notification_number = Math.max(0, countOf(state.notification_number) - 1);
-      root.syncBadge();
+      syncBadge(ctx);
     });
   };
 
   // Reactive itself, so the screen follows the fields its own operations change.
-  const ctrl: NotificationsCtrl = reactive<NotificationsCtrl>({
+  const ctrl: NotificationsCtrl = reactive({
     notification_item: null,
-    modalOpen: false,
+    // However the dialog closes (its button, a tap outside, the back button), an unread message is marked read.
+    dialog: createDialog(ctx.back, () => {
+      const item = ctrl.notification_item;
+      if (item && isUnread(item)) markRead(item);
+    }),
 
-    fetchNotification(_event, item) {
+    fetchNotification(item: NotificationItem) {
       // A second tap while the dialog is still coming in would swap the message under it: it is ignored.
-      if (ctrl.modalOpen) return;
+      if (ctrl.dialog.open) return;
       ctrl.notification_item = item;
-      ctrl.modalOpen = true;
-      // While the dialog is open the back button closes it, as a tap outside does.
-      releaseBack = root.pushBackHandler(() => ctrl.hideNotificationModal());
+      ctrl.dialog.show();
     },
 
     hideNotificationModal() {
-      // The close button and the dialog's own dismissal both end here; only the first one counts.
-      if (!ctrl.modalOpen) return;
-      ctrl.modalOpen = false;
-      releaseBack?.();
-      releaseBack = undefined;
-      const item = ctrl.notification_item;
-      if (item && isUnread(item)) markRead(item);
-    },
-
-    closeNotifications() {
-      root.navigateTo('overview');
-      root.refreshAppData();
+      ctrl.dialog.close();
     },
 
     dispose() {
-      releaseBack?.();
-      releaseBack = undefined;
+      ctrl.dialog.dispose();
     },
   });
 
-  root.fetchNotifications();
+  fetchNotifications(ctx);
   return ctrl;
 }

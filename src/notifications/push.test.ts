@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHarness, loginReply } from '../core/harness';
 import type { FakeOptions } from '../platform/fake';
-import { t } from '../texts/lang';
+import { createHarness, loginReply } from '../testing/harness';
 import { PUSH_TOPIC } from './push';
 
 const SESSION = { apiToken: 'tok-anna', userid: '11', userClub: '5', userLang: 'EN' };
@@ -172,10 +171,10 @@ describe('updatePushToken', () => {
   });
 
   it.each([
-    { name: 'success', answer: { status: '1' }, line: 'Updated token in database', error: '' },
-    { name: 'refusal', answer: { status: '0', message: 'x' }, line: 'Failed updating token in database', error: t('overviewError', 'EN') },
-    { name: 'failure', answer: undefined, line: undefined, error: t('load_error', 'EN') },
-  ])('stores the token, sends it with the session token; $name', async ({ answer, line, error }) => {
+    { name: 'success', answer: { status: '1' }, line: 'Updated token in database' },
+    { name: 'refusal', answer: { status: '0', message: 'x' }, line: 'Failed updating token in database' },
+    { name: 'failure', answer: undefined, line: undefined },
+  ])('stores the token, sends it with the session token; $name', async ({ answer, line }) => {
     const h = createHarness({ stored: SESSION, push: true });
     h.state.pushToken = TOKEN;
     h.root.updatePushToken();
@@ -187,7 +186,8 @@ describe('updatePushToken', () => {
     else request.fail();
     await h.fake.settle();
     if (line) expect(h.fake.logs).toContain(line);
-    expect(h.state.error).toBe(error);
+    // Whatever the reply, nothing is shown: the schedule is not marked as failed and no alert comes.
+    expect(h.state.scheduleOutcome).toBe('none');
     expect(h.fake.alerts).toEqual([]);
     expect(noLineCarries(h.fake.logs, TOKEN)).toBe(true);
   });

@@ -1,13 +1,14 @@
-import type { Context, RinkelCtrl } from '../core/context';
-import type { PushPayload, PushPlugin } from '../platform/types';
+// Push messaging: the device token, the permission and topic, and what an opened message does.
+import type { Ctx } from '../core/context';
 import { countOf, isSet, textOf } from '../core/values';
-import { t } from '../texts/lang';
+import type { PushPayload, PushPlugin } from '../platform/types';
+import { syncBadge } from './inbox';
 
 /** The one topic every device subscribes to. */
 export const PUSH_TOPIC = 'rklpush-3a553';
 
 /** Registers for push messages: token, token changes, permission and topic, opened notifications. */
-export function setupPush(ctx: Context, root: RinkelCtrl, push: PushPlugin): void {
+export function setupPush(ctx: Ctx, push: PushPlugin): void {
   const { state, platform } = ctx;
   const log = platform.log;
   // The token itself never goes to the log.
@@ -46,60 +47,45 @@ export function setupPush(ctx: Context, root: RinkelCtrl, push: PushPlugin): voi
     );
   }
   push.onNotificationOpen(
-    (payload) => handleOpenedNotification(ctx, root, payload),
+    (payload) => handleOpenedNotification(ctx, payload),
     () => log.debug('Error with Push plugin'),
   );
 }
 
-export function handleOpenedNotification(ctx: Context, root: RinkelCtrl, payload: PushPayload): void {
+export function handleOpenedNotification(ctx: Ctx, payload: PushPayload): void {
   const { state } = ctx;
   const data = payload !== null && typeof payload === 'object' ? payload : {};
   // Counted as a whole number: a count that came as the text "3" gives 4, never "31".
   state.notification_number = countOf(state.notification_number) + 1;
   if (isSet(data.wasTapped) || isSet(data.tap)) {
     ctx.platform.log.debug('Received in background and tapped');
-    if (state.userLoggedIn) root.showNotificationDetail(data.id_notification);
+    if (state.userLoggedIn) showNotificationDetail(ctx, data.id_notification);
   } else {
     ctx.platform.log.debug('Received in foreground');
-    if (state.userLoggedIn) root.syncBadge();
+    if (state.userLoggedIn) syncBadge(ctx);
   }
 }
 
-export function pushOps(
-  ctx: Context,
-  root: RinkelCtrl,
-): Pick<RinkelCtrl, 'updatePushToken' | 'showNotificationDetail' | 'fetchNotificationById'> {
-  const { state, session } = ctx;
-  return {
-    updatePushToken() {
-      if (!state.pushToken) return;
-      session.setCookie('pushToken', state.pushToken);
-      void ctx.api.send('setpushtoken', { pushToken: state.pushToken }).then((result) => {
-        switch (result.kind) {
-          case 'ok':
-            ctx.platform.log.debug('Updated token in database');
-            return;
-          case 'refused':
-            ctx.platform.log.debug('Failed updating token in database');
-            state.error = t('overviewError', state.userLang);
-            return;
-          case 'failed':
-          case 'unencodable':
-            state.error = t('load_error', state.userLang);
-            return;
-          case 'dropped':
-            return;
-        }
-      });
-    },
-    showNotificationDetail(id) {
-      ctx.platform.log.debug(`Showing the inbox for message ${textOf(id) || 'without id'}.`);
-      root.fetchNotificationById(id);
-    },
-    fetchNotificationById(id) {
-      state.panel = 'notifications';
-      const text = textOf(id);
-      ctx.nav.go('/', text === '' ? undefined : text);
-    },
-  };
+/** Keeps the device's push token and sends it to the service, when one is known. */
+export function updatePushToken(ctx: Ctx): void {
+  const { state, store } = ctx;
+  if (!state.pushToken) return;
+  store.write('pushToken', state.pushToken);
+  void ctx.api.send('setpushtoken', { pushToken: state.pushToken }).then((result) => {
+    if (result.kind === 'ok') ctx.platform.log.debug('Updated token in database');
+    else if (result.kind === 'refused') ctx.platform.log.debug('Failed updating token in database');
+  });
+}
+
+/** Shows the inbox for an opened push message. */
+export function showNotificationDetail(ctx: Ctx, id: unknown): void {
+  ctx.platform.log.debug(`Showing the inbox for message ${textOf(id) || 'without id'}.`);
+  fetchNotificationById(ctx, id);
+}
+
+/** Opens the inbox with the message's id pending in the location, which creates the home screen anew. */
+export function fetchNotificationById(ctx: Ctx, id: unknown): void {
+  ctx.state.panel = 'notifications';
+  const text = textOf(id);
+  ctx.nav.go('/', text === '' ? undefined : text);
 }

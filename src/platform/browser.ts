@@ -1,9 +1,6 @@
 // What the web and native builds share: both run in a web view with fetch and a document.
 import type { HttpReply } from './types';
 
-/** The keys of the session store, each kept under its own name. */
-export { SESSION_KEYS } from '../core/session';
-
 /** A POST with fetch; no connection gives status 0. Cookies are never sent: the token travels in the body. */
 export async function fetchPost(url: string, body: string, headers: Record<string, string>): Promise<HttpReply> {
   try {

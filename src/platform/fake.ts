@@ -120,7 +120,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   };
 
   const storage: KeyValueStorage = {
-    loadAll: () => Promise.resolve(Object.fromEntries(stored)),
+    loadAll: (keys) => Promise.resolve(Object.fromEntries([...stored].filter(([key]) => keys.includes(key)))),
     set: (key, value) => void stored.set(key, value),
     remove: (key) => void stored.delete(key),
   };

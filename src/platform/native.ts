@@ -7,7 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
-import { SESSION_KEYS, fetchPost, whenDocumentReady } from './browser';
+import { fetchPost, whenDocumentReady } from './browser';
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
@@ -23,9 +23,9 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
   return {
     name: 'native',
     storage: {
-      async loadAll() {
+      async loadAll(keys) {
         const entries: Record<string, string> = {};
-        for (const key of SESSION_KEYS) {
+        for (const key of keys) {
           try {
             const value = await SecureStorage.getItem(key);
             if (value !== null) entries[key] = value;

@@ -3,9 +3,9 @@
 
 /** Persistent key-value storage of texts, private to the app. */
 export interface KeyValueStorage {
-  /** Reads every entry once, before the app starts. */
-  loadAll(): Promise<Record<string, string>>;
-  /** Writes through; the in-memory copy of the session store is the source of truth while running. */
+  /** Reads the entries of these keys once, before the app starts. */
+  loadAll(keys: readonly string[]): Promise<Record<string, string>>;
+  /** Writes through; the store's in-memory copy is the source of truth while the app runs. */
   set(key: string, value: string): void;
   remove(key: string): void;
 }

@@ -1,8 +1,6 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
-import { SESSION_KEYS, fetchPost, whenDocumentReady } from './browser';
-
-/** Every key of the session store lives under its own name in localStorage. */
+import { fetchPost, whenDocumentReady } from './browser';
 
 function safeStorage(): Storage | undefined {
   try {
@@ -18,9 +16,9 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
   return {
     name: 'web',
     storage: {
-      loadAll() {
+      loadAll(keys) {
         const entries: Record<string, string> = {};
-        for (const key of SESSION_KEYS) {
+        for (const key of keys) {
           const value = store?.getItem(key);
           if (value !== null && value !== undefined) entries[key] = value;
         }

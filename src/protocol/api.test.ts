@@ -1,36 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Http } from '../platform/types';
-import { createSession, type Session } from '../core/session';
-import {
-  OPERATIONS,
-  checkSourceUrl,
-  createApi,
-  formEncode,
-  latin1Base64,
-  replyMessage,
-  wantsError,
-  type Api,
-  type CallerFields,
-  type Operation,
-  type Result,
-} from './api';
+import { OPERATIONS, type Api, type CallerFields, type Operation, type Result } from '../core/requests';
+import { createStore, type Store } from '../core/store';
+import { createApi, formEncode, latin1Base64, replyMessage, wantsError } from './api';
+import { checkSourceUrl } from './sourceUrl';
 
 const BASE = 'https://club.example';
 
 interface Setup {
   fake: FakePlatform;
-  session: Session;
+  store: Store;
   api: Api;
   lang: { value: string };
 }
 
 function setup(stored: Record<string, string> = {}, http?: Http): Setup {
   const fake = createFakePlatform({ stored });
-  const session = createSession(fake.storage, stored);
+  const store = createStore(fake.storage, stored);
   const lang = { value: 'DE' };
-  const api = createApi({ http: http ?? fake.http, session, log: fake.log, sourceUrl: BASE, language: () => lang.value });
-  return { fake, session, api, lang };
+  const api = createApi({ http: http ?? fake.http, store, log: fake.log, sourceUrl: BASE, language: () => lang.value });
+  return { fake, store, api, lang };
 }
 
 const SESSION = { apiToken: 'tok-anna', userPlayerID: '42', userClub: '5', userid: '11' };
@@ -93,11 +83,11 @@ describe('request forming', () => {
   });
 
   it('reads the common fields at the moment of sending', async () => {
-    const { fake, session, api, lang } = setup(SESSION);
+    const { fake, store, api, lang } = setup(SESSION);
     void api.send('getevent', { id_event: 1, type: 'games' });
-    session.setCookie('apiToken', 'tok-bea');
-    session.setCookie('userPlayerID', 77);
-    session.setCookie('userClub', '9');
+    store.write('apiToken', 'tok-bea');
+    store.write('userPlayerID', 77);
+    store.write('userClub', '9');
     lang.value = 'IT';
     void api.send('getevent', { id_event: 1, type: 'games' });
     await fake.settle();
@@ -258,28 +248,28 @@ describe('judging the reply', () => {
 });
 
 describe('replies of an earlier session', () => {
-  type Change = (session: Session) => void;
+  type Change = (store: Store) => void;
   const changes: [string, Change][] = [
-    ['the token changed', (s) => s.setCookie('apiToken', 'tok-bea')],
-    ['the token was removed (logout)', (s) => s.destroyCookie('apiToken')],
+    ['the token changed', (s) => s.write('apiToken', 'tok-bea')],
+    ['the token was removed (logout)', (s) => s.remove('apiToken')],
   ];
 
   it.each(changes)('drops a reply arriving after %s, whatever it holds', async (_name, change) => {
     for (const answer of [(r: { reply(j: unknown): void }) => r.reply({ status: 1 }), (r: { fail(): void }) => r.fail()]) {
-      const { fake, session, api } = setup(SESSION);
+      const { fake, store, api } = setup(SESSION);
       const result = api.send('refreshdata', {});
       await fake.settle();
-      change(session);
+      change(store);
       answer(fake.requests[0]);
       expect(await result).toEqual({ kind: 'dropped' });
     }
   });
 
   it('drops a reply when a token appears while the request was out', async () => {
-    const { fake, session, api } = setup();
+    const { fake, store, api } = setup();
     const result = api.send('getnotifications', {});
     await fake.settle();
-    session.setCookie('apiToken', 'tok-new');
+    store.write('apiToken', 'tok-new');
     fake.requests[0].reply({ status: 1 });
     expect((await result).kind).toBe('dropped');
   });
@@ -288,19 +278,19 @@ describe('replies of an earlier session', () => {
     ['login', { login_email: 'bea@club.example', login_password: 'pw' }],
     ['change_login', { email: 'bea@club.example', token: 'tok-bea' }],
   ])('keeps the reply of "%s", which installs the new session itself', async (op, fields) => {
-    const { fake, session, api } = setup(SESSION);
+    const { fake, store, api } = setup(SESSION);
     const result = api.send(op, fields as CallerFields<typeof op>);
     await fake.settle();
-    session.setCookie('apiToken', 'tok-other');
+    store.write('apiToken', 'tok-other');
     fake.requests[0].reply({ status: '1' });
     expect((await result).kind).toBe('ok');
   });
 
   it('keeps a reply when the token is unchanged, also when other entries changed', async () => {
-    const { fake, session, api } = setup(SESSION);
+    const { fake, store, api } = setup(SESSION);
     const result = api.send('refreshdata', {});
     await fake.settle();
-    session.setCookie('userLang', 'FR');
+    store.write('userLang', 'FR');
     fake.requests[0].reply({ status: 1 });
     expect((await result).kind).toBe('ok');
   });
@@ -341,7 +331,7 @@ describe('checkSourceUrl', () => {
 describe('debug lines', () => {
   it('never carry the token, a credential or a field of the body', async () => {
     const secrets = { apiToken: 'tok-SECRET-1', userPlayerID: '4242', userClub: '5151', userid: '11' };
-    const { fake, session, api } = setup(secrets);
+    const { fake, store, api } = setup(secrets);
     const sends: Promise<Result>[] = [
       api.send('login', { login_email: 'mail-SECRET@club.example', login_password: 'pw-SECRET' }),
       api.send('setevent', { id_event: 9191, type: 'games', id_status: 8, notes: 'note-SECRET' }),
@@ -354,7 +344,7 @@ describe('debug lines', () => {
     login.respond(500, 'server error');
     setevent.respond(200, '<html>not json</html>');
     getevent.fail();
-    session.setCookie('apiToken', 'tok-SECRET-2');
+    store.write('apiToken', 'tok-SECRET-2');
     refresh.reply({ status: 1 });
     push.reply({ status: 0 });
     await Promise.all(sends);

@@ -1,50 +1,9 @@
-import type { DebugLog, Http } from '../platform/types';
-import type { Session } from '../core/session';
+// How a request is formed (fields in their order, Base64 credentials, form encoding) and how its reply
+// is judged (success, refusal, failure, or a reply of a session that has ended).
+import { COMMON_FIELDS, OPERATIONS, type Api, type CommonField, type FieldValue, type Operation, type Reply } from '../core/requests';
+import type { Store } from '../core/store';
 import { parseJson } from '../core/values';
-
-/** The operations of the service, each with the fields it sends in their order. */
-export const OPERATIONS = {
-  login: ['login_email', 'login_password', 'language', 'v'],
-  change_login: ['email', 'token', 'language', 'v'],
-  add_account: ['token', 'user_email', 'user_password', 'language', 'v'],
-  refreshdata: ['token', 'id_club', 'language'],
-  getevent: ['token', 'id_event', 'type', 'id_player', 'id_club', 'language'],
-  setevent: ['token', 'id_player', 'id_event', 'type', 'id_status', 'notes', 'language'],
-  setmassevent: ['token', 'id_player', 'games', 'practices', 'id_status', 'notes', 'language'],
-  setavailability: ['token', 'id_player', 'id_event', 'available', 'id_status', 'notes', 'language'],
-  getnotifications: ['token', 'language'],
-  setnotification: ['token', 'id_notification'],
-  setpushtoken: ['token', 'pushToken'],
-} as const;
-
-export type Operation = keyof typeof OPERATIONS;
-type FieldOf<O extends Operation> = (typeof OPERATIONS)[O][number];
-
-/** Fields filled from the session store and the state at the moment of sending. */
-const COMMON_FIELDS = ['token', 'id_player', 'id_club', 'language', 'v'] as const;
-type CommonField = (typeof COMMON_FIELDS)[number];
-
-/** Credentials travel as Base64 of their ISO-8859-1 bytes. */
-const BASE64_FIELDS = new Set<string>(['login_email', 'login_password', 'email', 'user_email', 'user_password']);
-
-export type FieldValue = string | number | boolean | null | undefined;
-
-/** The fields a caller gives: its own fields, plus any common field it overrides ("token" of change_login). */
-export type CallerFields<O extends Operation> = { [K in Exclude<FieldOf<O>, CommonField>]: FieldValue } & {
-  [K in Extract<FieldOf<O>, CommonField>]?: FieldValue;
-};
-
-export type Reply = Record<string, unknown>;
-
-/** What became of a request; failures are values, never thrown. */
-export type Result =
-  | { kind: 'ok'; reply: Reply }
-  | { kind: 'refused'; reply: unknown }
-  | { kind: 'failed'; status: number }
-  /** A credential holds a character outside ISO-8859-1; nothing was sent. */
-  | { kind: 'unencodable'; field: string }
-  /** The stored session changed while the request was out; its reply belongs to another session. */
-  | { kind: 'dropped' };
+import type { DebugLog, Http } from '../platform/types';
 
 /** Base64 of the text taken one byte per character; null when a character lies beyond U+00FF. */
 export function latin1Base64(text: string): string | null {
@@ -82,19 +41,18 @@ export function replyMessage(reply: unknown): string {
 
 export interface ApiDeps {
   http: Http;
-  session: Session;
+  store: Pick<Store, 'text'>;
   log: DebugLog;
   sourceUrl: string;
   /** The language in use, read when a request is formed. */
   language: () => string;
 }
 
-export interface Api {
-  send<O extends Operation>(op: O, fields: CallerFields<O>): Promise<Result>;
-}
+/** Credentials travel as Base64 of their ISO-8859-1 bytes. */
+const BASE64_FIELDS = new Set<string>(['login_email', 'login_password', 'email', 'user_email', 'user_password']);
 
 function fieldText(value: FieldValue): string {
-  // An absent stored value goes as the text "null", as the service has always received it.
+  // An absent stored value goes as the text "null", which the service reads as no value.
   if (value === undefined || value === null) return 'null';
   return String(value);
 }
@@ -106,11 +64,11 @@ export function createApi(deps: ApiDeps): Api {
   const common = (field: CommonField): FieldValue => {
     switch (field) {
       case 'token':
-        return deps.session.getCookie('apiToken');
+        return deps.store.text('apiToken');
       case 'id_player':
-        return deps.session.getCookie('userPlayerID');
+        return deps.store.text('userPlayerID');
       case 'id_club':
-        return deps.session.getCookie('userClub');
+        return deps.store.text('userClub');
       case 'language':
         return deps.language();
       case 'v':
@@ -132,7 +90,7 @@ export function createApi(deps: ApiDeps): Api {
         }
         parts.push(`${name}=${formEncode(value)}`);
       }
-      const tokenAtSend = deps.session.getCookie('apiToken');
+      const tokenAtSend = deps.store.text('apiToken');
       let status = 0;
       let body = '';
       try {
@@ -144,7 +102,7 @@ export function createApi(deps: ApiDeps): Api {
       } catch {
         status = 0;
       }
-      if (!SESSION_OPERATIONS.has(op) && deps.session.getCookie('apiToken') !== tokenAtSend) {
+      if (!SESSION_OPERATIONS.has(op) && deps.store.text('apiToken') !== tokenAtSend) {
         deps.log.debug(`The reply to ${op} belongs to an earlier session and was dropped.`);
         return { kind: 'dropped' };
       }
@@ -163,26 +121,4 @@ export function createApi(deps: ApiDeps): Api {
       return isSuccess(reply) ? { kind: 'ok', reply } : { kind: 'refused', reply };
     },
   };
-}
-
-/** Loopback hosts: plain HTTP to them never leaves the device. */
-function isLoopback(hostname: string): boolean {
-  // The URL parser writes IPv4 addresses in full dotted form, so "127.1" arrives as "127.0.0.1".
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
-}
-
-/** Checks the configured base URL: HTTPS, or plain HTTP on a loopback address; "" is the page's own origin. */
-export function checkSourceUrl(url: string, production: boolean): string {
-  const trimmed = url.replace(/\/+$/, '');
-  if (!production || trimmed === '') return trimmed;
-  let parsed: URL;
-  try {
-    parsed = new URL(trimmed);
-  } catch {
-    throw new Error(`The service address "${url}" is not a URL.`);
-  }
-  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) {
-    throw new Error(`The service address "${url}" must use HTTPS.`);
-  }
-  return trimmed;
 }

@@ -4,14 +4,16 @@
 // plugin's payloads and tokens. FUZZ_RUNS sets the number of replies per handler.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { createLoginCtrl } from '../accounts/loginCtrl';
-import { createHarness, type Harness } from '../core/harness';
+import { createLoginCtrl, type LoginCtrl } from '../accounts/loginCtrl';
+import type { LangCode } from '../core/lang';
 import type { EventKind } from '../core/state';
 import { isRecord, isSet, parseJson, textOf } from '../core/values';
+import { createEventCtrl, type EventCtrl } from '../event/eventCtrl';
+import { inboxIsEmpty } from '../notifications/inbox';
 import { handleOpenedNotification } from '../notifications/push';
 import type { FakePushPlugin } from '../platform/fake';
 import type { PushPayload } from '../platform/types';
-import type { LangCode } from '../texts/expressions';
+import { createHarness, type Harness } from '../testing/harness';
 import { t } from '../texts/lang';
 import {
   ENVELOPE,
@@ -32,28 +34,54 @@ import {
   prepare,
   unhandled,
   type HandlerCase,
-} from './fuzzCases';
-import { flush, requestedMessage, watchWrites, writeFaults, type Judged } from './replyFuzz';
+} from '../testing/fuzzCases';
+import { flush, requestedMessage, watchWrites, writeFaults, type Judged } from '../testing/replyFuzz';
 
-/** The schedule's refusal and failure paths, shared by both loads. */
+/** The schedule shown before a load: it stays until a usable reply replaces it. */
+const SHOWN_GAMES = [{ id: 900, category: 'games', id_game: 900, date: '2026-02-01', time_start: '18:00', health_status: 1 }];
+const SHOWN_CLUB_GAMES = [{ id_event: 901, date: '2026-02-02', name: 'EHC Nord', opponent: 'HC Süd' }];
+
+function showSchedule(h: Harness): void {
+  h.state.appData = structuredClone(SHOWN_GAMES);
+  h.state.clubgames_data = structuredClone(SHOWN_CLUB_GAMES);
+  h.state.scheduleOutcome = 'ok';
+}
+
+/** A success whose lists are lists or absent; a list member of another kind makes the reply unusable. */
+function usableSchedule(judged: Judged): judged is Extract<Judged, { kind: 'ok' }> {
+  if (judged.kind !== 'ok') return false;
+  const { app_data: games, club_games: clubGames } = judged.reply;
+  return (games === undefined || Array.isArray(games)) && (clubGames === undefined || Array.isArray(clubGames));
+}
+
+const recordCount = (list: unknown) => (Array.isArray(list) ? list.filter(isRecord).length : 0);
+
+/** The schedule's success, refusal and failure paths, shared by both loads. */
 function scheduleOutcome(h: Harness, judged: Judged, lang: LangCode): void {
-  if (judged.kind === 'ok') {
+  if (usableSchedule(judged)) {
     expect(h.fake.shownAlerts).toEqual([]);
-    expect(h.state.error).toBe('');
     expect(h.state.scheduleOutcome).toBe('ok');
+    // Both lists are replaced whole by the reply's records.
+    expect(h.state.appData).toHaveLength(recordCount(judged.reply.app_data));
+    expect(h.state.clubgames_data).toHaveLength(recordCount(judged.reply.club_games));
     return;
   }
-  expect([h.state.appData, h.state.clubgames_data]).toEqual([[], []]);
   expect(h.state.scheduleOutcome).toBe('error');
   if (judged.kind === 'refused') {
+    // The service refused this session's schedule: none of it stays.
+    expect([h.state.appData, h.state.clubgames_data]).toEqual([[], []]);
     const message = requestedMessage(judged.reply);
     expect(h.fake.shownAlerts).toEqual(message === undefined ? [] : [alertOf(lang, message)]);
-    expect(h.state.error).toBe(t('overviewError', lang));
   } else {
+    // No usable reply: what was shown stays, and the panel says the load failed.
+    expect([h.state.appData, h.state.clubgames_data]).toEqual([SHOWN_GAMES, SHOWN_CLUB_GAMES]);
     expect(h.fake.shownAlerts).toEqual([]);
-    expect(h.state.error).toBe(t('load_error', lang));
   }
 }
+
+/** The screens a case opened, for its outcome to read. */
+let loginScreen: LoginCtrl | undefined;
+let eventScreen: EventCtrl | undefined;
 
 const CASES: HandlerCase[] = [
   {
@@ -64,11 +92,14 @@ const CASES: HandlerCase[] = [
     start(h) {
       h.state.pushToken = 'device-push-1';
       h.state.panel = 'games';
+      showSchedule(h);
       h.root.refreshAppData();
     },
     outcome(h, judged, lang) {
       scheduleOutcome(h, judged, lang);
-      if (judged.kind === 'ok') expect(h.state.panel).toBe('overview');
+      if (usableSchedule(judged)) expect(h.state.panel).toBe('overview');
+      // Without a usable reply nothing follows the load.
+      else expect(h.fake.sent('setpushtoken')).toHaveLength(0);
     },
   },
   {
@@ -79,12 +110,14 @@ const CASES: HandlerCase[] = [
     start(h) {
       h.state.pushToken = 'device-push-1';
       h.state.panel = 'gameslist';
+      showSchedule(h);
       h.root.reload();
     },
     outcome(h, judged, lang) {
       scheduleOutcome(h, judged, lang);
       expect(h.state.panel).toBe('gameslist');
-      expect(h.fake.sent('getnotifications')).toHaveLength(judged.kind === 'ok' ? 1 : 0);
+      const followed = usableSchedule(judged) ? 1 : 0;
+      expect([h.fake.sent('getnotifications').length, h.fake.sent('setpushtoken').length]).toEqual([followed, followed]);
     },
   },
   {
@@ -95,12 +128,14 @@ const CASES: HandlerCase[] = [
     start(h) {
       h.state.pushToken = 'device-push-1';
       h.root.logout();
-      const login = createLoginCtrl(h.ctx, h.root);
-      login.login_email = ' anna@club.example ';
-      login.login_password = PASSWORD;
-      login.checkLogin(null);
+      loginScreen = createLoginCtrl(h.ctx);
+      loginScreen.login_email = ' anna@club.example ';
+      loginScreen.login_password = PASSWORD;
+      loginScreen.checkLogin();
     },
     outcome(h, judged, lang) {
+      // The login screen's spinner is off whatever the reply.
+      expect(loginScreen?.busy).toBe(false);
       const invalid = alertOf(lang, t('login_error', lang));
       if (judged.kind === 'ok' && isRecord(judged.reply.userinfo)) {
         expect(h.fake.shownAlerts).toEqual([]);
@@ -116,9 +151,9 @@ const CASES: HandlerCase[] = [
       }
       expect(h.nav.path).toBe('/login');
       expect(h.state.userLoggedIn).toBe(false);
-      expect(h.session.getCookie('apiToken')).toBeUndefined();
+      expect(h.store.text('apiToken')).toBeUndefined();
       // The stored accounts outlive the failed attempt.
-      expect(h.session.getJson('userAccounts')).toEqual([{ token: 'tok-bea', email: 'bea@club.example', fname: 'Bea' }]);
+      expect(h.store.read('userAccounts')).toEqual([{ token: 'tok-bea', email: 'bea@club.example', fname: 'Bea' }]);
     },
   },
   ...(['games', 'practices', 'clubgames'] as EventKind[]).map((type): HandlerCase => ({
@@ -127,18 +162,21 @@ const CASES: HandlerCase[] = [
     template: EVENT,
     stored: SESSION,
     start(h) {
-      h.root.viewEvent(null, 101, type, 'gameslist');
+      eventScreen = createEventCtrl(h.ctx, type);
+      h.root.viewEvent(101, type, 'gameslist');
     },
-    outcome(h, judged, lang) {
+    outcome(h, judged) {
       expect(h.fake.shownAlerts).toEqual([]);
       expect(h.state.panel).toBe(type);
       if (judged.kind === 'ok' && isRecord(judged.reply.eventData)) {
         expect(isRecord(h.state.eventData)).toBe(true);
+        expect(h.state.eventOutcome).toBe('ok');
         return;
       }
       expect(h.state.eventData).toBeNull();
-      expect(h.state.error).toBe(t('load_error', lang));
-      if (judged.kind === 'refused') expect([h.state.eventStatus, h.state.eventNotes]).toEqual([null, '']);
+      expect(h.state.eventOutcome).toBe('error');
+      // Without a record the screen keeps the blank choices of its opening.
+      expect([eventScreen?.eventStatus, eventScreen?.eventNotes]).toEqual([null, '']);
     },
   })),
   {
@@ -153,11 +191,11 @@ const CASES: HandlerCase[] = [
     outcome(h, judged) {
       expect(h.fake.shownAlerts).toEqual([]);
       const listed = h.state.notification_list.length > 0;
-      expect(h.state.noNotifications).toBe(!listed);
-      if (judged.kind !== 'ok') {
-        expect(listed).toBe(false);
-        expect(h.state.inboxOutcome).toBe('error');
-      }
+      expect(inboxIsEmpty(h.state)).toBe(!listed);
+      // A "messages" that is there but no list says nothing about the inbox: it is no empty inbox.
+      const unusable = judged.kind !== 'ok' || (judged.reply.messages !== undefined && !Array.isArray(judged.reply.messages));
+      if (unusable) expect(listed).toBe(false);
+      expect(h.state.inboxOutcome).toBe(unusable ? 'error' : 'ok');
       // Only a list of messages brings a new count.
       if (!listed) expect(h.state.notification_number).toBe(3);
     },
@@ -171,28 +209,28 @@ const CASES: HandlerCase[] = [
       h.state.pushToken = 'device-push-1';
       h.root.updatePushToken();
     },
-    outcome(h, judged, lang) {
+    outcome(h) {
+      // Whatever the reply, the player sees nothing of it and the token stays kept.
       expect(h.fake.shownAlerts).toEqual([]);
-      expect(h.session.getCookie('pushToken')).toBe('device-push-1');
-      const expected = { ok: '', refused: t('overviewError', lang), failed: t('load_error', lang) }[judged.kind];
-      expect(h.state.error).toBe(expected);
+      expect(h.store.text('pushToken')).toBe('device-push-1');
     },
   },
 ];
 
+/** The session of the account that a switch replaces. */
+const PREVIOUS = {
+  ...SESSION,
+  apiToken: 'tok-prev',
+  userid: 'prev-12',
+  userPlayerID: 'prev-77',
+  userEmail: 'prev@club.example',
+  userClub: 'prev-9',
+  userData: '{"fname":"Prev"}',
+  active_clubs: '[{"club_id":"prev-9"}]',
+};
+
 describe('fuzz: reply handlers keep the app sound with malformed replies', () => {
   fuzzHandlers(CASES);
-
-  const PREVIOUS = {
-    ...SESSION,
-    apiToken: 'tok-prev',
-    userid: 'prev-12',
-    userPlayerID: 'prev-77',
-    userEmail: 'prev@club.example',
-    userClub: 'prev-9',
-    userData: '{"fname":"Prev"}',
-    active_clubs: '[{"club_id":"prev-9"}]',
-  };
 
   it(
     'fuzz login replies via makeLogin, fresh and on a switch of account',
@@ -217,10 +255,10 @@ describe('fuzz: reply handlers keep the app sound with malformed replies', () =>
           expect(h.state.userLoggedIn).toBe(true);
           // On a switch no value of the previous account stays in use.
           for (const key of ['userid', 'userPlayerID', 'userEmail', 'userClub', 'active_clubs', 'apiToken'] as const) {
-            expect(h.session.getCookie(key) ?? '').not.toMatch(/prev/);
+            expect(h.store.text(key) ?? '').not.toMatch(/prev/);
           }
           const email = textOf(login.useremail);
-          const stored = h.session.getJson('userAccounts');
+          const stored = h.store.read('userAccounts');
           if (email !== '') expect(stored).toEqual(expect.arrayContaining([expect.objectContaining({ email })]));
           vi.clearAllTimers();
         }),
@@ -241,7 +279,7 @@ describe('fuzz: reply handlers keep the app sound with malformed replies', () =>
           const { h, writes } = prepare(loggedIn ? SESSION : {}, lang);
           h.state.userLoggedIn = loggedIn;
           h.state.notification_number = 2;
-          handleOpenedNotification(h.ctx, h.root, data as PushPayload);
+          handleOpenedNotification(h.ctx, data as PushPayload);
           await flush(h);
           expectSound(h, writes);
           expect(h.state.notification_number).toBe(3);
@@ -282,11 +320,12 @@ describe('replies that broke the handlers', () => {
     ['a status that is a flag', 'true'],
   ])('getevent with %s opens the record with no status', async (_name, status) => {
     const { h, writes } = prepare(SESSION, 'EN');
-    h.root.viewEvent(null, 101, 'games', 'overview');
+    const screen = createEventCtrl(h.ctx, 'games');
+    h.root.viewEvent(101, 'games', 'overview');
     h.fake.pending('getevent').respond(200, `{"status":"1","eventData":{"category":"games","health_status":${status},"health_notes":7}}`);
     await flush(h);
     expectSound(h, writes);
-    expect([h.state.eventStatus, h.state.eventNotes]).toEqual([null, '7']);
+    expect([screen.eventStatus, screen.eventNotes]).toEqual([null, '7']);
   });
 
   it.each([
@@ -304,7 +343,7 @@ describe('replies that broke the handlers', () => {
     ],
   ] as const)('a member named like a marker of the view layer in %s is left out', async (_name, op, text, read) => {
     const { h, writes } = prepare(SESSION, 'EN', op);
-    if (op === 'getevent') h.root.viewEvent(null, 101, 'games', 'overview');
+    if (op === 'getevent') h.root.viewEvent(101, 'games', 'overview');
     else h.root.fetchNotifications();
     h.fake.pending(op).respond(200, text);
     await flush(h);
@@ -317,10 +356,10 @@ describe('replies that broke the handlers', () => {
   it('a login whose profile nests deeper than the writer can write installs the session without storing the profile', async () => {
     const { h, writes } = prepare({}, 'EN', 'login');
     h.root.logout();
-    const login = createLoginCtrl(h.ctx, h.root);
+    const login = createLoginCtrl(h.ctx);
     login.login_email = 'anna@club.example';
     login.login_password = PASSWORD;
-    login.checkLogin(null);
+    login.checkLogin();
     h.fake
       .pending('login')
       .respond(
@@ -330,16 +369,29 @@ describe('replies that broke the handlers', () => {
     await flush(h);
     expectSound(h, writes);
     expect(h.nav.path).toBe('/');
-    expect(h.session.getCookie('userid')).toBe('11');
-    expect(h.session.getCookie('userData')).toBeUndefined();
-    expect(h.session.getJson('userAccounts')).toEqual([expect.objectContaining({ email: 'anna@club.example', token: 'tok-anna' })]);
+    expect(h.store.text('userid')).toBe('11');
+    expect(h.store.text('userData')).toBeUndefined();
+    expect(h.store.read('userAccounts')).toEqual([expect.objectContaining({ email: 'anna@club.example', token: 'tok-anna' })]);
+  });
+
+  it('a switch to a profile and clubs that nest deeper than the writer can write keeps none of the previous ones stored', async () => {
+    const { h, writes } = prepare(PREVIOUS, 'EN');
+    const reply = parseJson(
+      `{"status":"1","token":"tok-bea","userid":12,"useremail":"bea@club.example","userinfo":{"id_club":7,"id_player":43,` +
+        `"x":${deep(50_000)},"active_clubs":[{"club_id":7,"x":${deep(50_000)}}]}}`,
+    ) as Record<string, unknown>;
+    expect(switchTo(h, reply)).toBe(true);
+    await flush(h);
+    expectSound(h, writes);
+    expect(h.store.text('userClub')).toBe('7');
+    expect([h.store.text('userData'), h.store.text('active_clubs')]).toEqual([undefined, undefined]);
   });
 });
 
 /** The switch of account: the schedule is emptied, the session installed without a route change, then reloaded. */
 function switchTo(h: Harness, reply: Record<string, unknown>): boolean {
   h.state.appData = [];
-  h.state.preloading = true;
+  h.state.clubgames_data = [];
   const installed = h.root.makeLogin(reply, true);
   if (installed) h.root.reload();
   return installed;

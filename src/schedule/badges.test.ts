@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/harness';
-import type { LangCode } from '../texts/expressions';
+import { createHarness } from '../testing/harness';
+import type { LangCode } from '../core/lang';
 import { STATUS_CODES, eventStatusField, eventStatusIcon, statuses } from './badges';
 
 /** The pictures of a badge line, in order, by their class. */
@@ -10,12 +10,24 @@ function pictures(html: string): string[] {
   );
 }
 
-/** The stroke or fill colours drawn inside each picture. */
-function colours(html: string): string[][] {
+/** The theme colour each picture draws in: its strokes and fills take the colour its class sets. */
+const CLASS_COLOURS: [RegExp, string][] = [
+  [/\brk-check\b/, 'green'],
+  [/\brk-cross\b/, 'red'],
+  [/\brk-exclaim\b/, 'green'],
+  [/\brk-avail-badge\b/, 'white'],
+  [/\brk-notes-badge\b/, 'grey'],
+];
+function colours(html: string): string[] {
   return html
     .split('</span>')
     .filter(Boolean)
-    .map((part) => [...part.matchAll(/(?:stroke|fill)="(#[0-9a-fA-F]{6})"/g)].map((m) => m[1].toUpperCase()));
+    .map((part) => {
+      const paints = [...part.matchAll(/(?:stroke|fill)="([^"]*)"/g)].map((m) => m[1]).filter((paint) => paint !== 'none');
+      if (paints.length === 0 || paints.some((paint) => paint !== 'currentColor')) return `paints ${paints.join(',')}`;
+      const opening = /^\s*<span class="([^"]*)"/.exec(part)?.[1] ?? '';
+      return CLASS_COLOURS.find(([re]) => re.test(opening))?.[1] ?? 'no colour';
+    });
 }
 
 describe('eventStatusIcon', () => {
@@ -50,8 +62,8 @@ describe('eventStatusIcon', () => {
 
   it('draws each picture in its colour', () => {
     const line = eventStatusIcon(8, 'Flu', 1);
-    expect(colours(line)).toEqual([['#D50000'], ['#FFFFFF', '#FFFFFF'], ['#8C8C8C']]);
-    expect(colours(eventStatusIcon(1, '', 0))).toEqual([['#4CAF50']]);
+    expect(colours(line)).toEqual(['red', 'white', 'grey']);
+    expect(colours(eventStatusIcon(1, '', 0))).toEqual(['green']);
   });
 
   it('the practices list, which passes availability 0, never shows an availability badge', () => {
@@ -93,8 +105,7 @@ describe('eventStatusField', () => {
     const html = eventStatusField(status, 'EN');
     expect(html).toBe(`${html.slice(0, html.indexOf('</span>') + 7)} <span class="rk-field-label">${label}</span>`);
     expect(html).toMatch(new RegExp(`^<span class="rk-field-icon rk-${icon}">`));
-    const colour = icon === 'cross' ? '#D50000' : '#4CAF50';
-    expect(html.slice(0, html.indexOf('</span>'))).toContain(colour);
+    expect(colours(html.slice(0, html.indexOf('</span>') + 7))).toEqual([icon === 'cross' ? 'red' : 'green']);
   });
 
   it('follows the language in use through the root controller', () => {

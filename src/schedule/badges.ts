@@ -1,6 +1,6 @@
-import type { Context, RinkelCtrl } from '../core/context';
-import { codeOf, isSet } from '../core/values';
-import type { LangCode, LocalizedText } from '../texts/expressions';
+// The status and availability badges of the lists and the status labels of the dialogs.
+import type { LangCode, LocalizedText } from '../core/lang';
+import { codeOf, escapeHtml, isSet } from '../core/values';
 
 /** Labels of the statuses a player can choose, by the code's text. */
 export const statuses: Record<string, LocalizedText> = {
@@ -21,15 +21,16 @@ export function statusLabel(status: unknown, lang: LangCode): string {
   return statuses[String(code)]?.[lang] ?? '';
 }
 
-// Icons are inline SVG drawn here, so the rich-text view needs no external pictures.
+// Icons are inline SVG drawn here, so the rich-text view needs no external pictures. They draw in the
+// colour of their element; the classes around them (rk-check, rk-cross, ...) set it from the theme.
 const svg = (body: string, cls: string) =>
   `<svg class="${cls}" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">${body}</svg>`;
 const CHECK =
-  '<path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="#4CAF50" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>';
-const CROSS = '<path d="M7 7l10 10M17 7L7 17" fill="none" stroke="#D50000" stroke-width="2.6" stroke-linecap="round"/>';
-const EXCLAIM = (color: string) =>
-  `<path d="M12 6v8" stroke="${color}" stroke-width="2.8" stroke-linecap="round"/><circle cx="12" cy="18" r="1.6" fill="${color}"/>`;
-const BUBBLE = '<path d="M4 5h16v10H9l-4 4v-4H4z" fill="none" stroke="#8c8c8c" stroke-width="1.8" stroke-linejoin="round"/>';
+  '<path d="M5 12.5l4.2 4.2L19 7" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>';
+const CROSS = '<path d="M7 7l10 10M17 7L7 17" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/>';
+const EXCLAIM =
+  '<path d="M12 6v8" stroke="currentColor" stroke-width="2.8" stroke-linecap="round"/><circle cx="12" cy="18" r="1.6" fill="currentColor"/>';
+const BUBBLE = '<path d="M4 5h16v10H9l-4 4v-4H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/>';
 
 export function eventStatusIcon(status: unknown, notes: unknown, available: unknown): string {
   const code = codeOf(status);
@@ -41,7 +42,7 @@ export function eventStatusIcon(status: unknown, notes: unknown, available: unkn
   }
   const availability = codeOf(available);
   if (availability === 1 || availability === 2 || availability === 3) {
-    parts.push(`<span class="rk-avail-badge rk-avail-${availability}">${svg(EXCLAIM('#ffffff'), 'rk-icon')}</span>`);
+    parts.push(`<span class="rk-avail-badge rk-avail-${availability}">${svg(EXCLAIM, 'rk-icon')}</span>`);
   }
   if (isSet(notes)) parts.push(`<span class="rk-notes-badge">${svg(BUBBLE, 'rk-icon')}</span>`);
   return parts.join('');
@@ -52,7 +53,7 @@ export function eventStatusField(status: unknown, lang: LangCode): string {
   let icon: string;
   let kind: string;
   if (code === 3) {
-    icon = EXCLAIM('#4CAF50');
+    icon = EXCLAIM;
     kind = 'exclaim';
   } else if (code !== undefined && CROSS_CODES.has(code)) {
     icon = CROSS;
@@ -63,15 +64,4 @@ export function eventStatusField(status: unknown, lang: LangCode): string {
   }
   const label = escapeHtml(statusLabel(status, lang));
   return `<span class="rk-field-icon rk-${kind}">${svg(icon, 'rk-icon')}</span> <span class="rk-field-label">${label}</span>`;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-}
-
-export function badgeOps(ctx: Context): Pick<RinkelCtrl, 'eventStatusIcon' | 'eventStatusField'> {
-  return {
-    eventStatusIcon: (status, notes, available) => eventStatusIcon(status, notes, available),
-    eventStatusField: (status) => eventStatusField(status, ctx.state.userLang),
-  };
 }

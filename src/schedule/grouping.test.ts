@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
-import { createHarness } from '../core/harness';
-import { createHomeCtrl } from '../core/homeCtrl';
+import { createHomeCtrl } from '../app/homeCtrl';
+import type { LangCode } from '../core/lang';
 import type { ServiceRecord } from '../core/state';
-import type { LangCode } from '../texts/expressions';
+import { createHarness } from '../testing/harness';
 import {
   GAME_BAR,
   PRACTICE_BAR,
@@ -56,8 +56,8 @@ const clubGame = (fields: ServiceRecord = {}): ServiceRecord => ({
 function homeOver(lang: LangCode = 'DE') {
   const h = createHarness();
   h.state.userLang = lang;
-  const home = reactive(createHomeCtrl(h.ctx, h.root));
-  return { ...h, home };
+  const home = reactive(createHomeCtrl(h.ctx));
+  return { ...h, home, panels: home.panels, mass: home.panels.mass };
 }
 
 describe('grouping by date', () => {
@@ -142,19 +142,19 @@ describe('date headers', () => {
     ['FR', { kind: 'date', day: '07', month: 'Jan', weekday: 'Je' }],
     ['IT', { kind: 'date', day: '07', month: 'Gen', weekday: 'Gi' }],
   ] as [LangCode, object][])('a Thursday in %s', (lang, expected) => {
-    expect(dateHeader('2027-01-07', homeOver(lang).home)).toEqual(expected);
+    expect(dateHeader('2027-01-07', homeOver(lang).panels)).toEqual(expected);
   });
 
   it('follows a change of language', () => {
-    const { home, state } = homeOver('DE');
-    const header = computed(() => dateHeader('2027-10-03', home));
+    const { panels, state } = homeOver('DE');
+    const header = computed(() => dateHeader('2027-10-03', panels));
     expect(header.value).toEqual({ kind: 'date', day: '03', month: 'Okt', weekday: 'So' });
     state.userLang = 'IT';
     expect(header.value).toEqual({ kind: 'date', day: '03', month: 'Oct', weekday: 'Do' });
   });
 
   it.each(['07.01.2027', 'soon', '', '2027-02-30', '2027-01-07T18:00:00'])('shows %j as given', (date) => {
-    expect(dateHeader(date, homeOver().home)).toEqual({ kind: 'text', text: date });
+    expect(dateHeader(date, homeOver().panels)).toEqual({ kind: 'text', text: date });
   });
 });
 
@@ -257,7 +257,7 @@ describe('entry cards', () => {
   it('a tap passes the entry to viewEvent, which opens it', () => {
     const { root, state, fake } = homeOver();
     const tap = entryView(practice(), 'practiceslist').tap!;
-    root.viewEvent(null, tap.id, tap.type, tap.from);
+    root.viewEvent(tap.id, tap.type, tap.from);
     expect([state.panel, state.from]).toEqual(['practices', 'practiceslist']);
     expect(fake.pending('getevent').fields).toMatchObject({ id_event: '701', type: 'practices' });
   });
@@ -300,37 +300,44 @@ describe('badge line', () => {
 
 describe('check box selection', () => {
   it('a tick follows the selection and leaves the panel alone', () => {
-    const { home, state } = homeOver();
+    const { mass, state } = homeOver();
     state.panel = 'gameslist';
     const check = entryView(game({ editable: false }), 'gameslist').check!;
-    const ticked = computed(() => home.searchSelectedGames(check.id) >= 0);
+    const ticked = computed(() => mass.searchSelectedGames(check.id) >= 0);
     expect(ticked.value).toBe(false);
-    home.toggleGame(null, check.id);
-    expect([ticked.value, state.panel, state.showChangeBtn]).toEqual([true, 'gameslist', true]);
-    home.toggleGame(null, check.id);
-    expect([ticked.value, state.showChangeBtn]).toEqual([false, false]);
+    mass.toggleGame(check.id);
+    expect([ticked.value, state.panel, mass.showChangeBtn]).toEqual([true, 'gameslist', true]);
+    mass.toggleGame(check.id);
+    expect([ticked.value, mass.showChangeBtn]).toEqual([false, false]);
   });
 });
 
 describe('what a panel shows besides its heading', () => {
-  const base = { preloading: false, statusChanged: false, scheduleOutcome: 'ok' as const };
+  const base = { scheduleLoading: false, statusChanged: false, scheduleOutcome: 'ok' as const };
 
   it.each([
     ['overview', 3, base, { spinner: false, list: true, empty: false, loadError: false }],
     ['overview', 0, base, { spinner: false, list: false, empty: true, loadError: false }],
-    ['overview', 0, { ...base, preloading: true }, { spinner: true, list: false, empty: false, loadError: false }],
-    ['overview', 2, { ...base, preloading: true }, { spinner: true, list: true, empty: false, loadError: false }],
+    ['overview', 0, { ...base, scheduleLoading: true }, { spinner: true, list: false, empty: false, loadError: false }],
+    ['overview', 2, { ...base, scheduleLoading: true }, { spinner: true, list: true, empty: false, loadError: false }],
     ['gameslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: false, loadError: false }],
     ['practiceslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: false, loadError: false }],
     ['clubgameslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: true, loadError: false }],
-    ['clubgameslist', 0, { ...base, preloading: true }, { spinner: true, list: false, empty: false, loadError: false }],
+    ['clubgameslist', 0, { ...base, scheduleLoading: true }, { spinner: true, list: false, empty: false, loadError: false }],
     ['overview', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true }],
     ['clubgameslist', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true }],
     ['gameslist', 0, { ...base, scheduleOutcome: 'none' }, { spinner: false, list: false, empty: true, loadError: false }],
+    ['overview', 3, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: true, empty: false, loadError: true }],
+    [
+      'overview',
+      3,
+      { ...base, scheduleOutcome: 'error', scheduleLoading: true },
+      { spinner: true, list: true, empty: false, loadError: false },
+    ],
     [
       'overview',
       0,
-      { ...base, scheduleOutcome: 'error', preloading: true },
+      { ...base, scheduleOutcome: 'error', scheduleLoading: true },
       { spinner: true, list: false, empty: false, loadError: false },
     ],
   ] as [ListName, number, Parameters<typeof panelView>[2], object][])('%s with %i entries and %j', (list, count, state, view) => {
@@ -354,6 +361,19 @@ describe('what a panel shows besides its heading', () => {
     await fake.settle();
     expect(panelView('gameslist', 0, state)).toEqual({ spinner: false, list: false, empty: true, loadError: false });
   });
+
+  it('after a failed load keeps the list shown, with the failure above it', async () => {
+    const { root, fake, state } = homeOver('EN');
+    root.reload();
+    fake.pending('refreshdata').reply({ status: '1', app_data: [game()], club_games: [] });
+    await fake.settle();
+    root.reload();
+    expect(panelView('gameslist', state.appData.length, state)).toEqual({ spinner: true, list: true, empty: false, loadError: false });
+    fake.pending('refreshdata').fail(0);
+    await fake.settle();
+    expect(state.appData.map((e) => e.id_game)).toEqual([301]);
+    expect(panelView('gameslist', state.appData.length, state)).toEqual({ spinner: false, list: true, empty: false, loadError: true });
+  });
 });
 
 describe('paging of the overview', () => {
@@ -362,43 +382,42 @@ describe('paging of the overview', () => {
       practice({ id: i, date: `2027-02-${String(Math.floor(i / perGroup) + 1).padStart(2, '0')}` }),
     );
 
-  const drawn = (list: ListName, state: { appData: ServiceRecord[]; pageCounter: number }) =>
-    drawnGroups(list, groupByDate(sourceList(list, state.appData, [])), state.pageCounter).length;
+  const drawn = (list: ListName, appData: ServiceRecord[], pageCounter: number) =>
+    drawnGroups(list, groupByDate(sourceList(list, appData, [])), pageCounter).length;
 
   it('draws six of ten groups until a scroll, then all ten', () => {
-    const { home, state } = homeOver();
+    const { panels, state } = homeOver();
     state.appData = days(10);
-    expect(drawn('overview', state)).toBe(6);
-    expect(drawn('practiceslist', state)).toBe(10);
-    home.onPanelScroll();
-    expect([state.pageCounter, drawn('overview', state)]).toEqual([10, 10]);
-    home.onPanelScroll();
-    expect(state.pageCounter).toBe(10);
+    expect(drawn('overview', state.appData, panels.pageCounter)).toBe(6);
+    expect(drawn('practiceslist', state.appData, panels.pageCounter)).toBe(10);
+    panels.onPanelScroll();
+    expect([panels.pageCounter, drawn('overview', state.appData, panels.pageCounter)]).toEqual([10, 10]);
+    panels.onPanelScroll();
+    expect(panels.pageCounter).toBe(10);
   });
 
   it('never pages an overview of three entries', () => {
-    const { home, state } = homeOver();
+    const { panels, state } = homeOver();
     state.appData = days(3);
-    for (let i = 0; i < 4; i++) home.onPanelScroll();
-    expect(state.pageCounter).toBe(5);
+    for (let i = 0; i < 4; i++) panels.onPanelScroll();
+    expect(panels.pageCounter).toBe(5);
   });
 
   it('is bounded by the number of entries, not of groups', () => {
-    const { home, state } = homeOver();
+    const { panels, state } = homeOver();
     state.appData = days(3, 4);
-    const counters = [1, 2, 3].map(() => (home.onPanelScroll(), state.pageCounter));
+    const counters = [1, 2, 3].map(() => (panels.onPanelScroll(), panels.pageCounter));
     expect(counters).toEqual([10, 15, 15]);
   });
 
   it('keeps its page across loads and starts again from 5 with a new home screen', async () => {
-    const { home, state, root, fake, ctx } = homeOver();
+    const { panels, state, root, fake, ctx } = homeOver();
     state.appData = days(12);
-    home.onPanelScroll();
+    panels.onPanelScroll();
     root.reload();
     fake.pending('refreshdata').reply({ status: '1', app_data: days(12) });
     await fake.settle();
-    expect(state.pageCounter).toBe(10);
-    createHomeCtrl(ctx, root);
-    expect(state.pageCounter).toBe(5);
+    expect(panels.pageCounter).toBe(10);
+    expect(createHomeCtrl(ctx).panels.pageCounter).toBe(5);
   });
 });

@@ -1,6 +1,6 @@
 // The schedule lists: which entries each panel shows, how they are grouped by date and ordered,
 // and what each entry card shows. Pure functions over the service's records.
-import { dateHeaderParts } from '../core/dates';
+import { dateHeaderParts, minutesOfDay } from '../core/dates';
 import type { AppState, EventKind, PanelName, ServiceRecord } from '../core/state';
 import { isSet, textOf } from '../core/values';
 
@@ -8,8 +8,8 @@ export type ListName = 'overview' | 'gameslist' | 'practiceslist' | 'clubgamesli
 export const LIST_NAMES: readonly ListName[] = ['overview', 'gameslist', 'practiceslist', 'clubgameslist'];
 
 /** Default bar colours of entries without a "color" of their own. */
-export const PRACTICE_BAR = '#fc4542';
-export const GAME_BAR = '#4CAF50';
+export const PRACTICE_BAR = 'var(--rk-red-light)';
+export const GAME_BAR = 'var(--rk-green)';
 
 /** Appearance delays: each date group 80 ms after the one before it, its entries 30 ms after the group. */
 export const GROUP_DELAY_MS = 80;
@@ -35,14 +35,6 @@ export function sourceList(list: ListName, appData: readonly ServiceRecord[], cl
   }
 }
 
-const TIME_OF_DAY = /^([01]?\d|2[0-3]):([0-5]\d)$/;
-
-/** Minutes since midnight of an "H:MM" or "HH:MM" text; undefined for anything else. */
-export function minutesOf(value: unknown): number | undefined {
-  const match = TIME_OF_DAY.exec(textOf(value).trim());
-  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
-}
-
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -53,8 +45,8 @@ function compareText(a: string, b: string): number {
  * so a stable sort keeps their order in the source.
  */
 export function compareStart(a: unknown, b: unknown): number {
-  const ma = minutesOf(a);
-  const mb = minutesOf(b);
+  const ma = minutesOfDay(textOf(a));
+  const mb = minutesOfDay(textOf(b));
   if (ma === undefined && mb === undefined) return compareText(textOf(a), textOf(b));
   if (ma === undefined) return -1;
   if (mb === undefined) return 1;
@@ -206,7 +198,7 @@ export interface PanelView {
   list: boolean;
   /** The empty-list text shows. */
   empty: boolean;
-  /** The last load failed or was refused: the error text shows in place of the empty-list text. */
+  /** The last load failed or was refused: the error text shows, in place of the empty-list text or above the list kept. */
   loadError: boolean;
 }
 
@@ -214,11 +206,11 @@ export interface PanelView {
 export function panelView(
   list: ListName,
   count: number,
-  state: Pick<AppState, 'preloading' | 'statusChanged' | 'scheduleOutcome'>,
+  state: Pick<AppState, 'scheduleLoading' | 'statusChanged' | 'scheduleOutcome'>,
 ): PanelView {
-  const quiet = count === 0 && !state.preloading && (list === 'clubgameslist' || !state.statusChanged);
+  const quiet = count === 0 && !state.scheduleLoading && (list === 'clubgameslist' || !state.statusChanged);
   const failed = state.scheduleOutcome === 'error';
-  return { spinner: state.preloading, list: count > 0, empty: quiet && !failed, loadError: quiet && failed };
+  return { spinner: state.scheduleLoading, list: count > 0, empty: quiet && !failed, loadError: failed && !state.scheduleLoading };
 }
 
 const identities = new WeakMap<object, number>();

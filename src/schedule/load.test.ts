@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, loginReply, type Harness } from '../core/harness';
+import { createHarness, loginReply, type Harness } from '../testing/harness';
 import type { PanelName } from '../core/state';
-import { t } from '../texts/lang';
 import { STATUS_CHANGED_RESET_MS } from './load';
 
 const SESSION = { userid: '11', apiToken: 'tok-anna', userClub: '5', userPlayerID: '42', userLang: 'EN' };
@@ -24,11 +23,11 @@ afterEach(() => {
 });
 
 describe('refreshAppData and reload', () => {
-  it.each<Load>(['refreshAppData', 'reload'])('%s empties the lists, shows the spinner and sends the stored session', (load) => {
+  it.each<Load>(['refreshAppData', 'reload'])('%s keeps what is shown, shows the spinner and sends the stored session', (load) => {
     const h = loggedIn();
-    Object.assign(h.state, { appData: [game], clubgames_data: [clubGame], error: 'old', statusChanged: true, userLang: 'DE' });
+    Object.assign(h.state, { appData: [game], clubgames_data: [clubGame], statusChanged: true });
     h.root[load]();
-    expect(h.state).toMatchObject({ appData: [], clubgames_data: [], preloading: true, statusChanged: false, userLang: 'EN' });
+    expect(h.state).toMatchObject({ appData: [game], clubgames_data: [clubGame], scheduleLoading: true, statusChanged: false });
     const request = h.fake.pending('refreshdata');
     expect(request.order).toEqual(['token', 'id_club', 'language']);
     expect(request.fields).toEqual({ token: 'tok-anna', id_club: '5', language: 'EN' });
@@ -79,7 +78,6 @@ describe('refreshAppData and reload', () => {
     const clubs = [{ club_id: 5, club_name: 'EHC Nord' }];
     const h = loggedIn({ active_clubs: JSON.stringify(clubs) }, true);
     h.state.pushToken = 'device-1';
-    h.state.error = 'old';
     h.root[load]();
     h.fake.pending('refreshdata').reply(ok({ has_notification: '3' }));
     await h.fake.settle();
@@ -87,16 +85,15 @@ describe('refreshAppData and reload', () => {
       appData: [practice, game],
       clubgames_data: [clubGame],
       notification_number: 3,
-      error: '',
       userClub: '5',
       active_clubs: clubs,
       scheduleOutcome: 'ok',
     });
     expect((h.fake.push as { badge?: number }).badge).toBe(3);
     expect(h.fake.pending('setpushtoken').fields.pushToken).toBe('device-1');
-    if (load === 'refreshAppData') expect(h.state.preloading).toBe(false);
-    // reload goes on to the inbox, whose spinner is the same flag.
-    else expect(h.fake.pending('getnotifications')).toBeDefined();
+    expect(h.state.scheduleLoading).toBe(false);
+    // reload goes on to the inbox.
+    if (load === 'reload') expect(h.fake.pending('getnotifications')).toBeDefined();
   });
 
   it('refreshAppData leaving the profile for the overview brings back the top bar buttons', async () => {
@@ -111,12 +108,28 @@ describe('refreshAppData and reload', () => {
 
   it.each<Load>(['refreshAppData', 'reload'])('%s takes a list the reply lacks as empty', async (load) => {
     const h = loggedIn();
+    h.state.appData = [game];
     h.root[load]();
-    h.fake.pending('refreshdata').reply({ status: 1, app_data: 'nonsense' });
+    h.fake.pending('refreshdata').reply({ status: 1 });
     await h.fake.settle();
     expect(h.state.appData).toEqual([]);
     expect(h.state.clubgames_data).toEqual([]);
     expect(h.state.scheduleOutcome).toBe('ok');
+  });
+
+  it.each<[Load, string, Record<string, unknown>]>([
+    ['refreshAppData', 'a schedule that is a text', { app_data: 'nonsense', club_games: [] }],
+    ['reload', 'club games that are an object', { app_data: [], club_games: { 0: clubGame } }],
+    ['reload', 'a schedule that is null', { app_data: null }],
+  ])('%s with %s shows the load error and keeps what was shown', async (load, _c, lists) => {
+    const h = loggedIn();
+    Object.assign(h.state, { appData: [game], clubgames_data: [clubGame] });
+    h.root[load]();
+    h.fake.pending('refreshdata').reply({ status: 1, has_notification: 5, ...lists });
+    await h.fake.settle();
+    expect(h.state).toMatchObject({ appData: [game], clubgames_data: [clubGame], scheduleOutcome: 'error', scheduleLoading: false });
+    expect(h.state.notification_number).toBe(0);
+    expect(h.fake.sent('getnotifications')).toHaveLength(0);
   });
 
   it.each([
@@ -148,11 +161,11 @@ describe('refreshAppData and reload', () => {
     ])('a refusal shows the message: %s (showerror %j)', async (shown, showerror) => {
       const h = loggedIn();
       h.root[load]();
+      h.state.appData = [game];
       h.fake.pending('refreshdata').reply({ status: '0', showerror, message: 'Session expired' });
       await h.fake.settle();
       expect(h.fake.shownAlerts).toEqual(shown ? [{ title: 'Error', message: 'Session expired' }] : []);
-      expect(h.state).toMatchObject({ preloading: false, appData: [], clubgames_data: [], scheduleOutcome: 'error' });
-      expect(h.state.error).toBe(t('overviewError', 'EN'));
+      expect(h.state).toMatchObject({ scheduleLoading: false, appData: [], clubgames_data: [], scheduleOutcome: 'error' });
       expect(h.fake.sent('getnotifications')).toHaveLength(0);
     });
 
@@ -160,13 +173,14 @@ describe('refreshAppData and reload', () => {
       ['no connection', (h: Harness) => h.fake.pending('refreshdata').fail(0)],
       ['an HTTP error', (h: Harness) => h.fake.pending('refreshdata').fail(500)],
       ['a body that is not JSON', (h: Harness) => h.fake.pending('refreshdata').respond(200, 'oops')],
-    ])('a failure (%s) shows nothing and records the load error', async (_c, fail) => {
+    ])('a failure (%s) shows no alert and marks what is shown as not loaded', async (_c, fail) => {
       const h = loggedIn();
+      h.state.appData = [game];
       h.root[load]();
       fail(h);
       await h.fake.settle();
       expect(h.fake.shownAlerts).toEqual([]);
-      expect(h.state).toMatchObject({ preloading: false, appData: [], scheduleOutcome: 'error', error: 'An error occured' });
+      expect(h.state).toMatchObject({ scheduleLoading: false, appData: [game], scheduleOutcome: 'error' });
       expect(h.fake.sent('getnotifications')).toHaveLength(0);
     });
 
@@ -204,11 +218,11 @@ describe('overlapping loads', () => {
     h.root.refreshAppData();
     h.fake.sent('refreshdata')[1].fail(0);
     await h.fake.settle();
-    expect(h.state.preloading).toBe(false);
+    expect(h.state.scheduleLoading).toBe(false);
   });
 
   const changes: [string, (h: Harness) => void][] = [
-    ['a change of club', (h) => h.root.changeClub(null, '7')],
+    ['a change of club', (h) => h.root.changeClub('7')],
     [
       'a switch of account',
       (h) => {
@@ -236,16 +250,16 @@ describe('overlapping loads', () => {
       if (order === 'earlier first') {
         earlier.reply(ok({ app_data: [practice], club_games: [clubGame], has_notification: 6 }));
         await h.fake.settle();
-        expect(h.state.preloading).toBe(false);
+        expect(h.state.scheduleLoading).toBe(false);
         expect(h.state.notification_number).not.toBe(6);
       }
       later?.reply(ok({ app_data: mine, club_games: [], has_notification: 0 }));
       await h.fake.settle();
       if (order === 'earlier last') {
-        h.state.preloading = true;
+        h.state.scheduleLoading = true;
         earlier.reply(ok({ app_data: [practice], club_games: [clubGame], has_notification: 6 }));
         await h.fake.settle();
-        expect(h.state.preloading).toBe(false);
+        expect(h.state.scheduleLoading).toBe(false);
       }
       // Only the current session's own schedule (or, after a fresh login, its login reply's) is shown.
       expect(h.state.appData).toEqual(later ? mine : []);
@@ -275,11 +289,9 @@ describe('getAppData', () => {
       stored: { userLang: 'IT', usertheme: 'red', userClub: '7', active_clubs: JSON.stringify(clubs) },
       push: true,
     });
-    Object.assign(h.state, { error: 'old', preloading: true, userLang: 'DE' });
     h.root.getAppData([game], [clubGame], 4);
     expect(h.state).toMatchObject({
       userLang: 'IT',
-      error: '',
       showMainMenu: true,
       appData: [game],
       clubgames_data: [clubGame],
@@ -287,8 +299,7 @@ describe('getAppData', () => {
       theme: 'red',
       userClub: '7',
       active_clubs: clubs,
-      // The spinner waits for the first drawn group or the next load.
-      preloading: true,
+      scheduleLoading: false,
     });
     expect((h.fake.push as { badge?: number }).badge).toBe(4);
     expect(h.fake.requests).toHaveLength(0);
@@ -323,7 +334,6 @@ describe('getAppData', () => {
     [{ usertheme: 'purple' }, 'dark'],
   ])('with the stored look %j the bars are %s', (stored, theme) => {
     const h = createHarness({ stored });
-    h.state.theme = 'red';
     h.root.getAppData([], [], 0);
     expect(h.state.theme).toBe(theme);
   });

@@ -1,139 +1,114 @@
-import type { Context, RinkelCtrl } from '../core/context';
+// The schedule: one road that asks the service for it and installs what comes back, behind the three
+// entry points that differ only in what they do around it.
+import type { Ctx } from '../core/context';
 import { countOf, recordList } from '../core/values';
+import { fetchNotifications, syncBadge } from '../notifications/inbox';
+import { updatePushToken } from '../notifications/push';
 import { replyMessage, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
-import { copyStoredLang } from '../texts/langOps';
 
 /** How long after a refresh is sent its status-changed mark is cleared once more. */
 export const STATUS_CHANGED_RESET_MS = 2000;
 
-export function scheduleOps(ctx: Context, root: RinkelCtrl): Pick<RinkelCtrl, 'getAppData' | 'refreshAppData' | 'reload'> {
-  const { state, session } = ctx;
+/** The lists of a reply: a list the reply lacks is empty; a member that is there but no list makes the reply unusable. */
+function replyLists(
+  reply: Record<string, unknown>,
+): { appData: Record<string, unknown>[]; clubGames: Record<string, unknown>[] } | undefined {
+  const appData = reply.app_data === undefined ? [] : recordList(reply.app_data);
+  const clubGames = reply.club_games === undefined ? [] : recordList(reply.club_games);
+  return appData && clubGames ? { appData, clubGames } : undefined;
+}
 
-  const applyStoredTheme = () => {
-    const theme = session.getCookie('usertheme');
-    state.theme = theme === 'red' ? 'red' : 'dark';
-  };
+/** A load that brought no usable schedule: what is shown stays, marked as not loaded. */
+function failed(ctx: Ctx): void {
+  ctx.state.scheduleOutcome = 'error';
+  ctx.state.scheduleLoading = false;
+}
 
-  const copyStoredClub = () => {
-    const club = session.getCookie('userClub');
-    if (club !== undefined) state.userClub = club;
-  };
-
-  /** Installs the lists and count of a successful "refreshdata" reply. */
-  const installReply = (reply: Record<string, unknown>) => {
-    state.appData = recordList(reply.app_data) ?? [];
-    state.clubgames_data = recordList(reply.club_games) ?? [];
-    state.notification_number = countOf(reply.has_notification);
-    state.scheduleOutcome = 'ok';
-    root.syncBadge();
-  };
-
-  /** A reply for a club other than the one now chosen would show one club's schedule under another. */
-  const sendRefresh = (onOk: (reply: Record<string, unknown>) => void, onRefused: (reply: unknown) => void, onFailed: () => void) => {
-    const clubAtSend = session.getCookie('userClub');
-    void ctx.api.send('refreshdata', {}).then((result) => {
-      if (result.kind !== 'dropped' && session.getCookie('userClub') !== clubAtSend) {
-        ctx.platform.log.debug('A schedule reply for a club no longer chosen was dropped.');
-        state.preloading = false;
+/**
+ * Sends "refreshdata" for the stored club and installs the reply: the lists, the unread count and the
+ * badge; then sends the push token and runs `then`. What is shown stays until the reply arrives, which
+ * replaces it in place; each reply replaces both lists whole, so the one that arrives last is shown.
+ * Without a usable reply what is shown stays, marked as not loaded; a refusal empties the lists.
+ */
+function loadSchedule(ctx: Ctx, then: () => void): void {
+  const { state, store } = ctx;
+  state.scheduleLoading = true;
+  state.statusChanged = false;
+  const clubAtSend = store.text('userClub');
+  void ctx.api.send('refreshdata', {}).then((result) => {
+    // A reply for a club other than the one now chosen would show one club's schedule under another.
+    if (result.kind !== 'dropped' && store.text('userClub') !== clubAtSend) {
+      ctx.platform.log.debug('A schedule reply for a club no longer chosen was dropped.');
+      state.scheduleLoading = false;
+      return;
+    }
+    switch (result.kind) {
+      case 'ok': {
+        const lists = replyLists(result.reply);
+        if (!lists) {
+          ctx.platform.log.debug('A schedule reply held no lists.');
+          failed(ctx);
+          return;
+        }
+        state.appData = lists.appData;
+        state.clubgames_data = lists.clubGames;
+        state.notification_number = countOf(result.reply.has_notification);
+        state.scheduleOutcome = 'ok';
+        state.scheduleLoading = false;
+        syncBadge(ctx);
+        updatePushToken(ctx);
+        then();
         return;
       }
-      switch (result.kind) {
-        case 'ok':
-          onOk(result.reply);
-          return;
-        case 'refused':
-          onRefused(result.reply);
-          return;
-        case 'failed':
-        case 'unencodable':
-          onFailed();
-          return;
-        case 'dropped':
-          state.preloading = false;
-          return;
-      }
-    });
-  };
+      case 'refused':
+        if (wantsError(result.reply)) ctx.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
+        // The service refused this session's schedule: nothing of it may stay shown.
+        state.appData = [];
+        state.clubgames_data = [];
+        failed(ctx);
+        return;
+      case 'failed':
+      case 'unencodable':
+        failed(ctx);
+        return;
+      case 'dropped':
+        state.scheduleLoading = false;
+        return;
+    }
+  });
+}
 
-  const refused = (reply: unknown) => {
-    if (wantsError(reply)) root.showErrorMessage(t('error', state.userLang), replyMessage(reply));
-    state.error = t('overviewError', state.userLang);
-    state.scheduleOutcome = 'error';
-    state.preloading = false;
-  };
+/** Installs the schedule that came with a login reply; sends nothing. A list not given stays as it was. */
+export function getAppData(ctx: Ctx, appData: unknown, clubGames: unknown, hasNotification: unknown): void {
+  const { state } = ctx;
+  state.showMainMenu = true;
+  const games = recordList(appData);
+  if (games) state.appData = games;
+  const clubGameList = recordList(clubGames);
+  if (clubGameList) state.clubgames_data = clubGameList;
+  if (games || clubGameList) state.scheduleOutcome = 'ok';
+  state.notification_number = countOf(hasNotification);
+  syncBadge(ctx);
+}
 
-  const failed = () => {
-    state.error = t('load_error', state.userLang);
-    state.scheduleOutcome = 'error';
-    state.preloading = false;
-  };
+/** Asks for the schedule and then shows the overview, unless a push message's inbox is about to show. */
+export function refreshAppData(ctx: Ctx): void {
+  const { state } = ctx;
+  state.showMainMenu = true;
+  loadSchedule(ctx, () => {
+    if (ctx.nav.pendingId() === undefined) {
+      state.panel = 'overview';
+      // The list panels come with the top bar's buttons, also when the profile was open.
+      state.showMainMenuContent = true;
+    }
+  });
+  setTimeout(() => {
+    state.statusChanged = false;
+  }, STATUS_CHANGED_RESET_MS);
+}
 
-  return {
-    getAppData(appData, clubGames, hasNotification) {
-      copyStoredLang(ctx);
-      state.error = '';
-      state.showMainMenu = true;
-      const games = recordList(appData);
-      if (games) state.appData = games;
-      const clubGameList = recordList(clubGames);
-      if (clubGameList) state.clubgames_data = clubGameList;
-      if (games || clubGameList) state.scheduleOutcome = 'ok';
-      state.notification_number = countOf(hasNotification);
-      root.syncBadge();
-      applyStoredTheme();
-      copyStoredClub();
-      root.fetchActiveClubs();
-    },
-
-    refreshAppData() {
-      state.preloading = true;
-      state.statusChanged = false;
-      state.showMainMenu = true;
-      state.appData = [];
-      state.clubgames_data = [];
-      copyStoredLang(ctx);
-      sendRefresh(
-        (reply) => {
-          state.error = '';
-          root.updatePushToken();
-          installReply(reply);
-          root.fetchActiveClubs();
-          copyStoredClub();
-          if (ctx.nav.pendingId() === undefined) {
-            state.panel = 'overview';
-            // The list panels come with the top bar's buttons, also when the profile was open.
-            state.showMainMenuContent = true;
-          }
-          state.preloading = false;
-        },
-        refused,
-        failed,
-      );
-      setTimeout(() => {
-        state.statusChanged = false;
-      }, STATUS_CHANGED_RESET_MS);
-    },
-
-    reload() {
-      state.appData = [];
-      state.clubgames_data = [];
-      state.error = '';
-      state.statusChanged = false;
-      copyStoredLang(ctx);
-      state.preloading = true;
-      sendRefresh(
-        (reply) => {
-          installReply(reply);
-          root.updatePushToken();
-          root.fetchActiveClubs();
-          copyStoredClub();
-          state.preloading = false;
-          root.fetchNotifications();
-        },
-        refused,
-        failed,
-      );
-    },
-  };
+/** Asks for the schedule and then reloads the inbox; the panel shown stays. */
+export function reload(ctx: Ctx): void {
+  loadSchedule(ctx, () => fetchNotifications(ctx));
 }

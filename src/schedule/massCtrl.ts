@@ -1,26 +1,32 @@
+// The change of status for several events at once: the selection of the schedule lists and its dialog.
 import { reactive } from 'vue';
-import type { Context, RinkelCtrl } from '../core/context';
+import type { Ctx } from '../core/context';
+import { createDialog, type Dialog } from '../core/dialog';
 import { codeOf } from '../core/values';
 import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
+import { refreshAppData } from './load';
 
 export type EntryId = string | number;
 
-export interface MassOps {
+export interface MassCtrl {
   selectedGames: EntryId[];
   selectedPractices: EntryId[];
-  /** Whether the mass status dialog is open. An object, so every copy of the controller sees the same flag. */
-  massModal: { open: boolean };
+  /** The mass-change button is shown. */
+  showChangeBtn: boolean;
+  /** The dialog's message line. */
+  statusMassMessage: string;
+  /** A "setmassevent" request is under way. */
+  disableButtonMassStatus: boolean;
+  dialog: Dialog;
   searchSelectedGames(id: unknown): number;
   searchSelectedPractices(id: unknown): number;
-  toggleGame(event: Event | null, id: unknown): void;
-  togglePractice(event: Event | null, id: unknown): void;
-  showMassStatusModal(event: Event | null): void;
+  toggleGame(id: unknown): void;
+  togglePractice(id: unknown): void;
+  showMassStatusModal(): void;
   /** The close button: closes the dialog and empties the selection. */
   hideMassStatusModal(): void;
-  /** A tap outside or the back button: closes the dialog, the selection stays. */
-  dismissMassStatusModal(): void;
-  changeMassEventStatus(event: Event | null): void;
+  changeMassEventStatus(): void;
   /** The status the dialog's list shows as chosen; none for a kept "Healthy" while a game is selected. */
   massStatusChoice(): string | undefined;
   /** A choice in the dialog's list; "Healthy" is refused while a game is selected. */
@@ -29,144 +35,123 @@ export interface MassOps {
   massStatusEnabled(code: string): boolean;
   /** The dialog's line telling how many games and practices will change. */
   massSelectionText(): string;
+  /** Empties the selection (the events of a player no longer logged in must not be sent). */
+  clearSelection(): void;
 }
 
 const HEALTHY = 1;
 
-/** The mass status change: the selection of the schedule lists and its dialog. */
-export function massOps(ctx: Context, root: RinkelCtrl): MassOps {
+function toggle(list: EntryId[], id: unknown): void {
+  const at = list.indexOf(id as EntryId);
+  if (at >= 0) list.splice(at, 1);
+  else if (id !== undefined && id !== null && id !== '' && (typeof id === 'string' || typeof id === 'number')) list.push(id);
+}
+
+/** Made with each home screen: the selection starts empty every time; the chosen status and note stay in the state. */
+export function createMassCtrl(ctx: Ctx): MassCtrl {
   const { state } = ctx;
-  // Reactive lists and flag, changed in place: the home screen holds a copy of this object's members.
-  const selectedGames = reactive<EntryId[]>([]);
-  const selectedPractices = reactive<EntryId[]>([]);
-  const massModal = reactive({ open: false });
-  let releaseBack: (() => void) | undefined;
 
   const updateButton = () => {
-    state.showChangeBtn = selectedGames.length > 0 || selectedPractices.length > 0;
-  };
-  const emptySelection = () => {
-    selectedGames.splice(0);
-    selectedPractices.splice(0);
-  };
-  const close = () => {
-    massModal.open = false;
-    releaseBack?.();
-    releaseBack = undefined;
+    ctrl.showChangeBtn = ctrl.selectedGames.length > 0 || ctrl.selectedPractices.length > 0;
   };
   /** A kept "Healthy" is no status for a game, so it is not offered nor sent while one is selected. */
   const usableStatus = (): string | undefined => {
     const status = state.massEventStatus;
-    if (status === undefined || status === '') return undefined;
-    if (selectedGames.length > 0 && codeOf(status) === HEALTHY) return undefined;
+    if (status === '') return undefined;
+    if (ctrl.selectedGames.length > 0 && codeOf(status) === HEALTHY) return undefined;
     return status;
   };
 
-  const ops: MassOps = {
-    selectedGames,
-    selectedPractices,
-    massModal,
-    searchSelectedGames: (id) => selectedGames.indexOf(id as EntryId),
-    searchSelectedPractices: (id) => selectedPractices.indexOf(id as EntryId),
-    toggleGame(event, id) {
-      stop(event);
-      toggle(selectedGames, id);
+  const ctrl: MassCtrl = reactive({
+    selectedGames: [] as EntryId[],
+    selectedPractices: [] as EntryId[],
+    showChangeBtn: false,
+    statusMassMessage: '',
+    disableButtonMassStatus: false,
+    // However the dialog closes, the button stays hidden until the selection changes.
+    dialog: createDialog(ctx.back, () => {
+      ctrl.showChangeBtn = false;
+    }),
+    searchSelectedGames: (id: unknown) => ctrl.selectedGames.indexOf(id as EntryId),
+    searchSelectedPractices: (id: unknown) => ctrl.selectedPractices.indexOf(id as EntryId),
+    toggleGame(id: unknown) {
+      toggle(ctrl.selectedGames, id);
       updateButton();
     },
-    togglePractice(event, id) {
-      stop(event);
-      toggle(selectedPractices, id);
+    togglePractice(id: unknown) {
+      toggle(ctrl.selectedPractices, id);
       updateButton();
     },
 
-    showMassStatusModal(event) {
+    showMassStatusModal() {
       state.statusChanged = false;
-      event?.stopPropagation();
-      if (!massModal.open) {
-        massModal.open = true;
-        releaseBack = root.pushBackHandler(() => ops.dismissMassStatusModal());
-      }
-      state.showChangeBtn = false;
+      ctrl.dialog.show();
+      ctrl.showChangeBtn = false;
     },
 
     hideMassStatusModal() {
-      close();
-      state.showChangeBtn = false;
-      emptySelection();
+      ctrl.dialog.close();
+      ctrl.clearSelection();
     },
 
-    dismissMassStatusModal() {
-      if (!massModal.open) return;
-      close();
-      state.showChangeBtn = false;
-    },
-
-    changeMassEventStatus(event) {
-      stop(event);
-      state.disableButtonMassStatus = true;
-      state.statusMassMessage = '';
-      const notes = state.massEventNotes ?? '';
+    changeMassEventStatus() {
+      ctrl.disableButtonMassStatus = true;
+      ctrl.statusMassMessage = '';
+      const notes = state.massEventNotes;
       const status = usableStatus();
       if (status === undefined) {
         state.statusChanged = false;
-        state.disableButtonMassStatus = false;
+        ctrl.disableButtonMassStatus = false;
         return;
       }
       void ctx.api
         .send('setmassevent', {
-          games: selectedGames.map(String).join(','),
-          practices: selectedPractices.map(String).join(','),
+          games: ctrl.selectedGames.map(String).join(','),
+          practices: ctrl.selectedPractices.map(String).join(','),
           id_status: status,
           notes,
         })
         .then((result) => {
           switch (result.kind) {
             case 'ok':
-              emptySelection();
+              ctrl.clearSelection();
               state.statusChanged = true;
-              state.disableButtonMassStatus = false;
-              root.refreshAppData();
-              ops.hideMassStatusModal();
+              ctrl.disableButtonMassStatus = false;
+              refreshAppData(ctx);
+              ctrl.hideMassStatusModal();
               return;
             case 'refused':
             case 'failed':
             case 'unencodable':
               state.statusChanged = false;
-              state.disableButtonMassStatus = false;
-              state.statusMassMessage = t('load_error', state.userLang);
+              ctrl.disableButtonMassStatus = false;
+              ctrl.statusMassMessage = t('load_error', state.userLang);
               return;
             case 'dropped':
               // The reply belongs to another session; only the button comes back.
-              state.disableButtonMassStatus = false;
+              ctrl.disableButtonMassStatus = false;
               return;
           }
         });
     },
 
     massStatusChoice: usableStatus,
-    chooseMassStatus(code) {
+    chooseMassStatus(code: unknown) {
       if (typeof code !== 'string' || code === '') return;
-      if (selectedGames.length > 0 && codeOf(code) === HEALTHY) return;
+      if (ctrl.selectedGames.length > 0 && codeOf(code) === HEALTHY) return;
       state.massEventStatus = code;
     },
-    massStatusEnabled: (code) => !(selectedGames.length > 0 && codeOf(code) === HEALTHY),
+    massStatusEnabled: (code: string) => !(ctrl.selectedGames.length > 0 && codeOf(code) === HEALTHY),
     massSelectionText: () =>
       fillText(t('mass_selection', state.userLang), {
-        games: selectedGames.length,
-        practices: selectedPractices.length,
+        games: ctrl.selectedGames.length,
+        practices: ctrl.selectedPractices.length,
       }),
-  };
-  return ops;
-}
-
-/** A tap on a control of an entry neither reaches the entry nor does its default. */
-function stop(event: Event | null): void {
-  event?.preventDefault();
-  event?.stopPropagation();
-}
-
-function toggle(list: EntryId[], id: unknown): void {
-  const at = list.indexOf(id as EntryId);
-  if (at >= 0) list.splice(at, 1);
-  else if (id !== undefined && id !== null && id !== '' && (typeof id === 'string' || typeof id === 'number')) list.push(id);
+    clearSelection() {
+      ctrl.selectedGames.splice(0);
+      ctrl.selectedPractices.splice(0);
+      ctrl.showChangeBtn = false;
+    },
+  });
+  return ctrl;
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { LANG_CODES, expressions, fillText, months, weeks, type LangCode, type TextKey } from './expressions';
+import { LANG_CODES, type LangCode } from '../core/lang';
+import { expressions, fillText, months, weeks, type TextKey } from './expressions';
 
 const HEADING_KEYS = ['welcome', 'gamesPanel', 'practicesPanel'] as const;
 const EMPTY_KEYS = ['overviewError', 'gamesError', 'practicesError', 'clubgamesError', 'notificationsError'] as const;
 const RICH_KEYS: readonly TextKey[] = [...HEADING_KEYS, 'clubgamesPanel', ...EMPTY_KEYS, 'notificationsTitle'];
 
 // Text between tags must not hold markup and every "&" must start an entity.
-const TEXT = '((?:[^<>&]|&(?:amp|lt|gt|quot);)+)';
+const TEXT = '((?:[^<>&]|&(?:amp|lt|gt|quot|#39);)+)';
 const HEADING_RE = new RegExp(`^<span class="rk-badge">${TEXT}</span><h2 class="rk-title">${TEXT}</h2><p class="rk-sub">${TEXT}</p>$`);
 const CLUB_HEADING_RE = new RegExp(`^<span class="rk-badge">${TEXT}</span><p class="rk-sub">${TEXT}</p>$`);
 const EMPTY_RE = new RegExp(`^<p class="rk-empty"><span class="rk-light">${TEXT}</span> <strong>${TEXT}</strong></p>$`);
@@ -17,6 +18,7 @@ const unescape = (html: string): string =>
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
     .replace(/&amp;/g, '&');
 
 function lines(re: RegExp, html: string): string[] {
@@ -29,7 +31,7 @@ const keys = Object.keys(expressions) as TextKey[];
 
 describe('expressions table', () => {
   it('has the interface keys plus the app extras, each in all four languages with text', () => {
-    expect(keys).toHaveLength(62);
+    expect(keys).toHaveLength(63);
     for (const key of keys) {
       expect(Object.keys(expressions[key]).sort(), key).toEqual([...LANG_CODES].sort());
       for (const lang of LANG_CODES) expect(expressions[key][lang].trim(), `${key}/${lang}`).not.toBe('');

@@ -5,13 +5,8 @@
 // fragments (headings and empty-list messages) shown through the sanitizing rich-text view;
 // they are built by the helpers below so that every language uses the same tags and classes.
 
-export type LangCode = 'DE' | 'EN' | 'FR' | 'IT';
-export const LANG_CODES: readonly LangCode[] = ['DE', 'EN', 'FR', 'IT'];
-export type LocalizedText = Record<LangCode, string>;
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+import type { LocalizedText } from '../core/lang';
+import { escapeHtml } from '../core/values';
 
 /** Heading block: small badge line, optional large title, grey explanatory line. */
 function heading(badge: string, title: string | null, sub: string): string {
@@ -92,6 +87,7 @@ const EN = {
   practicegroup_label: 'Practice group',
   calendar_error: 'The calendar file could not be created.',
   push_banner: 'New message',
+  retry: 'Retry',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -159,6 +155,7 @@ const DE: Record<TextKey, string> = {
   practicegroup_label: 'Trainingsgruppe',
   calendar_error: 'Die Kalenderdatei konnte nicht erstellt werden.',
   push_banner: 'Neue Nachricht',
+  retry: 'Erneut versuchen',
 };
 
 const FR: Record<TextKey, string> = {
@@ -224,6 +221,7 @@ const FR: Record<TextKey, string> = {
   practicegroup_label: "Groupe d'entraînement",
   calendar_error: "Le fichier de calendrier n'a pas pu être créé.",
   push_banner: 'Nouveau message',
+  retry: 'Réessayer',
 };
 
 const IT: Record<TextKey, string> = {
@@ -289,6 +287,7 @@ const IT: Record<TextKey, string> = {
   practicegroup_label: 'Gruppo di allenamento',
   calendar_error: 'Impossibile creare il file del calendario.',
   push_banner: 'Nuovo messaggio',
+  retry: 'Riprova',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {

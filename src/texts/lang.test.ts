@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/harness';
-import type { LangCode, LocalizedText, TextKey } from './expressions';
+import { createHarness } from '../testing/harness';
+import type { LangCode, LocalizedText } from '../core/lang';
+import type { TextKey } from './expressions';
 import { LANGUAGE_OPTIONS, getMonthLang, getWeekLang, t, textFor } from './lang';
 
 describe('lookup rule', () => {

@@ -1,4 +1,5 @@
-import { expressions, months, weeks, type LangCode, type LocalizedText, type TextKey } from './expressions';
+import type { LangCode, LocalizedText } from '../core/lang';
+import { expressions, months, weeks, type TextKey } from './expressions';
 
 /** The text of a key in a language; a key or language the table lacks gives the empty text. */
 export function textFor(table: Record<string, LocalizedText>, key: string, lang: LangCode): string {

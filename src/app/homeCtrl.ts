@@ -1,0 +1,35 @@
+// The home screen's controller: the schedule panels with their mass change, and what the home screen
+// wires between its child screens. Made with each home screen; its fields start afresh every time.
+import type { Ctx } from '../core/context';
+import { navigateTo } from '../core/navigation';
+import { viewEvent } from '../event/eventOps';
+import { refreshAppData } from '../schedule/load';
+import { createPanelsCtrl, type PanelsCtrl } from '../schedule/panelsCtrl';
+
+export interface HomeCtrl {
+  panels: PanelsCtrl;
+  /** Leaves the inbox for the overview and refreshes the schedule. */
+  closeNotifications(): void;
+  /** Another account was installed: the selection of the previous player's events goes. */
+  accountSwitched(): void;
+  /** Ends what the controller holds; the home screen calls it when it goes. */
+  dispose(): void;
+}
+
+export function createHomeCtrl(ctx: Ctx): HomeCtrl {
+  const panels = createPanelsCtrl(ctx, { openEvent: (tap) => viewEvent(ctx, tap.id, tap.type, tap.from) });
+  return {
+    panels,
+    closeNotifications() {
+      navigateTo(ctx, 'overview');
+      refreshAppData(ctx);
+    },
+    accountSwitched() {
+      panels.mass.clearSelection();
+    },
+    dispose() {
+      // A dialog left open when the home screen goes must not keep its back-button registration.
+      panels.mass.dialog.dispose();
+    },
+  };
+}

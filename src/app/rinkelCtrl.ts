@@ -1,0 +1,125 @@
+// The root controller: the context every operation runs with, and each root operation bound to it.
+// This is the one place where the operations of every part of the app are put together.
+import { reactive } from 'vue';
+import { changeTheme } from '../accounts/accountCtrl';
+import { changeClub } from '../accounts/clubs';
+import { logout, makeLogin } from '../accounts/loginOps';
+import { createAlertQueue } from '../core/alerts';
+import { createBackStack } from '../core/back';
+import type { Ctx, Navigator } from '../core/context';
+import { navigateTo } from '../core/navigation';
+import { createAppState, isEventKind, type AppState, type EventKind, type PanelName } from '../core/state';
+import type { Store } from '../core/store';
+import { closeEvent, viewEvent } from '../event/eventOps';
+import { fetchNotifications, getNotifications, syncBadge } from '../notifications/inbox';
+import { fetchNotificationById, setupPush, showNotificationDetail, updatePushToken } from '../notifications/push';
+import type { Platform } from '../platform/types';
+import { createApi } from '../protocol/api';
+import { eventStatusField, eventStatusIcon } from '../schedule/badges';
+import { getAppData, refreshAppData, reload } from '../schedule/load';
+import { changeLang } from '../texts/langOps';
+
+export interface RinkelDeps {
+  platform: Platform;
+  store: Store;
+  nav: Navigator;
+  sourceUrl: string;
+  /** An existing state to use (tests); a fresh reactive one otherwise. */
+  state?: AppState;
+}
+
+/** Makes the context: the state with its defaults and what is stored, the request path and the queues. */
+export function createCtx(deps: RinkelDeps): Ctx {
+  const state = deps.state ?? reactive(createAppState());
+  deps.store.feed(state);
+  const api = createApi({
+    http: deps.platform.http,
+    store: deps.store,
+    log: deps.platform.log,
+    sourceUrl: deps.sourceUrl,
+    language: () => state.userLang,
+  });
+  return {
+    state,
+    store: deps.store,
+    platform: deps.platform,
+    api,
+    nav: deps.nav,
+    sourceUrl: deps.sourceUrl,
+    back: createBackStack(),
+    showErrorMessage: createAlertQueue(deps.platform),
+  };
+}
+
+/** Start-up: push messaging, then the schedule and the home screen with a stored session, else the login screen. */
+export function init(ctx: Ctx): void {
+  if (ctx.platform.push) setupPush(ctx, ctx.platform.push);
+  if (ctx.store.isLoggedIn()) {
+    ctx.state.userLoggedIn = true;
+    refreshAppData(ctx);
+    ctx.nav.go('/');
+  } else {
+    logout(ctx);
+  }
+}
+
+/** The app returns to the foreground: once the current turn of work has ended, the schedule is refreshed. */
+export function onResume(ctx: Ctx): void {
+  setTimeout(() => {
+    if (ctx.store.isLoggedIn()) refreshAppData(ctx);
+  }, 0);
+}
+
+/** The back button: closes the open dialog or menu; on an event screen goes back; elsewhere ends the app. */
+export function onBackButton(ctx: Ctx): void {
+  if (ctx.back.runTop()) return;
+  // On a detail screen back goes back, so a note being typed is not thrown away with the app.
+  if (isEventKind(ctx.state.panel)) {
+    closeEvent(ctx);
+    return;
+  }
+  // Elsewhere back ends the app, as the phone's own back does on a single-page app.
+  ctx.platform.lifecycle.exitApp();
+}
+
+/** Creates the root controller: the context and every root operation bound to it. `init` is not run here. */
+export function createRinkelCtrl(deps: RinkelDeps) {
+  const ctx = createCtx(deps);
+  return {
+    ctx,
+    init: () => init(ctx),
+    onResume: () => onResume(ctx),
+    onBackButton: () => onBackButton(ctx),
+    navigateTo: (panel: PanelName) => navigateTo(ctx, panel),
+    showErrorMessage: (title: string, message: string, callback?: () => void) => ctx.showErrorMessage(title, message, callback),
+    changeLang: (code?: string) => changeLang(ctx, code),
+    changeTheme: (theme: string) => changeTheme(ctx, theme),
+    getAppData: (appData: unknown, clubGames: unknown, hasNotification: unknown) => getAppData(ctx, appData, clubGames, hasNotification),
+    refreshAppData: () => refreshAppData(ctx),
+    reload: () => reload(ctx),
+    eventStatusIcon: (status: unknown, notes: unknown, available: unknown) => eventStatusIcon(status, notes, available),
+    eventStatusField: (status: unknown) => eventStatusField(status, ctx.state.userLang),
+    viewEvent: (id: unknown, type: EventKind, from: PanelName) => viewEvent(ctx, id, type, from),
+    closeEvent: () => closeEvent(ctx),
+    fetchNotifications: () => fetchNotifications(ctx),
+    getNotifications: () => getNotifications(ctx),
+    syncBadge: () => syncBadge(ctx),
+    showNotificationDetail: (id: unknown) => showNotificationDetail(ctx, id),
+    fetchNotificationById: (id: unknown) => fetchNotificationById(ctx, id),
+    updatePushToken: () => updatePushToken(ctx),
+    makeLogin: (reply: Record<string, unknown>, loadedOtherAccount: boolean) => makeLogin(ctx, reply, loadedOtherAccount),
+    logout: () => logout(ctx),
+    changeClub: (clubId: unknown) => changeClub(ctx, clubId),
+  };
+}
+
+export type RinkelCtrl = ReturnType<typeof createRinkelCtrl>;
+
+/** Creates the root controller, runs `init` and listens for the app's return to the foreground and its back button. */
+export function startRinkel(deps: RinkelDeps): RinkelCtrl {
+  const rinkelCtrl = createRinkelCtrl(deps);
+  rinkelCtrl.init();
+  deps.platform.lifecycle.onResume(() => rinkelCtrl.onResume());
+  deps.platform.lifecycle.onBackButton(() => rinkelCtrl.onBackButton());
+  return rinkelCtrl;
+}

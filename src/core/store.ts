@@ -1,0 +1,186 @@
+// The app's persistent state: one table of every stored key, and the store that reads and writes
+// them over the platform's protected storage. Nothing else decides what is stored or how.
+import type { KeyValueStorage } from '../platform/types';
+import { isLangCode, type LangCode } from './lang';
+import type { AppState, ServiceRecord, StoredAccount, Theme } from './state';
+import { isRecord, jsonText, parseJson, recordList } from './values';
+
+/** How a key's text is read: as it stands, or as JSON of a given shape. */
+type KeyType = 'text' | 'lang' | 'theme' | 'record' | 'records' | 'accounts';
+
+interface KeyDef {
+  type: KeyType;
+  /** Whether logout removes the key. */
+  logout: boolean;
+  /** The state field that follows the stored value (set at start-up and on every write). */
+  feeds?: keyof AppState;
+  /** Who writes it, for the reader of this table. */
+  writtenBy: string;
+}
+
+/** Every stored key. A key that is not in this table cannot be read or written. */
+export const STORE_TABLE = {
+  apiToken: { type: 'text', logout: true, writtenBy: 'makeLogin (a login or a switch of account)' },
+  userid: { type: 'text', logout: true, writtenBy: 'makeLogin' },
+  userPlayerID: { type: 'text', logout: true, writtenBy: 'makeLogin' },
+  userEmail: { type: 'text', logout: true, writtenBy: 'makeLogin' },
+  userClub: { type: 'text', logout: true, feeds: 'userClub', writtenBy: 'makeLogin, changeClub' },
+  userData: { type: 'record', logout: true, feeds: 'userData', writtenBy: 'makeLogin' },
+  active_clubs: { type: 'records', logout: true, feeds: 'active_clubs', writtenBy: 'makeLogin' },
+  userAccounts: { type: 'accounts', logout: false, feeds: 'userAccounts', writtenBy: 'makeLogin, adding and removing accounts' },
+  userLang: { type: 'lang', logout: true, feeds: 'userLang', writtenBy: 'changeLang' },
+  pushToken: { type: 'text', logout: false, writtenBy: 'updatePushToken' },
+  usertheme: { type: 'theme', logout: false, feeds: 'theme', writtenBy: 'changeTheme' },
+  userToken: { type: 'text', logout: false, writtenBy: 'nothing (read by isLoggedIn only)' },
+} as const satisfies Record<string, KeyDef>;
+
+export type StoreKey = keyof typeof STORE_TABLE;
+export const STORE_KEYS = Object.keys(STORE_TABLE) as StoreKey[];
+
+/** The keys a logout removes; the stored accounts, the push token, the look and "userToken" outlive it. */
+export const LOGOUT_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => STORE_TABLE[key].logout);
+
+interface ValueOfType {
+  text: string;
+  lang: LangCode;
+  theme: Theme;
+  record: ServiceRecord;
+  records: ServiceRecord[];
+  accounts: StoredAccount[];
+}
+
+/** What a key reads as. */
+export type StoredValue<K extends StoreKey> = ValueOfType[(typeof STORE_TABLE)[K]['type']];
+
+/** The keys stored as plain texts. */
+export type TextStoreKey = { [K in StoreKey]: (typeof STORE_TABLE)[K]['type'] extends 'text' ? K : never }[StoreKey];
+
+/** What a text key takes: a number is stored as its decimal text. */
+export type TextValue = string | number | boolean | null | undefined;
+type WriteValue<K extends StoreKey> = (typeof STORE_TABLE)[K]['type'] extends 'text' | 'lang' | 'theme' ? TextValue : StoredValue<K>;
+
+export interface Store {
+  /** A session is stored: "userToken" or "userid" holds a value ("apiToken" is not consulted). */
+  isLoggedIn(): boolean;
+  /** The stored value in its type; absent, empty, unparsable or of the wrong shape reads as undefined. */
+  read<K extends StoreKey>(key: K): StoredValue<K> | undefined;
+  /** The stored text as it stands. */
+  text(key: StoreKey): string | undefined;
+  /**
+   * Writes a value; an empty one (absent, "", 0, false), or one the JSON writer cannot write, writes
+   * nothing and leaves the earlier value. Tells whether the value was written.
+   */
+  write<K extends StoreKey>(key: K, value: WriteValue<K> | undefined): boolean;
+  remove(key: StoreKey): void;
+  /** Sets the state fields that stored keys feed from what is stored, and keeps them following each write. */
+  feed(state: AppState): void;
+}
+
+/** A list entry that can be shown and switched to: its address and token are texts. */
+function isAccount(entry: unknown): entry is StoredAccount {
+  return isRecord(entry) && typeof entry.email === 'string' && typeof entry.token === 'string';
+}
+
+function parsed(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a stored text as its key's type. */
+function readAs(type: KeyType, text: string): unknown {
+  switch (type) {
+    case 'text':
+      return text;
+    case 'lang':
+      return isLangCode(text) ? text : undefined;
+    case 'theme':
+      return text === 'red' || text === 'dark' ? text : undefined;
+    case 'record': {
+      const value = parsed(text);
+      return isRecord(value) ? value : undefined;
+    }
+    case 'records':
+      return recordList(parsed(text));
+    case 'accounts': {
+      const value = parsed(text);
+      return Array.isArray(value) ? value.filter(isAccount) : undefined;
+    }
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+/**
+ * The store over the platform's storage: a synchronous map of texts, read once before start-up; every
+ * write goes to memory and through to the storage, and a refused storage write keeps the value in memory
+ * for the run. The store raises nothing. Where a key feeds a state field, the field follows each write.
+ */
+export function createStore(storage: KeyValueStorage, initial: Record<string, string>): Store {
+  let fed: AppState | undefined;
+  const entries = new Map<string, string>(Object.entries(initial));
+
+  const persist = (write: () => void) => {
+    try {
+      write();
+    } catch {
+      // The in-memory copy stays the source of truth for this run.
+    }
+  };
+  const text = (key: StoreKey): string | undefined => {
+    const value = entries.get(key);
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const read = <K extends StoreKey>(key: K): StoredValue<K> | undefined => {
+    const value = text(key);
+    return value === undefined ? undefined : (readAs(STORE_TABLE[key].type, value) as StoredValue<K> | undefined);
+  };
+
+  return {
+    isLoggedIn: () => text('userToken') !== undefined || text('userid') !== undefined,
+    read,
+    text,
+    write(key, value) {
+      if (isEmpty(value)) return false;
+      const def: KeyDef = STORE_TABLE[key];
+      const stored = def.type === 'text' || def.type === 'lang' || def.type === 'theme' ? String(value) : jsonText(value);
+      if (stored === undefined || stored === '') return false;
+      entries.set(key, stored);
+      persist(() => storage.set(key, stored));
+      if (fed && def.feeds) feedField(fed, def.feeds, read(key));
+      return true;
+    },
+    remove(key) {
+      entries.delete(key);
+      // Removed from the storage even when the memory lacks it: an entry that could not be read at
+      // start-up must not outlive a logout there.
+      persist(() => storage.remove(key));
+    },
+    feed(state) {
+      fed = state;
+      for (const key of STORE_KEYS) {
+        const def: KeyDef = STORE_TABLE[key];
+        if (def.feeds) feedField(state, def.feeds, read(key));
+      }
+    },
+  };
+}
+
+function feedField(state: AppState, field: keyof AppState, value: unknown): void {
+  if (value !== undefined) (state as unknown as Record<string, unknown>)[field] = value;
+}
+
+/** Reads the stored entries and makes the store; run before the app is created. */
+export async function openStore(storage: KeyValueStorage): Promise<Store> {
+  let entries: Record<string, string> = {};
+  try {
+    entries = await storage.loadAll(STORE_KEYS);
+  } catch {
+    entries = {};
+  }
+  return createStore(storage, entries);
+}

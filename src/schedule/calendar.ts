@@ -1,0 +1,174 @@
+import { addDays, addMinutes, format, set } from 'date-fns';
+import { createEvents, type DateArray, type EventAttributes } from 'ics';
+import { minutesOfDay, readDayMonthYear, readIsoDate } from '../core/dates';
+import { plainText } from '../core/richText';
+import type { ClubGameEntry, EventDetail, EventKind, ScheduleEntry } from '../core/state';
+import { isSet, sameValue, textOf } from '../core/values';
+import { statusLabel } from './badges';
+import type { LangCode } from '../core/lang';
+import { t } from '../texts/lang';
+
+/** One event as it goes into the calendar file. */
+export interface CalendarItem {
+  uid: string;
+  title: string;
+  place: string;
+  description: string;
+  /** The calendar day in the device's zone. */
+  day: Date | undefined;
+  timeStart: string;
+  timeEnd: string;
+}
+
+/** Length of an event whose end is missing or unreadable. */
+export const DEFAULT_MINUTES = 90;
+
+/** The same event gets the same id in every export, so a calendar updates it instead of adding it again. */
+function uidOf(club: unknown, kind: EventKind, id: unknown): string {
+  // The parts are encoded: the file writes the id as it stands, and a line break or ";" in it must not reach the file.
+  const part = (value: unknown) => encodeURIComponent(textOf(value).trim() || '0');
+  return `${part(club)}-${kind}-${part(id)}@rinkel`;
+}
+
+function describe(lines: [string, unknown][]): string {
+  return lines
+    .filter(([, value]) => isSet(value) && plainText(value) !== '')
+    .map(([label, value]) => `${label}: ${plainText(value)}`)
+    .join('\n');
+}
+
+function titleOf(entry: ScheduleEntry | ClubGameEntry, kind: EventKind): string {
+  if (kind === 'clubgames') return `${textOf(entry.name)} - ${textOf(entry.opponent)}`;
+  return textOf(entry.type);
+}
+
+/** A game or practice of the schedule lists. */
+export function scheduleItem(entry: ScheduleEntry, club: unknown, lang: LangCode, extra: [string, unknown][] = []): CalendarItem {
+  const kind: EventKind = entry.category === 'games' ? 'games' : 'practices';
+  const id = kind === 'games' ? entry.id_game : entry.id_practice;
+  return {
+    uid: uidOf(club, kind, id),
+    title: titleOf(entry, kind),
+    place: textOf(entry.place),
+    description: describe([
+      [t('agegroup_label', lang), entry.agegroup],
+      [t('practicegroup_label', lang), entry.practicegroup],
+      ...extra,
+      [t('status_label', lang), statusLabel(entry.health_status, lang)],
+    ]),
+    day: readIsoDate(entry.date),
+    timeStart: textOf(entry.time_start),
+    timeEnd: textOf(entry.time_end),
+  };
+}
+
+export function clubGameItem(entry: ClubGameEntry, club: unknown, lang: LangCode): CalendarItem {
+  return {
+    uid: uidOf(club, 'clubgames', entry.id_event),
+    title: titleOf(entry, 'clubgames'),
+    place: textOf(entry.place),
+    description: describe([[t('agegroup_label', lang), entry.agegroup]]),
+    day: readIsoDate(entry.date),
+    timeStart: textOf(entry.time_start),
+    timeEnd: textOf(entry.time_end),
+  };
+}
+
+/** The open event; times come from its schedule entry when there is one, else from the record's own date. */
+export function eventItem(
+  record: EventDetail,
+  kind: EventKind,
+  id: unknown,
+  schedule: { appData: ScheduleEntry[]; clubgames: ClubGameEntry[] },
+  club: unknown,
+  lang: LangCode,
+): CalendarItem {
+  const extra: [string, unknown][] =
+    kind === 'games'
+      ? [
+          [t('departure_label', lang), [textOf(record.departure_time), textOf(record.departure)].filter(Boolean).join(' ')],
+          [t('meeting_label', lang), [textOf(record.meeting_time), textOf(record.meeting)].filter(Boolean).join(' ')],
+        ]
+      : [];
+  if (kind === 'clubgames') {
+    const entry = schedule.clubgames.find((e) => sameValue(e.id_event, id));
+    if (entry) return clubGameItem(entry, club, lang);
+  } else {
+    const key = kind === 'games' ? 'id_game' : 'id_practice';
+    const entry = schedule.appData.find((e) => e.category === kind && sameValue(e[key], id));
+    if (entry) return scheduleItem({ ...entry, health_status: record.health_status ?? entry.health_status }, club, lang, extra);
+  }
+  return {
+    uid: uidOf(club, kind, id),
+    title: textOf(record.type) || textOf(record.title),
+    place: textOf(record.place),
+    description: describe([
+      [t('agegroup_label', lang), record.agegroup_name],
+      [t('practicegroup_label', lang), record.practicegroup],
+      ...extra,
+      [t('status_label', lang), kind === 'clubgames' ? '' : statusLabel(record.health_status, lang)],
+    ]),
+    day: readDayMonthYear(record.date) ?? readIsoDate(record.date),
+    timeStart: textOf(record.time_start),
+    timeEnd: textOf(record.time_end),
+  };
+}
+
+/** The wall-clock time of a day in the device's zone (adding minutes to midnight would be off on a change of summer time). */
+const atTime = (day: Date, minutes: number): Date =>
+  set(day, { hours: Math.floor(minutes / 60), minutes: minutes % 60, seconds: 0, milliseconds: 0 });
+
+const dayArray = (day: Date): DateArray => [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+
+/** A text as the file may hold it: line breaks as "\n", other control characters dropped (a lone carriage return would break the line). */
+function fileText(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this drops
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '');
+}
+
+function toAttributes(item: CalendarItem): EventAttributes | undefined {
+  if (!item.day) return undefined;
+  const base = {
+    uid: item.uid,
+    title: fileText(item.title),
+    location: fileText(item.place) || undefined,
+    description: fileText(item.description) || undefined,
+    productId: 'rinkel/app',
+  };
+  const start = minutesOfDay(item.timeStart);
+  if (start === undefined) {
+    return { ...base, start: dayArray(item.day), end: dayArray(addDays(item.day, 1)) };
+  }
+  const startAt = atTime(item.day, start);
+  const end = minutesOfDay(item.timeEnd);
+  // An end equal to the start gives no length: it counts as missing rather than as a whole day.
+  let endAt = end === undefined || end === start ? addMinutes(startAt, DEFAULT_MINUTES) : atTime(item.day, end);
+  // An end before the start is on the next day (a late game).
+  if (end !== undefined && end < start) endAt = addDays(endAt, 1);
+  return {
+    ...base,
+    start: startAt.getTime(),
+    startInputType: 'utc',
+    startOutputType: 'utc',
+    end: endAt.getTime(),
+    endInputType: 'utc',
+    endOutputType: 'utc',
+  };
+}
+
+/** The iCalendar text of the items; events without a readable day are left out, and an event listed twice is written once. */
+export function buildCalendar(items: CalendarItem[]): { ok: true; text: string } | { ok: false } {
+  const seen = new Set<string>();
+  const events = items
+    .map(toAttributes)
+    .filter((e): e is EventAttributes => e !== undefined && !seen.has(e.uid ?? '') && seen.add(e.uid ?? '') !== undefined);
+  if (events.length === 0) return { ok: false };
+  const { error, value } = createEvents(events, { productId: 'rinkel/app', calName: 'Rinkel' });
+  if (error || !value) return { ok: false };
+  return { ok: true, text: value };
+}
+
+/** The file name of an export made on a day. */
+export function calendarFileName(now: Date): string {
+  return `rinkel-${format(now, 'yyyy-MM-dd')}.ics`;
+}
