@@ -5,7 +5,7 @@ import type { StoredAccount } from '../core/state';
 import { textOf } from '../core/values';
 import { syncBadge } from '../notifications/inbox';
 import { replyMessage, wantsError } from '../protocol/api';
-import { reload } from '../schedule/load';
+import { reload, showKeptSchedule } from '../schedule/load';
 import type { TextKey } from '../texts/expressions';
 import { t } from '../texts/lang';
 import { closeAccount } from './accountNav';
@@ -45,15 +45,14 @@ export function createAddAccountCtrl(ctx: Ctx, deps: AddAccountDeps): AddAccount
 
   /** Installs the chosen account; what belonged to the previous one goes with it. */
   const switched = (reply: Reply) => {
-    state.appData = [];
-    state.clubgames_data = [];
-    state.scheduleOutcome = 'none';
     state.notification_list = [];
     state.notification_number = 0;
     state.inboxOutcome = 'none';
     syncBadge(ctx);
     ctx.platform.push?.clearAllNotifications?.();
     if (!makeLogin(ctx, reply, true)) return;
+    // The previous account's schedule goes; the new one's kept copy shows until its own arrives.
+    showKeptSchedule(ctx);
     deps.switched();
     closeAccount(ctx, 'overview');
     reload(ctx);

@@ -2,7 +2,7 @@
 import type { Ctx } from '../core/context';
 import type { ActiveClub } from '../core/state';
 import { isSet, sameValue, textOf } from '../core/values';
-import { refreshAppData } from '../schedule/load';
+import { refreshAppData, showKeptSchedule } from '../schedule/load';
 
 /** The clubs of the menu, ordered by name with letter case ignored. */
 export function sortedClubs(clubs: readonly ActiveClub[]): ActiveClub[] {
@@ -19,9 +19,8 @@ export function changeClub(ctx: Ctx, clubId: unknown): void {
   if (!isSet(clubId) || (typeof clubId !== 'string' && typeof clubId !== 'number')) return;
   if (sameValue(clubId, state.userClub)) return;
   state.panel = 'overview';
-  // The schedule shown is the other club's: it must not stand under the club now chosen.
-  state.appData = [];
-  state.clubgames_data = [];
   ctx.store.write('userClub', clubId);
+  // The schedule shown is the other club's: it must not stand under the club now chosen.
+  showKeptSchedule(ctx);
   refreshAppData(ctx);
 }

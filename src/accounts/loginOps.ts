@@ -4,7 +4,9 @@ import type { StoredAccount } from '../core/state';
 import { LOGOUT_KEYS, type TextStoreKey, type TextValue } from '../core/store';
 import { isRecord, recordList, textOf } from '../core/values';
 import { updatePushToken } from '../notifications/push';
+import { forgetKept } from '../schedule/kept';
 import { getAppData } from '../schedule/load';
+import { discardWaiting } from '../schedule/outbox';
 import { t } from '../texts/lang';
 
 /** Keeps the list of stored accounts, in the state and in the store. */
@@ -72,9 +74,32 @@ export function makeLogin(ctx: Ctx, reply: Record<string, unknown>, loadedOtherA
   return true;
 }
 
+/**
+ * The player's logout: with changes of this account still waiting to be sent, it asks once whether to
+ * discard them, and logs out only then; with none, it logs out at once.
+ */
+export async function requestLogout(ctx: Ctx): Promise<void> {
+  const account = ctx.store.text('userEmail');
+  if (account !== undefined && ctx.state.outbox.some((item) => item.account === account)) {
+    const lang = ctx.state.userLang;
+    const discard = await ctx.platform.confirm(
+      t('discard_title', lang),
+      t('discard_message', lang),
+      t('discard_ok', lang),
+      t('cancel', lang),
+    );
+    if (!discard) return;
+    discardWaiting(ctx, account);
+  }
+  logout(ctx);
+}
+
 /** Ends the session on this device; the stored accounts, the push token and the look stay. */
 export function logout(ctx: Ctx): void {
   const { state } = ctx;
+  // What the device kept of this account's schedule and events goes with its session.
+  const account = ctx.store.text('userEmail');
+  if (account !== undefined) forgetKept(ctx, account);
   state.panel = 'overview';
   state.userLoggedIn = false;
   state.showMainMenu = false;
@@ -84,6 +109,7 @@ export function logout(ctx: Ctx): void {
   state.appData = [];
   state.clubgames_data = [];
   state.scheduleOutcome = 'none';
+  state.scheduleUpdatedAt = 0;
   state.scheduleLoading = false;
   state.active_clubs = [];
   state.eventData = null;

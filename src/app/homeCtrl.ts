@@ -1,9 +1,8 @@
 // The home screen's controller: the schedule panels with their mass change, and what the home screen
 // wires between its child screens. Made with each home screen; its fields start afresh every time.
 import type { Ctx } from '../core/context';
-import { navigateTo } from '../core/navigation';
 import { viewEvent } from '../event/eventOps';
-import { refreshAppData } from '../schedule/load';
+import { closeNotifications } from './backNavigation';
 import { createPanelsCtrl, type PanelsCtrl } from '../schedule/panelsCtrl';
 
 export interface HomeCtrl {
@@ -20,10 +19,7 @@ export function createHomeCtrl(ctx: Ctx): HomeCtrl {
   const panels = createPanelsCtrl(ctx, { openEvent: (tap) => viewEvent(ctx, tap.id, tap.type, tap.from) });
   return {
     panels,
-    closeNotifications() {
-      navigateTo(ctx, 'overview');
-      refreshAppData(ctx);
-    },
+    closeNotifications: () => closeNotifications(ctx),
     accountSwitched() {
       panels.mass.clearSelection();
     },

@@ -259,16 +259,30 @@ describe('the back button', () => {
     expect(h.fake.exited).toBe(0);
   });
 
-  it.each<PanelName>(['overview', 'gameslist', 'clubgameslist', 'notifications', 'account', 'add_account'])(
-    'on %s ends the app',
-    (panel) => {
-      const h = started(SESSION);
-      h.state.panel = panel;
-      h.fake.fireBack();
-      expect(h.fake.exited).toBe(1);
-      expect(h.state.panel).toBe(panel);
-    },
-  );
+  it.each<PanelName>(['overview', 'gameslist', 'clubgameslist'])('on the list panel %s ends the app', (panel) => {
+    const h = started(SESSION);
+    h.state.panel = panel;
+    h.fake.fireBack();
+    expect(h.fake.exited).toBe(1);
+    expect(h.state.panel).toBe(panel);
+  });
+
+  it.each<[PanelName, PanelName, string[]]>([
+    ['notifications', 'overview', ['refreshdata']],
+    ['account', 'gameslist', []],
+    ['add_account', 'account', []],
+  ])('on %s goes back as its own back button does, to %s', async (panel, to, sent) => {
+    const h = started(SESSION);
+    h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [] });
+    await h.fake.settle();
+    h.fake.requests.length = 0;
+    h.state.from = 'gameslist';
+    h.state.panel = panel;
+    h.fake.fireBack();
+    expect(h.fake.exited).toBe(0);
+    expect(h.state.panel).toBe(to);
+    expect(h.fake.requests.map((r) => r.op).filter((op) => op !== 'setpushtoken')).toEqual(sent);
+  });
 
   it('on the login screen ends the app', () => {
     const h = started();

@@ -8,15 +8,17 @@ import { createAlertQueue } from '../core/alerts';
 import { createBackStack } from '../core/back';
 import type { Ctx, Navigator } from '../core/context';
 import { navigateTo } from '../core/navigation';
-import { createAppState, isEventKind, type AppState, type EventKind, type PanelName } from '../core/state';
+import { createAppState, type AppState, type EventKind, type PanelName } from '../core/state';
 import type { Store } from '../core/store';
 import { closeEvent, viewEvent } from '../event/eventOps';
+import { closeTopLayer, followHistory } from './backNavigation';
 import { fetchNotifications, getNotifications, syncBadge } from '../notifications/inbox';
 import { fetchNotificationById, setupPush, showNotificationDetail, updatePushToken } from '../notifications/push';
 import type { Platform } from '../platform/types';
 import { createApi } from '../protocol/api';
 import { eventStatusField, eventStatusIcon } from '../schedule/badges';
-import { getAppData, refreshAppData, reload } from '../schedule/load';
+import { getAppData, refreshAppData, reload, showKeptSchedule } from '../schedule/load';
+import { flushOutbox } from '../schedule/outbox';
 import { changeLang } from '../texts/langOps';
 
 export interface RinkelDeps {
@@ -38,8 +40,10 @@ export function createCtx(deps: RinkelDeps): Ctx {
     log: deps.platform.log,
     sourceUrl: deps.sourceUrl,
     language: () => state.userLang,
+    // Any reply means the connection is there: the changes that waited for it go out (after this turn).
+    onReply: () => setTimeout(() => void flushOutbox(ctx), 0),
   });
-  return {
+  const ctx: Ctx = {
     state,
     store: deps.store,
     platform: deps.platform,
@@ -49,6 +53,7 @@ export function createCtx(deps: RinkelDeps): Ctx {
     back: createBackStack(),
     showErrorMessage: createAlertQueue(deps.platform),
   };
+  return ctx;
 }
 
 /** Start-up: push messaging, then the schedule and the home screen with a stored session, else the login screen. */
@@ -56,8 +61,11 @@ export function init(ctx: Ctx): void {
   if (ctx.platform.push) setupPush(ctx, ctx.platform.push);
   if (ctx.store.isLoggedIn()) {
     ctx.state.userLoggedIn = true;
+    // The schedule kept from the last run shows in the first frames; the refresh replaces it.
+    showKeptSchedule(ctx);
     refreshAppData(ctx);
     ctx.nav.go('/');
+    void flushOutbox(ctx);
   } else {
     logout(ctx);
   }
@@ -67,19 +75,13 @@ export function init(ctx: Ctx): void {
 export function onResume(ctx: Ctx): void {
   setTimeout(() => {
     if (ctx.store.isLoggedIn()) refreshAppData(ctx);
+    void flushOutbox(ctx);
   }, 0);
 }
 
-/** The back button: closes the open dialog or menu; on an event screen goes back; elsewhere ends the app. */
+/** The phone's back button: closes the open dialog or menu, then the child screen; over the list panels it ends the app. */
 export function onBackButton(ctx: Ctx): void {
-  if (ctx.back.runTop()) return;
-  // On a detail screen back goes back, so a note being typed is not thrown away with the app.
-  if (isEventKind(ctx.state.panel)) {
-    closeEvent(ctx);
-    return;
-  }
-  // Elsewhere back ends the app, as the phone's own back does on a single-page app.
-  ctx.platform.lifecycle.exitApp();
+  if (!closeTopLayer(ctx)) ctx.platform.lifecycle.exitApp();
 }
 
 /** Creates the root controller: the context and every root operation bound to it. `init` is not run here. */
@@ -121,5 +123,7 @@ export function startRinkel(deps: RinkelDeps): RinkelCtrl {
   rinkelCtrl.init();
   deps.platform.lifecycle.onResume(() => rinkelCtrl.onResume());
   deps.platform.lifecycle.onBackButton(() => rinkelCtrl.onBackButton());
+  deps.platform.lifecycle.onOnline(() => void flushOutbox(rinkelCtrl.ctx));
+  followHistory(rinkelCtrl.ctx);
   return rinkelCtrl;
 }

@@ -1,15 +1,18 @@
 // The back button's queue: what it does first while a dialog or menu is open. The last one
 // registered runs first; with none, the app's own back (app/rinkelCtrl.ts) runs.
+import { shallowReactive } from 'vue';
 
 export interface BackStack {
   /** Registers what back does while something is open; returns its removal. */
   push(handler: () => void): () => void;
   /** Runs the handler registered last, if any; true when one ran. */
   runTop(): boolean;
+  /** How many are registered (followed by the browser's history). */
+  readonly depth: number;
 }
 
 export function createBackStack(): BackStack {
-  const handlers: (() => void)[] = [];
+  const handlers = shallowReactive<(() => void)[]>([]);
   return {
     push(handler) {
       handlers.push(handler);
@@ -23,6 +26,9 @@ export function createBackStack(): BackStack {
       if (!top) return false;
       top();
       return true;
+    },
+    get depth() {
+      return handlers.length;
     },
   };
 }

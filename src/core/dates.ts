@@ -107,3 +107,9 @@ export function minutesOfDay(value: unknown): number | undefined {
   const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
   return hours < 24 && minutes < 60 && seconds < 60 ? hours * 60 + minutes : undefined;
 }
+
+/** "dd.MM.yyyy, HH:mm" of an instant (ms since 1970) in the device's zone. */
+export function dayMonthYearTime(ms: number): string {
+  const date = new Date(ms);
+  return `${dayMonthYearOf(date)}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}

@@ -44,5 +44,10 @@ export type Result =
   | { kind: 'dropped' };
 
 export interface Api {
+  /** Forms and sends a request; the fields the caller leaves out are taken from the store at this moment. */
   send<O extends Operation>(op: O, fields: CallerFields<O>): Promise<Result>;
+  /** Forms a request without sending it, as `send` would; or names the credential that cannot be encoded. */
+  form<O extends Operation>(op: O, fields: CallerFields<O>): { body: string } | { unencodable: string };
+  /** Sends a form made before (a change that waited for the connection); its reply is never dropped. */
+  sendForm(op: Operation, body: string): Promise<Result>;
 }

@@ -75,7 +75,7 @@ let hooked = false;
 // The classes of the app's own rich texts (headings, empty-list lines, badges). Any other class is dropped, so a
 // message cannot borrow the app's layout classes, for instance to cover the whole screen.
 const TEXT_CLASS =
-  /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/;
+  /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim|none)$/;
 
 // The same few fragments (badge lines, headings) are sanitized again and again, and each pass builds a
 // document: results are kept by input text, the oldest dropped beyond the bound.

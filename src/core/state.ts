@@ -39,8 +39,35 @@ export function isEventKind(panel: unknown): panel is EventKind {
   return panel === 'games' || panel === 'practices' || panel === 'clubgames';
 }
 
-/** How the last load of something ended, so a screen can tell an empty result from one that failed. */
-export type LoadOutcome = 'none' | 'ok' | 'error';
+/**
+ * How the last load of something ended, so a screen can tell an empty result from one that failed:
+ * 'offline' when it got no reply and what is shown is the copy kept from an earlier reply.
+ */
+export type LoadOutcome = 'none' | 'ok' | 'error' | 'offline';
+
+/** What a waiting change sets on one event: its status, and the note and answer where the change has them. */
+export interface ChangeTarget {
+  kind: 'games' | 'practices';
+  id: string;
+  status: string;
+  notes?: string;
+  available?: string;
+  /** What the event showed before the change, to show again should the service refuse it. */
+  was: { status: string; notes?: string; available?: string };
+}
+
+/** A status change made without a connection, waiting to be sent with the exact form it would have sent. */
+export interface OutboxItem {
+  /** Tells the items apart, in the order made. */
+  id: string;
+  /** The e-mail address of the account that made it; only its token and player id are in the form. */
+  account: string;
+  op: 'setevent' | 'setmassevent' | 'setavailability';
+  /** The encoded form, as it would have been sent. */
+  body: string;
+  queuedAt: number;
+  targets: ChangeTarget[];
+}
 
 export type StatusValue = string | number | null | undefined;
 
@@ -59,6 +86,8 @@ export interface AppState {
   scheduleLoading: boolean;
   /** How the last schedule load ended, so a panel can tell an empty list from one that failed to load. */
   scheduleOutcome: LoadOutcome;
+  /** When the service gave the schedule shown (ms since 1970); 0 while none. */
+  scheduleUpdatedAt: number;
   /** A status change has just succeeded (the lists then keep their quiet while the schedule reloads). */
   statusChanged: boolean;
 
@@ -87,6 +116,8 @@ export interface AppState {
   eventId: string | number;
   /** How the load of the open event ended. */
   eventOutcome: LoadOutcome;
+  /** When the service gave the record shown; 0 while none. */
+  eventUpdatedAt: number;
   /** Counts the openings of event screens: a record is shown only while its opening is the latest. */
   eventOpening: number;
 
@@ -100,6 +131,11 @@ export interface AppState {
   inboxLoading: boolean;
   /** How the last inbox load ended. */
   inboxOutcome: LoadOutcome;
+
+  /** Changes made without a connection, of every account, in the order made; sent when the connection returns. */
+  outbox: OutboxItem[];
+  /** The waiting changes are being sent. */
+  outboxSending: boolean;
 
   /** Status chosen in the mass status dialog; kept across home screens and logouts. */
   massEventStatus: string;
@@ -115,6 +151,7 @@ export function createAppState(): AppState {
     clubgames_data: [],
     scheduleLoading: false,
     scheduleOutcome: 'none',
+    scheduleUpdatedAt: 0,
     statusChanged: false,
     userData: null,
     active_clubs: [],
@@ -128,12 +165,15 @@ export function createAppState(): AppState {
     eventData: null,
     eventId: 0,
     eventOutcome: 'none',
+    eventUpdatedAt: 0,
     eventOpening: 0,
     pushToken: '',
     notification_number: 0,
     notification_list: [],
     inboxLoading: false,
     inboxOutcome: 'none',
+    outbox: [],
+    outboxSending: false,
     massEventStatus: '',
     massEventNotes: '',
   };

@@ -113,6 +113,9 @@ describe('the logout keys', () => {
     pushToken: 'push-1',
     usertheme: 'red',
     userToken: 'legacy',
+    kept_schedules: '{}',
+    kept_events: '{}',
+    outbox: '[]',
   };
 
   it('are exactly the eight store keys', () => {
@@ -136,6 +139,9 @@ describe('the logout keys', () => {
       pushToken: 'push-1',
       usertheme: 'red',
       userToken: 'legacy',
+      kept_schedules: '{}',
+      kept_events: '{}',
+      outbox: '[]',
     });
     // "userToken" alone still counts as a store.
     expect(store.isLoggedIn()).toBe(true);

@@ -2,11 +2,11 @@
 // them over the platform's protected storage. Nothing else decides what is stored or how.
 import type { KeyValueStorage } from '../platform/types';
 import { isLangCode, type LangCode } from './lang';
-import type { AppState, ServiceRecord, StoredAccount, Theme } from './state';
+import type { AppState, ChangeTarget, OutboxItem, ServiceRecord, StoredAccount, Theme } from './state';
 import { isRecord, jsonText, parseJson, recordList } from './values';
 
 /** How a key's text is read: as it stands, or as JSON of a given shape. */
-type KeyType = 'text' | 'lang' | 'theme' | 'record' | 'records' | 'accounts';
+type KeyType = 'text' | 'lang' | 'theme' | 'record' | 'records' | 'accounts' | 'outbox';
 
 interface KeyDef {
   type: KeyType;
@@ -32,6 +32,12 @@ export const STORE_TABLE = {
   pushToken: { type: 'text', logout: false, writtenBy: 'updatePushToken' },
   usertheme: { type: 'theme', logout: false, feeds: 'theme', writtenBy: 'changeTheme' },
   userToken: { type: 'text', logout: false, writtenBy: 'nothing (read by isLoggedIn only)' },
+  // Each account's last good schedule per club, and its last opened event records (schedule/kept.ts);
+  // a logout removes the logged-out account's part.
+  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load' },
+  kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load' },
+  // Changes made without a connection, each under the account that made it (schedule/outbox.ts).
+  outbox: { type: 'outbox', logout: false, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
 } as const satisfies Record<string, KeyDef>;
 
 export type StoreKey = keyof typeof STORE_TABLE;
@@ -47,6 +53,7 @@ interface ValueOfType {
   record: ServiceRecord;
   records: ServiceRecord[];
   accounts: StoredAccount[];
+  outbox: OutboxItem[];
 }
 
 /** What a key reads as. */
@@ -74,6 +81,36 @@ export interface Store {
   remove(key: StoreKey): void;
   /** Sets the state fields that stored keys feed from what is stored, and keeps them following each write. */
   feed(state: AppState): void;
+}
+
+/** Status, note and answer as a change keeps them: the status a text, the others texts where there. */
+function isSetting(value: unknown): value is ChangeTarget['was'] {
+  return (
+    isRecord(value) &&
+    typeof value.status === 'string' &&
+    (value.notes === undefined || typeof value.notes === 'string') &&
+    (value.available === undefined || typeof value.available === 'string')
+  );
+}
+
+function isTarget(value: unknown): value is ChangeTarget {
+  if (!isRecord(value) || !isSetting(value)) return false;
+  const { kind, id, was } = value as Record<string, unknown>;
+  return (kind === 'games' || kind === 'practices') && typeof id === 'string' && isSetting(was);
+}
+
+/** A waiting change that can be sent: every part of it of its kind. */
+function isOutboxItem(value: unknown): value is OutboxItem {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.account === 'string' &&
+    (value.op === 'setevent' || value.op === 'setmassevent' || value.op === 'setavailability') &&
+    typeof value.body === 'string' &&
+    typeof value.queuedAt === 'number' &&
+    Array.isArray(value.targets) &&
+    value.targets.every(isTarget)
+  );
 }
 
 /** A list entry that can be shown and switched to: its address and token are texts. */
@@ -107,6 +144,10 @@ function readAs(type: KeyType, text: string): unknown {
     case 'accounts': {
       const value = parsed(text);
       return Array.isArray(value) ? value.filter(isAccount) : undefined;
+    }
+    case 'outbox': {
+      const value = parsed(text);
+      return Array.isArray(value) ? value.filter(isOutboxItem) : undefined;
     }
   }
 }

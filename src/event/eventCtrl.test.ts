@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { LangCode } from '../core/lang';
+import { t } from '../texts/lang';
 import { createHarness, type Harness } from '../testing/harness';
 import type { EventDetail, EventKind } from '../core/state';
 import { createEventCtrl } from './eventCtrl';
@@ -72,8 +74,9 @@ describe('the screen controller', () => {
     h.root.navigateTo('notifications');
     expect([ctrl.statusDialog.open, ctrl.messageDialog.open]).toEqual([false, false]);
     expect(ctrl).toMatchObject({ statusMessage: '', mainPanel: 'info' });
+    // Back now leaves the inbox the push message showed, as its own back button does.
     h.fake.fireBack();
-    expect(h.fake.exited).toBe(1);
+    expect([h.state.panel, h.fake.exited]).toEqual(['overview', 0]);
   });
 });
 
@@ -202,15 +205,20 @@ describe('the status dialog', () => {
     expect(h.state.eventData?.health_notes).toBe('');
   });
 
-  it.each([1, '1'])('refuses Healthy (%j) for a game with the message line and the alert "Status"', async (status) => {
+  it.each<[unknown, LangCode]>([
+    [1, 'EN'],
+    ['1', 'DE'],
+  ])('refuses Healthy (%j) for a game, saying in %s what it needs, and sends nothing', async (status, lang) => {
     const { h, ctrl } = await openEvent(gameRecord({ health_status: status }));
+    h.state.userLang = lang;
     h.state.statusChanged = true;
+    ctrl.typeNotes('only the note');
     ctrl.changeEventStatus();
     expect(h.fake.sent('setevent')).toHaveLength(0);
-    expect(ctrl).toMatchObject({ statusMessage: 'An error occured', disableButtonStatus: false });
+    expect(ctrl).toMatchObject({ statusMessage: t('healthy_game', lang), disableButtonStatus: false, eventNotes: 'only the note' });
     expect(h.state.statusChanged).toBe(false);
     await h.fake.settle();
-    expect(h.fake.shownAlerts).toEqual([{ title: 'Status', message: 'An error occured' }]);
+    expect(h.fake.shownAlerts).toEqual([{ title: lang === 'EN' ? 'Status' : t('status_label', 'DE'), message: t('healthy_game', lang) }]);
   });
 
   it.each([[''], [null], [0], ['0'], [undefined]])('does nothing without a status (%j)', async (status) => {
@@ -387,7 +395,7 @@ describe('the attendance dialog', () => {
 
   it.each([
     ['refused', (r: { reply(j: unknown): void }) => r.reply({ status: '0' })],
-    ['failed', (r: { fail(s?: number): void }) => r.fail(0)],
+    ['failed with a server error', (r: { fail(s?: number): void }) => r.fail(500)],
   ] as const)('keeps the dialog and the record when %s; reopening clears the message', async (_how, answer) => {
     const { h, ctrl } = await openEvent(gameRecord({ available: 1 }));
     schedule(h);

@@ -3,10 +3,11 @@
 import { reactive, watch } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import type { EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
+import type { ChangeTarget, EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
 import { codeOf, isSet, parseInteger, textOf } from '../core/values';
 import type { FieldValue } from '../core/requests';
 import type { TextKey } from '../texts/expressions';
+import { sendChange } from '../schedule/outbox';
 import { t } from '../texts/lang';
 import { availabilityOf, statusCardOpensDialog } from './eventView';
 
@@ -162,57 +163,67 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
       const eventId = record[idField];
       const note = ctrl.eventNotes ? ctrl.eventNotes : '';
       ctrl.eventNotes = note;
+      // A game takes no "Healthy": a note alone is changed with the status the game has, which must be another.
       if (isGame && parseInteger(status) === 1) {
-        ctrl.statusMessage = text('status_error');
+        ctrl.statusMessage = text('healthy_game');
         state.statusChanged = false;
         ctrl.disableButtonStatus = false;
-        ctx.showErrorMessage('Status', text('status_error'));
+        ctx.showErrorMessage(text('status_label'), text('healthy_game'));
         return;
       }
       const id = parseInteger(eventId);
-      void ctx.api
-        .send('setevent', { id_event: asField(eventId), type: asField(category), id_status: status, notes: note })
-        .then((result) => {
-          // A reply may come after the player left or opened another event: the schedule entries are still
-          // this event's, but the record, the message line and the dialog belong to whatever is open now.
-          const current = isSameEvent(state.eventData, category, idField, id) ? state.eventData : null;
-          const onScreen = current !== null && shown();
-          switch (result.kind) {
-            case 'ok': {
-              if (id !== undefined) {
-                state.appData.forEach((entry, index) => {
-                  if (parseInteger(entry[idField]) !== id) return;
-                  entry.health_status = status;
-                  ctx.platform.log.debug(`Status ${String(status)} set for event ${id}: schedule entry ${index} changed.`);
-                });
-              }
-              if (current) {
-                current.health_status = status;
-                current.health_notes = note;
-              }
-              if (onScreen) {
-                ctrl.statusMessage = '';
-                state.statusChanged = true;
-                ctrl.statusDialog.close();
-              }
-              break;
+      const target: ChangeTarget = {
+        kind: isGame ? 'games' : 'practices',
+        id: textOf(eventId),
+        status: String(status),
+        notes: note,
+        was: { status: textOf(record.health_status), notes: textOf(record.health_notes) },
+      };
+      void sendChange(ctx, 'setevent', { id_event: asField(eventId), type: asField(category), id_status: status, notes: note }, [
+        target,
+      ]).then((result) => {
+        // A reply may come after the player left or opened another event: the schedule entries are still
+        // this event's, but the record, the message line and the dialog belong to whatever is open now.
+        const current = isSameEvent(state.eventData, category, idField, id) ? state.eventData : null;
+        const onScreen = current !== null && shown();
+        switch (result.kind) {
+          case 'ok':
+          case 'queued': {
+            // Waiting to be sent, the change shows as made, marked so.
+            if (id !== undefined) {
+              state.appData.forEach((entry, index) => {
+                if (parseInteger(entry[idField]) !== id) return;
+                entry.health_status = status;
+                ctx.platform.log.debug(`Status ${String(status)} set for event ${id}: schedule entry ${index} changed.`);
+              });
             }
-            case 'refused':
-            case 'failed':
-            case 'unencodable':
-              ctx.platform.log.debug(
-                result.kind === 'failed' ? `The status change failed (HTTP status ${result.status}).` : 'The status change was refused.',
-              );
-              if (onScreen) {
-                ctrl.statusMessage = text('status_error');
-                state.statusChanged = false;
-              }
-              break;
-            case 'dropped':
-              break;
+            if (current) {
+              current.health_status = status;
+              current.health_notes = note;
+            }
+            if (onScreen) {
+              ctrl.statusMessage = '';
+              state.statusChanged = true;
+              ctrl.statusDialog.close();
+            }
+            break;
           }
-          ctrl.disableButtonStatus = false;
-        });
+          case 'refused':
+          case 'failed':
+          case 'unencodable':
+            ctx.platform.log.debug(
+              result.kind === 'failed' ? `The status change failed (HTTP status ${result.status}).` : 'The status change was refused.',
+            );
+            if (onScreen) {
+              ctrl.statusMessage = text('status_error');
+              state.statusChanged = false;
+            }
+            break;
+          case 'dropped':
+            break;
+        }
+        ctrl.disableButtonStatus = false;
+      });
     },
 
     showAttendanceModal() {
@@ -252,32 +263,46 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
       const status: StatusValue = answer === 3 ? chosen : 0;
       const notes = ctrl.availabilityNotes ?? '';
       const id = parseInteger(gameId);
-      void ctx.api
-        .send('setavailability', { id_event: asField(gameId), available: attendance, id_status: status, notes })
-        .then((result) => {
-          // Only the game the answer was given for takes it; another event may be open by now.
-          const record = isSameEvent(state.eventData, 'games', 'id_game', id) ? state.eventData : null;
-          switch (result.kind) {
-            case 'ok':
-              ctx.platform.log.debug(`Attendance answered with status ${String(status)}.`);
-              if (!record) return;
-              ctrl.attendaceMessage = '';
-              ctrl.mainPanel = 'info';
-              record.health_status = status;
-              record.available = attendance;
-              record.health_notes = notes;
-              ctrl.attendanceDialog.close();
-              return;
-            case 'refused':
-            case 'failed':
-            case 'unencodable':
-              if (result.kind === 'failed') ctx.platform.log.debug(`The attendance answer failed (HTTP status ${result.status}).`);
-              if (record) ctrl.attendaceMessage = text('load_error');
-              return;
-            case 'dropped':
-              return;
-          }
-        });
+      const shownRecord = state.eventData;
+      const target: ChangeTarget = {
+        kind: 'games',
+        id: textOf(gameId),
+        status: String(status ?? 0),
+        notes,
+        available: String(attendance),
+        was: {
+          status: textOf(shownRecord?.health_status),
+          notes: textOf(shownRecord?.health_notes),
+          available: textOf(shownRecord?.available),
+        },
+      };
+      void sendChange(ctx, 'setavailability', { id_event: asField(gameId), available: attendance, id_status: status, notes }, [
+        target,
+      ]).then((result) => {
+        // Only the game the answer was given for takes it; another event may be open by now.
+        const record = isSameEvent(state.eventData, 'games', 'id_game', id) ? state.eventData : null;
+        switch (result.kind) {
+          case 'ok':
+          case 'queued':
+            ctx.platform.log.debug(`Attendance answered with status ${String(status)}.`);
+            if (!record) return;
+            ctrl.attendaceMessage = '';
+            ctrl.mainPanel = 'info';
+            record.health_status = status;
+            record.available = attendance;
+            record.health_notes = notes;
+            ctrl.attendanceDialog.close();
+            return;
+          case 'refused':
+          case 'failed':
+          case 'unencodable':
+            if (result.kind === 'failed') ctx.platform.log.debug(`The attendance answer failed (HTTP status ${result.status}).`);
+            if (record) ctrl.attendaceMessage = text('load_error');
+            return;
+          case 'dropped':
+            return;
+        }
+      });
     },
 
     closeDialogs() {

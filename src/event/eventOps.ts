@@ -2,7 +2,9 @@
 import type { Ctx } from '../core/context';
 import type { EventKind, PanelName } from '../core/state';
 import { isRecord, isSet } from '../core/values';
+import { keepEvent, keptEvent } from '../schedule/kept';
 import { reload } from '../schedule/load';
+import { showWaiting } from '../schedule/outbox';
 
 /** Opens the screen of a game, practice or club game and asks for its record; an empty id opens nothing. */
 export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelName): void {
@@ -20,14 +22,29 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
     switch (result.kind) {
       case 'ok': {
         const record = isRecord(result.reply.eventData) ? result.reply.eventData : null;
+        const at = Date.now();
+        if (record) {
+          keepEvent(ctx, type, id, record, at);
+          showWaiting(ctx, [], record);
+        }
         state.eventData = record;
+        state.eventUpdatedAt = record ? at : 0;
         state.eventOutcome = record ? 'ok' : 'error';
         return;
       }
+      case 'failed': {
+        // Without a reply, the record kept from an earlier opening shows, as it was then.
+        const kept = result.status === 0 ? keptEvent(ctx, type, id) : undefined;
+        if (kept) showWaiting(ctx, [], kept.record);
+        state.eventData = kept?.record ?? null;
+        state.eventUpdatedAt = kept?.at ?? 0;
+        state.eventOutcome = kept ? 'offline' : 'error';
+        return;
+      }
       case 'refused':
-      case 'failed':
       case 'unencodable':
         state.eventData = null;
+        state.eventUpdatedAt = 0;
         state.eventOutcome = 'error';
         return;
       case 'dropped':

@@ -65,7 +65,7 @@ describe('tab buttons and status cards', () => {
     expect(statusCardOpensDialog(kind, null)).toBe(opens);
     expect(showReadOnlyStatusCard(kind, null)).toBe(false);
     expect(showAttendanceCard(null)).toBe(false);
-    expect(statusBarColor(null)).toBe('var(--rk-red)');
+    expect(statusBarColor(null)).toBe('var(--rk-pressed)');
   });
 
   it('hides the convocation and messages buttons for empty lists and shows them otherwise', () => {
@@ -81,8 +81,10 @@ describe('tab buttons and status cards', () => {
     [1, 'var(--rk-green)'],
     ['1', 'var(--rk-green)'],
     [6, 'var(--rk-red)'],
-    [0, 'var(--rk-red)'],
-    [undefined, 'var(--rk-red)'],
+    [0, 'var(--rk-pressed)'],
+    [undefined, 'var(--rk-pressed)'],
+    [7, 'var(--rk-pressed)'],
+    [3, 'var(--rk-red)'],
   ])('draws the bar of status %j in %s', (status, color) => {
     expect(statusBarColor(gameRecord({ health_status: status }))).toBe(color);
   });

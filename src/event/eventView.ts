@@ -2,6 +2,7 @@
 // counts and messages read. Pure functions over the record, so each rule can be tested alone.
 import type { EventDetail, EventKind } from '../core/state';
 import { codeOf, isRecord, isSet, recordList, textOf } from '../core/values';
+import { statusLook } from '../schedule/badges';
 import type { TextKey } from '../texts/expressions';
 
 /** The record's availability code; a missing or unreadable one counts as 0 (nothing requested). */
@@ -90,9 +91,10 @@ export function attendanceTexts(record: EventDetail | null): { line: TextKey; on
   }
 }
 
-/** Green bar for Healthy, red for every other status. */
+/** Green bar for Healthy, red for an absence (and 3), neutral grey while the event has no status. */
 export function statusBarColor(record: EventDetail | null): string {
-  return statusOf(record) === 1 ? 'var(--rk-green)' : 'var(--rk-red)';
+  const look = statusLook(record?.health_status);
+  return look === 'check' ? 'var(--rk-green)' : look === 'none' ? 'var(--rk-pressed)' : 'var(--rk-red)';
 }
 
 const SINGLE_LINE_BREAK = /^(\r\n|\n|\r|<br\s*\/?>)$/i;

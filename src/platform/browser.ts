@@ -1,14 +1,61 @@
 // What the web and native builds share: both run in a web view with fetch and a document.
-import type { HttpReply } from './types';
+import type { AppHistory, HttpReply } from './types';
 
-/** A POST with fetch; no connection gives status 0. Cookies are never sent: the token travels in the body. */
+/** How long a request may take, reply included, before it counts as failed without a reply. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/**
+ * A POST with fetch; no connection, or no whole reply within the time-out, gives status 0 (a rink's
+ * signal can hold a request open for minutes). Cookies are never sent: the token travels in the body.
+ */
 export async function fetchPost(url: string, body: string, headers: Record<string, string>): Promise<HttpReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit' });
+    const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit', signal: controller.signal });
     return { status: response.status, body: await response.text() };
   } catch {
     return { status: 0, body: '' };
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/** The page's history, with the depth of the app's layers in each entry's state; the router's state stays in it. */
+export function createBrowserHistory(): AppHistory {
+  const depthOf = (state: unknown) => {
+    const depth = state !== null && typeof state === 'object' ? (state as Record<string, unknown>).rkLayer : undefined;
+    return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+  };
+  // The entries the app went back over itself: their pops are not the player's.
+  let ownPops = 0;
+  // A reload shows the app without its layers: the entry it stands on counts as the bottom one.
+  if (depthOf(window.history.state) > 0) window.history.replaceState({ ...window.history.state, rkLayer: 0 }, '');
+  return {
+    push(depth) {
+      window.history.pushState({ ...window.history.state, rkLayer: depth }, '');
+    },
+    backTo(depth) {
+      const steps = depthOf(window.history.state) - depth;
+      if (steps <= 0) return;
+      ownPops++;
+      window.history.go(-steps);
+    },
+    onPop(handler) {
+      window.addEventListener('popstate', (event) => {
+        if (ownPops > 0) {
+          ownPops--;
+          return;
+        }
+        handler(depthOf(event.state));
+      });
+    },
+  };
+}
+
+/** Runs the handler each time the device's connection comes back. */
+export function whenOnline(handler: () => void): void {
+  window.addEventListener('online', handler);
 }
 
 /** Runs the handler once the document is ready. */

@@ -46,6 +46,15 @@ export interface FakePlatform extends Platform {
   shownAlerts: { title: string; message: string }[];
   fireResume(): void;
   fireBack(): void;
+  fireOnline(): void;
+  /** The depths of the history entries the app added, the current one last. */
+  historyDepths: number[];
+  /** The player goes back (or forward) to the entry of a depth. */
+  firePop(depth: number): void;
+  /** Questions asked, with the answer the test gave (or undefined while it waits). */
+  confirms: { title: string; message: string; ok: string; cancel: string }[];
+  /** Answers the question asked last. */
+  answerConfirm(ok: boolean): Promise<void>;
   fireReady(): void;
   /** The fake plugin, when the platform was made with `push`. */
   push?: FakePushPlugin;
@@ -110,6 +119,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const autoReplies = new Map<string, AutoReply>();
   let resume: (() => void) | undefined;
   let back: (() => void) | undefined;
+  let online: (() => void) | undefined;
+  let pop: ((depth: number) => void) | undefined;
+  const confirmAnswers: ((ok: boolean) => void)[] = [];
   let ready: (() => void) | undefined;
   const alertQueue: { title: string; message: string; done: () => void; shown: boolean }[] = [];
   /** Records an alert as shown once, however it reached the front of the queue. */
@@ -173,10 +185,32 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         if (alertQueue.length === 1) show(alertQueue[0]);
       });
     },
+    confirm(title, message, ok, cancel) {
+      fake.confirms.push({ title, message, ok, cancel });
+      return new Promise<boolean>((resolve) => confirmAnswers.push(resolve));
+    },
+    confirms: [],
+    historyDepths: [0],
+    history: {
+      push: (depth) => void fake.historyDepths.push(depth),
+      backTo(depth) {
+        while (fake.historyDepths.length > 1 && fake.historyDepths[fake.historyDepths.length - 1] > depth) fake.historyDepths.pop();
+      },
+      onPop: (handler) => void (pop = handler),
+    },
+    firePop(depth) {
+      while (fake.historyDepths.length > 1 && fake.historyDepths[fake.historyDepths.length - 1] > depth) fake.historyDepths.pop();
+      pop?.(depth);
+    },
+    async answerConfirm(ok) {
+      confirmAnswers.shift()?.(ok);
+      await fake.settle();
+    },
     lifecycle: {
       onReady: (handler) => void (ready = handler),
       onResume: (handler) => void (resume = handler),
       onBackButton: (handler) => void (back = handler),
+      onOnline: (handler) => void (online = handler),
       exitApp: () => void fake.exited++,
     },
     push: options.push ? createFakePush(options.push === true ? {} : options.push) : undefined,
@@ -210,6 +244,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     fireResume: () => resume?.(),
     fireBack: () => back?.(),
+    fireOnline: () => online?.(),
     fireReady: () => ready?.(),
   };
   return fake;

@@ -7,7 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
-import { fetchPost, whenDocumentReady } from './browser';
+import { fetchPost, whenDocumentReady, whenOnline } from './browser';
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
@@ -42,8 +42,15 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     async alert(title, message) {
       await Dialog.alert({ title, message, buttonTitle: 'OK' });
     },
+    async confirm(title, message, ok, cancel) {
+      const { value } = await Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel });
+      return value;
+    },
+    // The phone's back button closes the app's layers (onBackButton); the web view keeps no entries for them.
+    history: { push: () => undefined, backTo: () => undefined, onPop: () => undefined },
     lifecycle: {
       onReady: whenDocumentReady,
+      onOnline: whenOnline,
       onResume(handler) {
         void App.addListener('resume', handler);
       },

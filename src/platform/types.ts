@@ -25,6 +25,8 @@ export interface Lifecycle {
   onReady(handler: () => void): void;
   onResume(handler: () => void): void;
   onBackButton(handler: () => void): void;
+  /** The device's connection came back. */
+  onOnline(handler: () => void): void;
   exitApp(): void;
 }
 
@@ -43,6 +45,20 @@ export interface PushPlugin {
   clearAllNotifications?: () => void;
 }
 
+/**
+ * The browser's history, followed by the app's own layers (a child screen, a dialog over it), so that the
+ * browser's back (and a phone's back gesture in the installed web app) closes them one by one. Each entry
+ * the app adds knows its depth: how many layers were open once it was added.
+ */
+export interface AppHistory {
+  /** Adds an entry of this depth. */
+  push(depth: number): void;
+  /** Goes back to the entry of this depth, without reporting it as the player's back. */
+  backTo(depth: number): void;
+  /** Runs the handler when the player went to another entry (back or forward): the depth of that entry. */
+  onPop(handler: (depth: number) => void): void;
+}
+
 export interface DebugLog {
   debug(line: string): void;
   warn(line: string): void;
@@ -55,7 +71,10 @@ export interface Platform {
   http: Http;
   /** Shows a native alert with one button "OK"; resolves when the player dismisses it. */
   alert(title: string, message: string): Promise<void>;
+  /** Asks a question with two buttons; resolves true for the one that goes ahead. */
+  confirm(title: string, message: string, ok: string, cancel: string): Promise<boolean>;
   lifecycle: Lifecycle;
+  history: AppHistory;
   /** Present only where push messaging exists. */
   push?: PushPlugin;
   /** Opens a page in the phone's browser, outside the app. */

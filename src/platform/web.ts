@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
-import { fetchPost, whenDocumentReady } from './browser';
+import { createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
 
 function safeStorage(): Storage | undefined {
   try {
@@ -41,8 +41,23 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       await alert.present();
       await alert.onDidDismiss();
     },
+    async confirm(title, message, ok, cancel) {
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: ok, role: 'confirm' },
+        ],
+        backdropDismiss: false,
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'confirm';
+    },
+    history: createBrowserHistory(),
     lifecycle: {
       onReady: whenDocumentReady,
+      onOnline: whenOnline,
       onResume(handler) {
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') handler();

@@ -1,6 +1,15 @@
 // How a request is formed (fields in their order, Base64 credentials, form encoding) and how its reply
 // is judged (success, refusal, failure, or a reply of a session that has ended).
-import { COMMON_FIELDS, OPERATIONS, type Api, type CommonField, type FieldValue, type Operation, type Reply } from '../core/requests';
+import {
+  COMMON_FIELDS,
+  OPERATIONS,
+  type Api,
+  type CommonField,
+  type FieldValue,
+  type Operation,
+  type Reply,
+  type Result,
+} from '../core/requests';
 import type { Store } from '../core/store';
 import { parseJson } from '../core/values';
 import type { DebugLog, Http } from '../platform/types';
@@ -46,6 +55,8 @@ export interface ApiDeps {
   sourceUrl: string;
   /** The language in use, read when a request is formed. */
   language: () => string;
+  /** Runs whenever the service answered (with any HTTP status): the connection is there. */
+  onReply?: () => void;
 }
 
 /** Credentials travel as Base64 of their ISO-8859-1 bytes. */
@@ -76,49 +87,70 @@ export function createApi(deps: ApiDeps): Api {
     }
   };
 
+  const form: Api['form'] = (op, fields) => {
+    const given = fields as Record<string, FieldValue>;
+    const parts: string[] = [];
+    for (const name of OPERATIONS[op]) {
+      const isCommon = (COMMON_FIELDS as readonly string[]).includes(name);
+      let value = isCommon && !(name in given) ? fieldText(common(name as CommonField)) : fieldText(given[name]);
+      if (BASE64_FIELDS.has(name)) {
+        const encoded = latin1Base64(value);
+        if (encoded === null) return { unencodable: name };
+        value = encoded;
+      }
+      parts.push(`${name}=${formEncode(value)}`);
+    }
+    return { body: parts.join('&') };
+  };
+
+  /** Posts a formed request and judges its reply; `dropIf` tells whether the reply came too late to count. */
+  const post = async (op: Operation, body: string, dropIf: () => boolean): Promise<Result> => {
+    let status = 0;
+    let text = '';
+    try {
+      const response = await deps.http.post(`${deps.sourceUrl}/api/mobilerest/${op}`, body, {
+        'Content-Type': 'application/x-www-form-urlencoded',
+      });
+      status = response.status;
+      text = response.body;
+    } catch {
+      status = 0;
+    }
+    if (status !== 0) deps.onReply?.();
+    if (dropIf()) {
+      deps.log.debug(`The reply to ${op} belongs to an earlier session and was dropped.`);
+      return { kind: 'dropped' };
+    }
+    return judge(op, status, text);
+  };
+
+  const judge = (op: Operation, status: number, body: string): Result => {
+    if (status < 200 || status > 299) {
+      deps.log.debug(`Request ${op} failed with HTTP status ${status}.`);
+      return { kind: 'failed', status };
+    }
+    let reply: unknown;
+    try {
+      reply = parseJson(body);
+    } catch {
+      // A body that is not JSON did not come from the service (a proxy page, a cut connection).
+      deps.log.debug(`Request ${op} got a reply that is not JSON.`);
+      return { kind: 'failed', status };
+    }
+    return isSuccess(reply) ? { kind: 'ok', reply } : { kind: 'refused', reply };
+  };
+
   return {
-    async send(op, fields) {
-      const given = fields as Record<string, FieldValue>;
-      const parts: string[] = [];
-      for (const name of OPERATIONS[op]) {
-        const isCommon = (COMMON_FIELDS as readonly string[]).includes(name);
-        let value = isCommon && !(name in given) ? fieldText(common(name as CommonField)) : fieldText(given[name]);
-        if (BASE64_FIELDS.has(name)) {
-          const encoded = latin1Base64(value);
-          if (encoded === null) return { kind: 'unencodable', field: name };
-          value = encoded;
-        }
-        parts.push(`${name}=${formEncode(value)}`);
-      }
+    form,
+    send(op, fields) {
+      const formed = form(op, fields);
+      if ('unencodable' in formed) return Promise.resolve({ kind: 'unencodable', field: formed.unencodable });
+      // A reply to a request that took the stored token belongs to the session that sent it; a request
+      // that carries its own token (a login, another stored account's) keeps its reply whatever happens.
       const tokenAtSend = deps.store.text('apiToken');
-      let status = 0;
-      let body = '';
-      try {
-        const response = await deps.http.post(`${deps.sourceUrl}/api/mobilerest/${op}`, parts.join('&'), {
-          'Content-Type': 'application/x-www-form-urlencoded',
-        });
-        status = response.status;
-        body = response.body;
-      } catch {
-        status = 0;
-      }
-      if (!SESSION_OPERATIONS.has(op) && deps.store.text('apiToken') !== tokenAtSend) {
-        deps.log.debug(`The reply to ${op} belongs to an earlier session and was dropped.`);
-        return { kind: 'dropped' };
-      }
-      if (status < 200 || status > 299) {
-        deps.log.debug(`Request ${op} failed with HTTP status ${status}.`);
-        return { kind: 'failed', status };
-      }
-      let reply: unknown;
-      try {
-        reply = parseJson(body);
-      } catch {
-        // A body that is not JSON did not come from the service (a proxy page, a cut connection).
-        deps.log.debug(`Request ${op} got a reply that is not JSON.`);
-        return { kind: 'failed', status };
-      }
-      return isSuccess(reply) ? { kind: 'ok', reply } : { kind: 'refused', reply };
+      const ownToken = SESSION_OPERATIONS.has(op) || 'token' in (fields as Record<string, unknown>);
+      return post(op, formed.body, () => !ownToken && deps.store.text('apiToken') !== tokenAtSend);
     },
+    sendForm: (op, body) => post(op, body, () => false),
   };
 }

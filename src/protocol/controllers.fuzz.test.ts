@@ -58,11 +58,14 @@ const CASES: HandlerCase[] = [
       expect(ctrl.disableButtonStatus).toBe(false);
       // What the player typed stays, whatever the reply.
       expect([ctrl.eventStatus, ctrl.eventNotes]).toEqual(['8', 'Fieber seit gestern']);
-      const changed = judged.kind === 'ok';
+      // Without a connection the change waits to be sent and shows as made.
+      const queued = judged.kind === 'failed' && judged.noReply === true;
+      const changed = judged.kind === 'ok' || queued;
       expect(ctrl.statusMessage).toBe(changed ? '' : t('status_error', lang));
       expect([h.state.statusChanged, ctrl.statusDialog.open]).toEqual([changed, !changed]);
       expect(h.state.appData.map((e) => e.health_status)).toEqual(changed ? ['8', 0] : [0, 0]);
       expect(h.state.eventData?.health_status).toBe(changed ? '8' : 0);
+      expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setevent'] : []);
     },
   })),
   {
@@ -82,7 +85,9 @@ const CASES: HandlerCase[] = [
       const ctrl = opened.get(h)!;
       expect(h.fake.shownAlerts).toEqual([]);
       expect([ctrl.eventAttendance, ctrl.availabilityStatus, ctrl.availabilityNotes]).toEqual(['3', '8', 'Grippe']);
-      const answered = judged.kind === 'ok';
+      const queued = judged.kind === 'failed' && judged.noReply === true;
+      const answered = judged.kind === 'ok' || queued;
+      expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setavailability'] : []);
       expect(ctrl.attendaceMessage).toBe(answered ? '' : t('load_error', lang));
       expect(ctrl.attendanceDialog.open).toBe(!answered);
       expect(h.state.eventData).toMatchObject(answered ? { available: '3', health_status: '8', health_notes: 'Grippe' } : { available: 1 });
@@ -108,11 +113,14 @@ const CASES: HandlerCase[] = [
       expect(h.fake.shownAlerts).toEqual([]);
       expect(mass.disableButtonMassStatus).toBe(false);
       expect([h.state.massEventStatus, h.state.massEventNotes]).toEqual(['8', 'Ferien']);
-      const changed = judged.kind === 'ok';
+      const queued = judged.kind === 'failed' && judged.noReply === true;
+      const changed = judged.kind === 'ok' || queued;
       expect(mass.statusMassMessage).toBe(changed ? '' : t('load_error', lang));
       expect(mass.dialog.open).toBe(!changed);
       expect([...mass.selectedGames, ...mass.selectedPractices]).toEqual(changed ? [] : [101, '77']);
-      expect(h.fake.sent('refreshdata')).toHaveLength(changed ? 1 : 0);
+      // A change that waits to be sent loads nothing: the schedule shows it as made.
+      expect(h.fake.sent('refreshdata')).toHaveLength(judged.kind === 'ok' ? 1 : 0);
+      expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setmassevent'] : []);
     },
   },
   {

@@ -5,7 +5,7 @@ import { STATUS_CODES, eventStatusField, eventStatusIcon, statuses } from './bad
 
 /** The pictures of a badge line, in order, by their class. */
 function pictures(html: string): string[] {
-  return [...html.matchAll(/<span class="rk-(status-badge rk-(check|cross)|avail-badge rk-avail-([123])|notes-badge)"/g)].map((m) =>
+  return [...html.matchAll(/<span class="rk-(status-badge rk-(check|cross|none)|avail-badge rk-avail-([123])|notes-badge)"/g)].map((m) =>
     m[2] ? m[2] : m[3] ? `avail-${m[3]}` : 'notes',
   );
 }
@@ -17,6 +17,7 @@ const CLASS_COLOURS: [RegExp, string][] = [
   [/\brk-exclaim\b/, 'green'],
   [/\brk-avail-badge\b/, 'white'],
   [/\brk-notes-badge\b/, 'grey'],
+  [/\brk-none\b/, 'soft grey'],
 ];
 function colours(html: string): string[] {
   return html
@@ -34,16 +35,16 @@ describe('eventStatusIcon', () => {
   it.each<[string, unknown, unknown, unknown, string[]]>([
     ['healthy', 1, '', 0, ['check']],
     ['healthy as text', '1', '', 0, ['check']],
-    ['status 0', 0, '', 0, ['check']],
+    ['status 0: no status', 0, '', 0, ['none']],
     ['status 3', 3, '', 0, []],
     ['status "3"', '3', '', 0, []],
     ['excused', 6, '', 0, ['cross']],
     ['sick as text', '8', '', 0, ['cross']],
     ['injured', 9, '', 0, ['cross']],
-    ['absent status', undefined, undefined, undefined, ['check']],
-    ['null status', null, null, null, ['check']],
-    ['an unknown code', 7, '', 0, ['check']],
-    ['"06" is no code', '06', '', 0, ['check']],
+    ['absent status', undefined, undefined, undefined, ['none']],
+    ['null status', null, null, null, ['none']],
+    ['an unknown code', 7, '', 0, ['none']],
+    ['"06" is no code', '06', '', 0, ['none']],
     ['availability requested', 1, '', 1, ['check', 'avail-1']],
     ['presence confirmed as text', 1, '', '2', ['check', 'avail-2']],
     ['absence confirmed', 6, '', 3, ['cross', 'avail-3']],
@@ -94,18 +95,18 @@ describe('eventStatusField', () => {
 
   it.each<[unknown, string, string]>([
     [1, 'check', 'Healthy'],
-    [0, 'check', ''],
+    [0, 'none', 'No status yet'],
     [3, 'exclaim', ''],
     ['3', 'exclaim', ''],
     [6, 'cross', 'Excused'],
     [9, 'cross', 'Injured'],
-    [undefined, 'check', ''],
-    [42, 'check', ''],
+    [undefined, 'none', 'No status yet'],
+    [42, 'none', 'No status yet'],
   ])('status %j shows a %s and the label %j', (status, icon, label) => {
     const html = eventStatusField(status, 'EN');
     expect(html).toBe(`${html.slice(0, html.indexOf('</span>') + 7)} <span class="rk-field-label">${label}</span>`);
     expect(html).toMatch(new RegExp(`^<span class="rk-field-icon rk-${icon}">`));
-    expect(colours(html.slice(0, html.indexOf('</span>') + 7))).toEqual([icon === 'cross' ? 'red' : 'green']);
+    expect(colours(html.slice(0, html.indexOf('</span>') + 7))).toEqual([{ cross: 'red', none: 'soft grey' }[icon] ?? 'green']);
   });
 
   it('follows the language in use through the root controller', () => {

@@ -1,6 +1,7 @@
 // The status and availability badges of the lists and the status labels of the dialogs.
 import type { LangCode, LocalizedText } from '../core/lang';
 import { codeOf, escapeHtml, isSet } from '../core/values';
+import { t } from '../texts/lang';
 
 /** Labels of the statuses a player can choose, by the code's text. */
 export const statuses: Record<string, LocalizedText> = {
@@ -31,15 +32,27 @@ const CROSS = '<path d="M7 7l10 10M17 7L7 17" fill="none" stroke="currentColor" 
 const EXCLAIM =
   '<path d="M12 6v8" stroke="currentColor" stroke-width="2.8" stroke-linecap="round"/><circle cx="12" cy="18" r="1.6" fill="currentColor"/>';
 const BUBBLE = '<path d="M4 5h16v10H9l-4 4v-4H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/>';
+const DASH = '<path d="M7.5 12h9" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/>';
+
+/**
+ * How a status is drawn: a tick for Healthy, a cross for an absence, an exclamation mark for 3, and for no
+ * status (absent, 0, or a code the app does not know) a neutral dash, so nothing reads as Healthy that is not.
+ */
+export type StatusLook = 'check' | 'cross' | 'exclaim' | 'none';
+
+export function statusLook(status: unknown): StatusLook {
+  const code = codeOf(status);
+  if (code === 1) return 'check';
+  if (code === 3) return 'exclaim';
+  return code !== undefined && CROSS_CODES.has(code) ? 'cross' : 'none';
+}
+
+const PICTURES: Record<StatusLook, string> = { check: CHECK, cross: CROSS, exclaim: EXCLAIM, none: DASH };
 
 export function eventStatusIcon(status: unknown, notes: unknown, available: unknown): string {
-  const code = codeOf(status);
+  const look = statusLook(status);
   const parts: string[] = [];
-  if (code !== 3) {
-    const mark = code !== undefined && CROSS_CODES.has(code) ? CROSS : CHECK;
-    const kind = mark === CROSS ? 'cross' : 'check';
-    parts.push(`<span class="rk-status-badge rk-${kind}">${svg(mark, 'rk-icon')}</span>`);
-  }
+  if (look !== 'exclaim') parts.push(`<span class="rk-status-badge rk-${look}">${svg(PICTURES[look], 'rk-icon')}</span>`);
   const availability = codeOf(available);
   if (availability === 1 || availability === 2 || availability === 3) {
     parts.push(`<span class="rk-avail-badge rk-avail-${availability}">${svg(EXCLAIM, 'rk-icon')}</span>`);
@@ -48,20 +61,9 @@ export function eventStatusIcon(status: unknown, notes: unknown, available: unkn
   return parts.join('');
 }
 
+/** The status's icon and label; no status reads "No status yet". */
 export function eventStatusField(status: unknown, lang: LangCode): string {
-  const code = codeOf(status);
-  let icon: string;
-  let kind: string;
-  if (code === 3) {
-    icon = EXCLAIM;
-    kind = 'exclaim';
-  } else if (code !== undefined && CROSS_CODES.has(code)) {
-    icon = CROSS;
-    kind = 'cross';
-  } else {
-    icon = CHECK;
-    kind = 'check';
-  }
-  const label = escapeHtml(statusLabel(status, lang));
-  return `<span class="rk-field-icon rk-${kind}">${svg(icon, 'rk-icon')}</span> <span class="rk-field-label">${label}</span>`;
+  const look = statusLook(status);
+  const label = escapeHtml(look === 'none' ? t('no_status', lang) : statusLabel(status, lang));
+  return `<span class="rk-field-icon rk-${look}">${svg(PICTURES[look], 'rk-icon')}</span> <span class="rk-field-label">${label}</span>`;
 }

@@ -316,29 +316,46 @@ describe('what a panel shows besides its heading', () => {
   const base = { scheduleLoading: false, statusChanged: false, scheduleOutcome: 'ok' as const };
 
   it.each([
-    ['overview', 3, base, { spinner: false, list: true, empty: false, loadError: false }],
-    ['overview', 0, base, { spinner: false, list: false, empty: true, loadError: false }],
-    ['overview', 0, { ...base, scheduleLoading: true }, { spinner: true, list: false, empty: false, loadError: false }],
-    ['overview', 2, { ...base, scheduleLoading: true }, { spinner: true, list: true, empty: false, loadError: false }],
-    ['gameslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: false, loadError: false }],
-    ['practiceslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: false, loadError: false }],
-    ['clubgameslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: true, loadError: false }],
-    ['clubgameslist', 0, { ...base, scheduleLoading: true }, { spinner: true, list: false, empty: false, loadError: false }],
-    ['overview', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true }],
-    ['clubgameslist', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true }],
-    ['gameslist', 0, { ...base, scheduleOutcome: 'none' }, { spinner: false, list: false, empty: true, loadError: false }],
-    ['overview', 3, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: true, empty: false, loadError: true }],
+    ['overview', 3, base, { spinner: false, list: true, empty: false, loadError: false, offline: false }],
+    ['overview', 0, base, { spinner: false, list: false, empty: true, loadError: false, offline: false }],
+    ['overview', 0, { ...base, scheduleLoading: true }, { spinner: true, list: false, empty: false, loadError: false, offline: false }],
+    ['overview', 2, { ...base, scheduleLoading: true }, { spinner: true, list: true, empty: false, loadError: false, offline: false }],
+    ['gameslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: false, loadError: false, offline: false }],
+    ['practiceslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: false, loadError: false, offline: false }],
+    ['clubgameslist', 0, { ...base, statusChanged: true }, { spinner: false, list: false, empty: true, loadError: false, offline: false }],
+    [
+      'clubgameslist',
+      0,
+      { ...base, scheduleLoading: true },
+      { spinner: true, list: false, empty: false, loadError: false, offline: false },
+    ],
+    ['overview', 0, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: false, empty: false, loadError: true, offline: false }],
+    [
+      'clubgameslist',
+      0,
+      { ...base, scheduleOutcome: 'error' },
+      { spinner: false, list: false, empty: false, loadError: true, offline: false },
+    ],
+    ['gameslist', 0, { ...base, scheduleOutcome: 'none' }, { spinner: false, list: false, empty: true, loadError: false, offline: false }],
+    ['overview', 3, { ...base, scheduleOutcome: 'error' }, { spinner: false, list: true, empty: false, loadError: true, offline: false }],
     [
       'overview',
       3,
       { ...base, scheduleOutcome: 'error', scheduleLoading: true },
-      { spinner: true, list: true, empty: false, loadError: false },
+      { spinner: true, list: true, empty: false, loadError: false, offline: false },
     ],
     [
       'overview',
       0,
       { ...base, scheduleOutcome: 'error', scheduleLoading: true },
-      { spinner: true, list: false, empty: false, loadError: false },
+      { spinner: true, list: false, empty: false, loadError: false, offline: false },
+    ],
+    ['overview', 3, { ...base, scheduleOutcome: 'offline' }, { spinner: false, list: true, empty: false, loadError: false, offline: true }],
+    [
+      'overview',
+      3,
+      { ...base, scheduleOutcome: 'offline', scheduleLoading: true },
+      { spinner: true, list: true, empty: false, loadError: false, offline: false },
     ],
   ] as [ListName, number, Parameters<typeof panelView>[2], object][])('%s with %i entries and %j', (list, count, state, view) => {
     expect(panelView(list, count, state)).toEqual(view);
@@ -349,30 +366,53 @@ describe('what a panel shows besides its heading', () => {
     root.reload();
     fake.pending('refreshdata').reply({ status: '0', showerror: false });
     await fake.settle();
-    expect(panelView('gameslist', 0, state)).toEqual({ spinner: false, list: false, empty: false, loadError: true });
+    expect(panelView('gameslist', 0, state)).toEqual({ spinner: false, list: false, empty: false, loadError: true, offline: false });
     root.reload();
     fake.pending('refreshdata').fail(500);
     await fake.settle();
-    expect(panelView('clubgameslist', 0, state)).toEqual({ spinner: false, list: false, empty: false, loadError: true });
+    expect(panelView('clubgameslist', 0, state)).toEqual({ spinner: false, list: false, empty: false, loadError: true, offline: false });
     root.reload();
     fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [] });
     await fake.settle();
     fake.pending('getnotifications').reply({ status: '1', notifications: [] });
     await fake.settle();
-    expect(panelView('gameslist', 0, state)).toEqual({ spinner: false, list: false, empty: true, loadError: false });
+    expect(panelView('gameslist', 0, state)).toEqual({ spinner: false, list: false, empty: true, loadError: false, offline: false });
   });
 
-  it('after a failed load keeps the list shown, with the failure above it', async () => {
+  it('after a load without a reply keeps the list shown as the copy of its time, after a server error with the failure above it', async () => {
     const { root, fake, state } = homeOver('EN');
     root.reload();
     fake.pending('refreshdata').reply({ status: '1', app_data: [game()], club_games: [] });
     await fake.settle();
     root.reload();
-    expect(panelView('gameslist', state.appData.length, state)).toEqual({ spinner: true, list: true, empty: false, loadError: false });
+    expect(panelView('gameslist', state.appData.length, state)).toEqual({
+      spinner: true,
+      list: true,
+      empty: false,
+      loadError: false,
+      offline: false,
+    });
     fake.pending('refreshdata').fail(0);
     await fake.settle();
     expect(state.appData.map((e) => e.id_game)).toEqual([301]);
-    expect(panelView('gameslist', state.appData.length, state)).toEqual({ spinner: false, list: true, empty: false, loadError: true });
+    expect(panelView('gameslist', state.appData.length, state)).toEqual({
+      spinner: false,
+      list: true,
+      empty: false,
+      loadError: false,
+      offline: true,
+    });
+    root.reload();
+    fake.pending('refreshdata').fail(503);
+    await fake.settle();
+    expect(state.appData.map((e) => e.id_game)).toEqual([301]);
+    expect(panelView('gameslist', state.appData.length, state)).toEqual({
+      spinner: false,
+      list: true,
+      empty: false,
+      loadError: true,
+      offline: false,
+    });
   });
 });
 

@@ -200,6 +200,8 @@ export interface PanelView {
   empty: boolean;
   /** The last load failed or was refused: the error text shows, in place of the empty-list text or above the list kept. */
   loadError: boolean;
+  /** The last load got no reply: the list shown is the one kept from the service's last reply. */
+  offline: boolean;
 }
 
 /** What a panel shows besides its heading, for a source list of `count` entries. */
@@ -210,7 +212,14 @@ export function panelView(
 ): PanelView {
   const quiet = count === 0 && !state.scheduleLoading && (list === 'clubgameslist' || !state.statusChanged);
   const failed = state.scheduleOutcome === 'error';
-  return { spinner: state.scheduleLoading, list: count > 0, empty: quiet && !failed, loadError: failed && !state.scheduleLoading };
+  const offline = state.scheduleOutcome === 'offline';
+  return {
+    spinner: state.scheduleLoading,
+    list: count > 0,
+    empty: quiet && !failed,
+    loadError: failed && !state.scheduleLoading,
+    offline: offline && !state.scheduleLoading,
+  };
 }
 
 const identities = new WeakMap<object, number>();

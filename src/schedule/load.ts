@@ -6,6 +6,8 @@ import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
 import { replyMessage, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
+import { keepSchedule, keptSchedule } from './kept';
+import { showWaiting } from './outbox';
 
 /** How long after a refresh is sent its status-changed mark is cleared once more. */
 export const STATUS_CHANGED_RESET_MS = 2000;
@@ -19,10 +21,34 @@ function replyLists(
   return appData && clubGames ? { appData, clubGames } : undefined;
 }
 
-/** A load that brought no usable schedule: what is shown stays, marked as not loaded. */
-function failed(ctx: Ctx): void {
-  ctx.state.scheduleOutcome = 'error';
-  ctx.state.scheduleLoading = false;
+/**
+ * A load that brought no usable schedule: what is shown stays, marked as not loaded, or, when the request got
+ * no reply at all and a schedule the service gave earlier is shown, as the copy of that time.
+ */
+function failed(ctx: Ctx, noReply = false): void {
+  const { state } = ctx;
+  state.scheduleOutcome = noReply && state.scheduleUpdatedAt > 0 ? 'offline' : 'error';
+  state.scheduleLoading = false;
+}
+
+/** Shows what a load or the device gave: the lists, with the session's waiting changes on them. */
+function show(ctx: Ctx, appData: Record<string, unknown>[], clubGames: Record<string, unknown>[], at: number): void {
+  const { state } = ctx;
+  showWaiting(ctx, appData, null);
+  state.appData = appData;
+  state.clubgames_data = clubGames;
+  state.scheduleUpdatedAt = at;
+}
+
+/**
+ * Shows the schedule kept on the device for the session's account and club, as it was when the service
+ * gave it; empty when none is kept. Used when a session starts or its club changes, before the refresh.
+ */
+export function showKeptSchedule(ctx: Ctx): void {
+  const kept = keptSchedule(ctx);
+  show(ctx, kept?.appData ?? [], kept?.clubGames ?? [], kept?.at ?? 0);
+  ctx.state.scheduleOutcome = kept ? 'ok' : 'none';
+  if (kept) ctx.state.notification_number = kept.unread;
 }
 
 /**
@@ -51,8 +77,9 @@ function loadSchedule(ctx: Ctx, then: () => void): void {
           failed(ctx);
           return;
         }
-        state.appData = lists.appData;
-        state.clubgames_data = lists.clubGames;
+        const at = Date.now();
+        keepSchedule(ctx, { at, appData: lists.appData, clubGames: lists.clubGames, unread: countOf(result.reply.has_notification) });
+        show(ctx, lists.appData, lists.clubGames, at);
         state.notification_number = countOf(result.reply.has_notification);
         state.scheduleOutcome = 'ok';
         state.scheduleLoading = false;
@@ -64,11 +91,12 @@ function loadSchedule(ctx: Ctx, then: () => void): void {
       case 'refused':
         if (wantsError(result.reply)) ctx.showErrorMessage(t('error', state.userLang), replyMessage(result.reply));
         // The service refused this session's schedule: nothing of it may stay shown.
-        state.appData = [];
-        state.clubgames_data = [];
+        show(ctx, [], [], 0);
         failed(ctx);
         return;
       case 'failed':
+        failed(ctx, result.status === 0);
+        return;
       case 'unencodable':
         failed(ctx);
         return;

@@ -254,7 +254,7 @@ describe('outcome', () => {
   it.each([
     ['a refusal', (r: { reply(json: unknown): void }) => r.reply({ status: '0', showerror: 1, message: 'Not allowed' })],
     ['a server error', (r: { fail(status?: number): void }) => r.fail(500)],
-    ['no connection', (r: { fail(status?: number): void }) => r.fail(0)],
+    ['a reply that is not JSON', (r: { respond(status: number, body: string): void }) => r.respond(200, '<html>')],
   ])('after %s shows the error line, kept across closing and opening until Change is pressed', async (_name, answer) => {
     const { mass, state, fake } = setup();
     openWith(mass, [1], [2]);

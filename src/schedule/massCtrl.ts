@@ -2,10 +2,12 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import { codeOf } from '../core/values';
+import type { ChangeTarget, ScheduleEntry } from '../core/state';
+import { codeOf, sameValue, textOf } from '../core/values';
 import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
 import { refreshAppData } from './load';
+import { applyTargets, sendChange } from './outbox';
 
 export type EntryId = string | number;
 
@@ -40,6 +42,19 @@ export interface MassCtrl {
 }
 
 const HEALTHY = 1;
+
+/** What a mass change sets on one selected event, and what that event showed before. */
+function massTarget(
+  appData: readonly ScheduleEntry[],
+  kind: 'games' | 'practices',
+  id: EntryId,
+  status: string,
+  notes: string,
+): ChangeTarget {
+  const field = kind === 'games' ? 'id_game' : 'id_practice';
+  const entry = appData.find((e) => e.category === kind && sameValue(e[field], id));
+  return { kind, id: String(id), status, notes, was: { status: textOf(entry?.health_status), notes: textOf(entry?.health_status_notes) } };
+}
 
 function toggle(list: EntryId[], id: unknown): void {
   const at = list.indexOf(id as EntryId);
@@ -104,35 +119,46 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
         ctrl.disableButtonMassStatus = false;
         return;
       }
-      void ctx.api
-        .send('setmassevent', {
-          games: ctrl.selectedGames.map(String).join(','),
-          practices: ctrl.selectedPractices.map(String).join(','),
-          id_status: status,
-          notes,
-        })
-        .then((result) => {
-          switch (result.kind) {
-            case 'ok':
-              ctrl.clearSelection();
-              state.statusChanged = true;
-              ctrl.disableButtonMassStatus = false;
-              refreshAppData(ctx);
-              ctrl.hideMassStatusModal();
-              return;
-            case 'refused':
-            case 'failed':
-            case 'unencodable':
-              state.statusChanged = false;
-              ctrl.disableButtonMassStatus = false;
-              ctrl.statusMassMessage = t('load_error', state.userLang);
-              return;
-            case 'dropped':
-              // The reply belongs to another session; only the button comes back.
-              ctrl.disableButtonMassStatus = false;
-              return;
-          }
-        });
+      const targets = [
+        ...ctrl.selectedGames.map((id) => massTarget(state.appData, 'games', id, status, notes)),
+        ...ctrl.selectedPractices.map((id) => massTarget(state.appData, 'practices', id, status, notes)),
+      ];
+      const fields = {
+        games: ctrl.selectedGames.map(String).join(','),
+        practices: ctrl.selectedPractices.map(String).join(','),
+        id_status: status,
+        notes,
+      };
+      void sendChange(ctx, 'setmassevent', fields, targets).then((result) => {
+        switch (result.kind) {
+          case 'ok':
+            ctrl.clearSelection();
+            state.statusChanged = true;
+            ctrl.disableButtonMassStatus = false;
+            refreshAppData(ctx);
+            ctrl.hideMassStatusModal();
+            return;
+          case 'queued':
+            // Waiting to be sent, the change shows on the entries as made, marked so.
+            applyTargets(ctx, targets, 'change');
+            ctrl.clearSelection();
+            state.statusChanged = true;
+            ctrl.disableButtonMassStatus = false;
+            ctrl.hideMassStatusModal();
+            return;
+          case 'refused':
+          case 'failed':
+          case 'unencodable':
+            state.statusChanged = false;
+            ctrl.disableButtonMassStatus = false;
+            ctrl.statusMassMessage = t('load_error', state.userLang);
+            return;
+          case 'dropped':
+            // The reply belongs to another session; only the button comes back.
+            ctrl.disableButtonMassStatus = false;
+            return;
+        }
+      });
     },
 
     massStatusChoice: usableStatus,

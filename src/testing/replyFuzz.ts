@@ -216,9 +216,14 @@ export function replies(template: Template): fc.Arbitrary<Body> {
 }
 
 /** What the reply is as the protocol judges it, worked out independently of the app. */
-export type Judged = { kind: 'ok'; reply: Record<string, unknown> } | { kind: 'refused'; reply: unknown } | { kind: 'failed' };
+export type Judged =
+  | { kind: 'ok'; reply: Record<string, unknown> }
+  | { kind: 'refused'; reply: unknown }
+  /** `noReply`: no connection was made (a change then waits to be sent). */
+  | { kind: 'failed'; noReply?: boolean };
 
 export function judge(body: Body): Judged {
+  if (body.status === 0) return { kind: 'failed', noReply: true };
   if (body.status < 200 || body.status > 299) return { kind: 'failed' };
   let reply: unknown;
   try {

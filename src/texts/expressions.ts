@@ -88,6 +88,15 @@ const EN = {
   calendar_error: 'The calendar file could not be created.',
   push_banner: 'New message',
   retry: 'Retry',
+  waiting_to_send: 'Waiting to send',
+  offline_since: 'Offline - last updated {when}',
+  change_refused: 'The club did not accept a change you made offline; the event shows its status again.',
+  discard_title: 'Changes not sent yet',
+  discard_message: 'Some changes you made without a connection have not been sent yet. Log out and discard them?',
+  discard_ok: 'Discard and log out',
+  cancel: 'Cancel',
+  healthy_game: 'A game cannot be set to Healthy: choose another status to change the note.',
+  no_status: 'No status yet',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -156,6 +165,15 @@ const DE: Record<TextKey, string> = {
   calendar_error: 'Die Kalenderdatei konnte nicht erstellt werden.',
   push_banner: 'Neue Nachricht',
   retry: 'Erneut versuchen',
+  waiting_to_send: 'Wartet auf Versand',
+  offline_since: 'Offline - zuletzt aktualisiert {when}',
+  change_refused: 'Der Verein hat eine offline gemachte Änderung nicht angenommen; der Termin zeigt wieder seinen Status.',
+  discard_title: 'Änderungen noch nicht gesendet',
+  discard_message: 'Einige Änderungen ohne Verbindung wurden noch nicht gesendet. Abmelden und sie verwerfen?',
+  discard_ok: 'Verwerfen und abmelden',
+  cancel: 'Abbrechen',
+  healthy_game: 'Ein Spiel kann nicht auf Gesund gesetzt werden: Wähle einen anderen Status, um die Notiz zu ändern.',
+  no_status: 'Noch kein Status',
 };
 
 const FR: Record<TextKey, string> = {
@@ -222,6 +240,15 @@ const FR: Record<TextKey, string> = {
   calendar_error: "Le fichier de calendrier n'a pas pu être créé.",
   push_banner: 'Nouveau message',
   retry: 'Réessayer',
+  waiting_to_send: 'En attente d’envoi',
+  offline_since: 'Hors ligne - dernière mise à jour {when}',
+  change_refused: 'Le club n’a pas accepté une modification faite hors ligne ; l’événement affiche à nouveau son statut.',
+  discard_title: 'Modifications pas encore envoyées',
+  discard_message: 'Certaines modifications faites sans connexion n’ont pas encore été envoyées. Se déconnecter et les abandonner ?',
+  discard_ok: 'Abandonner et se déconnecter',
+  cancel: 'Annuler',
+  healthy_game: 'Un match ne peut pas être mis sur En bonne santé : choisissez un autre statut pour modifier la note.',
+  no_status: 'Pas encore de statut',
 };
 
 const IT: Record<TextKey, string> = {
@@ -288,6 +315,15 @@ const IT: Record<TextKey, string> = {
   calendar_error: 'Impossibile creare il file del calendario.',
   push_banner: 'Nuovo messaggio',
   retry: 'Riprova',
+  waiting_to_send: 'In attesa di invio',
+  offline_since: 'Offline - ultimo aggiornamento {when}',
+  change_refused: 'Il club non ha accettato una modifica fatta offline; l’evento mostra di nuovo il suo stato.',
+  discard_title: 'Modifiche non ancora inviate',
+  discard_message: 'Alcune modifiche fatte senza connessione non sono ancora state inviate. Uscire e scartarle?',
+  discard_ok: 'Scarta ed esci',
+  cancel: 'Annulla',
+  healthy_game: 'Una partita non può essere impostata su Sano: scegli un altro stato per cambiare la nota.',
+  no_status: 'Nessuno stato ancora',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {

@@ -1,5 +1,6 @@
 import type { LangCode, LocalizedText } from '../core/lang';
-import { expressions, months, weeks, type TextKey } from './expressions';
+import { dayMonthYearTime } from '../core/dates';
+import { expressions, fillText, months, weeks, type TextKey } from './expressions';
 
 /** The text of a key in a language; a key or language the table lacks gives the empty text. */
 export function textFor(table: Record<string, LocalizedText>, key: string, lang: LangCode): string {
@@ -29,3 +30,8 @@ export const LANGUAGE_OPTIONS: readonly { value: LangCode; name: string }[] = [
   { value: 'IT', name: 'Italiano' },
   { value: 'FR', name: 'Français' },
 ];
+
+/** The line over a copy kept from the service's last reply: "Offline - last updated <date, time>". */
+export function offlineSince(lang: LangCode, updatedAt: number): string {
+  return fillText(t('offline_since', lang), { when: dayMonthYearTime(updatedAt) });
+}
