@@ -102,6 +102,9 @@ test.describe('login and adding an account keep the e-mail and password', () => 
   });
 });
 
+// Without a connection a change is not refused: it waits on the device to be sent (e2e/offline.test.ts).
+const FAILURES = OUTCOMES.filter((outcome) => outcome !== 'no connection');
+
 test.describe('the dialogs keep the chosen status and the note', () => {
   const PRACTICE = {
     category: 'practices',
@@ -159,7 +162,7 @@ test.describe('the dialogs keep the chosen status and the note', () => {
     return screen;
   }
 
-  for (const outcome of OUTCOMES) {
+  for (const outcome of FAILURES) {
     test(`the status dialog: ${outcome}`, async ({ page }) => {
       const screen = await openEvent(page, 'practices', { setevent: answer(outcome) });
       await screen.locator('[data-status-card="editable"] .rk-ev-status-bar').click();
@@ -183,7 +186,7 @@ test.describe('the dialogs keep the chosen status and the note', () => {
     });
   }
 
-  for (const outcome of OUTCOMES) {
+  for (const outcome of FAILURES) {
     test(`the attendance dialog: ${outcome}`, async ({ page }) => {
       const screen = await openEvent(page, 'games', { setavailability: answer(outcome) });
       await screen.locator('[data-card="attendance"]').click();
@@ -207,7 +210,7 @@ test.describe('the dialogs keep the chosen status and the note', () => {
     });
   }
 
-  for (const outcome of OUTCOMES) {
+  for (const outcome of FAILURES) {
     test(`the mass change: ${outcome}`, async ({ page }) => {
       await script(page, {
         refreshdata: {

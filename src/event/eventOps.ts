@@ -1,7 +1,8 @@
 // Opening and leaving an event screen.
 import type { Ctx } from '../core/context';
-import type { EventKind, PanelName } from '../core/state';
-import { isRecord, isSet } from '../core/values';
+import { dayMonthYear } from '../core/dates';
+import type { EventDetail, EventKind, PanelName } from '../core/state';
+import { isRecord, isSet, sameValue } from '../core/values';
 import { keepEvent, keptEvent } from '../schedule/kept';
 import { reload } from '../schedule/load';
 import { showWaiting } from '../schedule/outbox';
@@ -33,8 +34,9 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
         return;
       }
       case 'failed': {
-        // Without a reply, the record kept from an earlier opening shows, as it was then.
-        const kept = result.status === 0 ? keptEvent(ctx, type, id) : undefined;
+        // Without a reply, the record kept from an earlier opening shows, as it was then, or else what the
+        // schedule knows of the event, so that its status can still be changed.
+        const kept = result.status === 0 ? (keptEvent(ctx, type, id) ?? recordFromSchedule(ctx, type, id)) : undefined;
         if (kept) showWaiting(ctx, [], kept.record);
         state.eventData = kept?.record ?? null;
         state.eventUpdatedAt = kept?.at ?? 0;
@@ -51,6 +53,32 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
         return;
     }
   });
+}
+
+/** What a schedule entry tells of its event, as a record of the event screen; none for a club game. */
+function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown): { at: number; record: EventDetail } | undefined {
+  const { state } = ctx;
+  if (type === 'clubgames' || state.scheduleUpdatedAt === 0) return undefined;
+  const idField = type === 'games' ? 'id_game' : 'id_practice';
+  const entry = state.appData.find((e) => e.category === type && sameValue(e[idField], id));
+  if (!entry) return undefined;
+  const record: EventDetail = {
+    category: type,
+    [idField]: entry[idField],
+    type: entry.type,
+    color: entry.color,
+    agegroup_name: entry.agegroup,
+    title: entry.type,
+    place: entry.place,
+    date: dayMonthYear(entry.date),
+    time_start: entry.time_start,
+    time_end: entry.time_end,
+    health_status: entry.health_status,
+    health_notes: entry.health_status_notes,
+    editable: entry.editable,
+    available: entry.available,
+  };
+  return { at: state.scheduleUpdatedAt, record };
 }
 
 /** Leaves an event screen for the overview and reloads the schedule; what a status change patched stays shown meanwhile. */
