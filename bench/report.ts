@@ -117,7 +117,10 @@ function rows(results: readonly ScenarioResult[]) {
       const r = t.ratio;
       targets.push([s.id, t.label, t.app ?? '', t.reference ?? '', t.floor ?? '', ratioText(r), r.target ?? '', verdict(r), r.note ?? '']);
     }
-    if (s.pending) figures.push([s.id, s.title, 'pending', '', '', '', '', s.pending]);
+    if (s.pending) {
+      figures.push([s.id, s.title, 'pending', '', '', '', '', s.pending]);
+      targets.push([s.id, s.title, '', '', '', '-', '', 'n/a', s.pending]);
+    }
     for (const f of s.figures) {
       const bound = f.atLeast ? '>' : '';
       figures.push([
@@ -159,7 +162,7 @@ function markdownTable(head: string[], body: string[][]): string {
 
 /** How many targets were met, of how many judged. */
 export function tally(results: readonly ScenarioResult[]): string {
-  const verdicts = results.flatMap((s) => (s.rows ?? []).map((t) => verdict(t.ratio)));
+  const verdicts = results.flatMap((s) => [...(s.rows ?? []).map((t) => verdict(t.ratio)), ...(s.pending ? ['n/a'] : [])]);
   const met = verdicts.filter((v) => v === 'met').length;
   const missed = verdicts.filter((v) => v === 'missed').length;
   return `targets: ${met} met, ${missed} missed${verdicts.length > met + missed ? `, ${verdicts.length - met - missed} not measured` : ''}`;
