@@ -2,7 +2,7 @@
 // what the scenario plants), a phone-sized viewport, 4x CPU throttling and the probe, from navigation start.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 
 const PROBE = readFileSync(join(import.meta.dirname, 'probe.js'), 'utf8');
 
@@ -23,11 +23,16 @@ export async function launch(): Promise<Browser> {
 }
 
 export interface ProbeConfig {
-  kind: 'paint' | 'login' | 'group' | 'scale' | 'none';
+  kind: 'paint' | 'button' | 'entry' | 'scale' | 'none';
+  /** button: the elements to look at, and the text the one sought shows. */
   selector?: string;
   text?: string;
-  /** Look at every element the selector matches, not only the first. */
-  all?: boolean;
+  /** entry, scale: the first element `entry` in the first element `group` must be entryKind:entryId. */
+  group?: string;
+  entry?: string;
+  entryKind?: string;
+  entryId?: string;
+  /** scale: the schedule is empty (no entry to wait for). */
   empty?: boolean;
   quietMs?: number;
   /** The probe ends with an error when its target has not shown by then (ms from navigation start). */
@@ -51,6 +56,8 @@ export interface ProbeState {
   loaf: { startTime: number; duration: number; scripts: { url: string; start: number; duration: number }[] }[];
   errors: string[];
   mutations: number;
+  /** entry, scale: the first entry seen, as kind:id. */
+  seen?: string;
   done: boolean;
 }
 
@@ -60,6 +67,8 @@ export interface Run {
   cdp: CDPSession;
   /** The script and style sheet URLs the page loaded, in order. */
   loaded: string[];
+  /** Waits until no request of the page is in flight (at most `timeoutMs`). */
+  settled(timeoutMs?: number): Promise<void>;
   state(): Promise<ProbeState>;
   close(): Promise<void>;
 }
@@ -88,10 +97,18 @@ export async function openRun(
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   const loaded: string[] = [];
+  const inFlight = new Set<Request>();
   page.on('request', (request) => {
+    inFlight.add(request);
     const type = request.resourceType();
     if (type === 'script' || type === 'stylesheet') loaded.push(request.url());
   });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+  const settled = async (timeoutMs = 5000) => {
+    const until = Date.now() + timeoutMs;
+    while (inFlight.size > 0 && Date.now() < until) await new Promise((done) => setTimeout(done, 50));
+  };
   const state = () => page.evaluate('window.__bench') as Promise<ProbeState>;
   const close = async () => {
     await context.close().catch(() => undefined);
@@ -108,7 +125,7 @@ export async function openRun(
     const detail = partial ? ` (marks ${JSON.stringify(partial.marks)}, errors ${partial.errors.join('; ')})` : '';
     throw new Error(`${url}: ${(error as Error).message.split('\n')[0]}${detail}`);
   }
-  return { context, page, cdp, loaded, state, close };
+  return { context, page, cdp, loaded, settled, state, close };
 }
 
 /** JS heap in use after a forced full garbage collection. */

@@ -1,5 +1,5 @@
 // Builds what the benchmark serves into dist-bench/: the app's production build, the reference Ionic
-// page (same plugins and build settings, from bench/reference/) and the plain-HTML floor.
+// page (from bench/reference/ with its own Vite config) and the plain-HTML floor.
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';

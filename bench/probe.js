@@ -11,6 +11,7 @@
     loaf: [],
     errors: [],
     mutations: 0,
+    seen: undefined,
     lastMutation: 0,
     done: false,
   };
@@ -80,14 +81,53 @@
     bench.lastMutation = now();
   }).observe(document, { childList: true, subtree: true, attributes: false, characterData: true });
 
-  // Visible: laid out, not hidden (Stencil keeps components hidden until they are hydrated), in the viewport.
-  const visible = (el) => {
+  // Laid out: connected, with a box in the viewport. Shown: laid out, not hidden, and a custom element
+  // only once it is defined and has rendered its shadow tree.
+  const laidOut = (el) => {
     if (!el || !el.isConnected) return false;
-    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
-  const enabled = (el) => !el.disabled && el.getAttribute('aria-disabled') !== 'true' && !el.closest('[inert]');
+  const rendered = (el) => {
+    if (!el.localName.includes('-')) return true;
+    return el.matches(':defined') && (!el.shadowRoot || el.shadowRoot.childElementCount > 0);
+  };
+  const parentOf = (el) => el.assignedSlot || el.parentElement || (el.getRootNode() && el.getRootNode().host) || undefined;
+  const fadesOpacity = (a) =>
+    a.effect && a.effect.getKeyframes && a.effect.getKeyframes().some((k) => k.opacity !== undefined && k.opacity !== null);
+  /**
+   * Whether an element is shown (laid out, not hidden, not at opacity 0 but by a fade-in), and when the
+   * fade-ins (opacity animations) of it and its ancestors begin: start time plus delay, the time the
+   * compositor runs them by, however busy the page's thread is (-Infinity: no fade-in; Infinity: one has
+   * not started yet). Undefined while it is not shown (an Ionic page before its transition, say).
+   */
+  const fadesBegin = (el) => {
+    if (!laidOut(el) || !rendered(el)) return undefined;
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) return undefined;
+    let begins = -Infinity;
+    for (let node = el; node; node = parentOf(node)) {
+      if (!(node instanceof Element)) continue;
+      const fades = node.getAnimations().filter(fadesOpacity);
+      for (const a of fades) {
+        const delay = (a.effect.getComputedTiming().delay || 0) / (a.playbackRate || 1);
+        begins = Math.max(begins, a.startTime === null ? Infinity : Number(a.startTime) + delay);
+      }
+      if (fades.length === 0 && getComputedStyle(node).opacity === '0') return undefined;
+    }
+    return begins;
+  };
+  const visible = (el) => {
+    const begins = fadesBegin(el);
+    return begins !== undefined && begins <= now();
+  };
+
+  // Enabled: not disabled (nor its native button inside a shadow tree), not aria-disabled, not inert.
+  const enabled = (el) => {
+    if (el.disabled || el.getAttribute('aria-disabled') === 'true' || el.closest('[inert]')) return false;
+    const inner = el.shadowRoot && el.shadowRoot.querySelector('button');
+    return !inner || !inner.disabled;
+  };
+  const text = (el) => (el.textContent || '').replace(/\s+/g, ' ').trim();
 
   // A working button: a click runs the page's handler (the form's submit handler prevents the default,
   // or the handler sends its request) before click() returns.
@@ -103,18 +143,35 @@
   const loginSent = () => bench.requests.some((r) => r.op === 'login');
 
   const probe = config.probe || { kind: 'none' };
-  const firstMatch = () => {
-    for (const el of document.querySelectorAll(probe.selector)) {
-      if (visible(el) && (!probe.text || (el.textContent || '').includes(probe.text))) return el;
-      if (!probe.all) break;
-    }
+  const button = () => {
+    for (const el of document.querySelectorAll(probe.selector)) if (text(el) === probe.text) return el;
     return undefined;
+  };
+  // The first entry of the first group, and whether it is the one sought.
+  const firstEntry = () => {
+    const group = document.querySelector(probe.group);
+    const el = group && group.querySelector(probe.entry);
+    if (!el) return undefined;
+    bench.seen = `${el.getAttribute('data-kind')}:${el.getAttribute('data-id')}`;
+    return bench.seen === `${probe.entryKind}:${probe.entryId}` ? el : undefined;
+  };
+  // Visible from the first frame it is shown in, or from the moment its fade-ins begin if that is later.
+  const watchEntry = () => {
+    if (bench.marks.target !== undefined) return;
+    const el = probe.entryId !== undefined ? firstEntry() : undefined;
+    if (!el) return;
+    if (laidOut(el)) mark('laidOut');
+    const begins = fadesBegin(el);
+    if (begins === undefined) return;
+    mark('shown');
+    if (begins <= now()) mark('target', Math.max(begins, bench.marks.shown));
   };
 
   const tick = () => {
     if (bench.done) return;
     if (probe.giveUpMs && now() > probe.giveUpMs) {
-      bench.errors.push(`nothing matched ${probe.selector} within ${probe.giveUpMs} ms`);
+      const what = probe.kind === 'button' ? `${probe.selector} "${probe.text}"` : `${probe.group} ${probe.entryKind}:${probe.entryId}`;
+      bench.errors.push(`nothing matched ${what} within ${probe.giveUpMs} ms (first entry seen: ${bench.seen || 'none'})`);
       bench.done = true;
       return;
     }
@@ -126,8 +183,8 @@
             if (now() - bench.marks.loaded > 300) bench.done = true;
           }
           break;
-        case 'login': {
-          const el = document.querySelector(probe.selector);
+        case 'button': {
+          const el = button();
           if (el && visible(el) && enabled(el)) {
             mark('visible');
             const before = now();
@@ -141,15 +198,14 @@
           }
           break;
         }
-        case 'group':
+        case 'entry':
+          watchEntry();
+          if (bench.marks.target !== undefined) bench.done = true;
+          break;
         case 'scale': {
-          if (bench.marks.target === undefined) {
-            const el = probe.selector ? firstMatch() : undefined;
-            if (el) mark('target');
-          }
+          watchEntry();
           const reply = request('refreshdata');
-          if (probe.kind === 'group' && bench.marks.target !== undefined) bench.done = true;
-          if (probe.kind === 'scale' && reply && reply.readAt !== undefined && (bench.marks.target !== undefined || probe.empty)) {
+          if (reply && reply.readAt !== undefined && (bench.marks.target !== undefined || probe.empty)) {
             // The lists have settled once the page has not changed its document for a while.
             if (now() - Math.max(bench.lastMutation, reply.readAt) > probe.quietMs) {
               mark('settled');

@@ -1,5 +1,6 @@
-// Figures of a benchmark run: min / median / max of each variant, ratios of medians against the
-// references of the same run with the targets, and their terminal, JSON and Markdown forms.
+// Figures of a benchmark run: min / median / max of each variant, the table of targets (each scenario's
+// medians of the app, the reference Ionic page and the floor, their ratio and whether the target is met),
+// further ratios of medians, and their terminal, JSON and Markdown forms.
 
 export interface Figure {
   /** The samples are lower bounds: runs gave up after this long. */
@@ -7,7 +8,7 @@ export interface Figure {
   /** What is measured, e.g. "first date group visible". */
   metric: string;
   variant: string;
-  unit: 'ms' | 'kB' | 'MB' | 'frames' | 'x' | 'B/B';
+  unit: 'ms' | 'kB' | 'MB' | 'frames' | 'files' | 'x' | 'B/B';
   samples: number[];
 }
 
@@ -30,10 +31,22 @@ export interface Ratio {
   atLeast?: boolean;
 }
 
+/** A row of the table of targets: the medians of the variants as shown, and the ratio judged against its target. */
+export interface TargetRow {
+  label: string;
+  app?: string;
+  reference?: string;
+  floor?: string;
+  ratio: Ratio;
+}
+
 export interface ScenarioResult {
   id: string;
   title: string;
   figures: Summary[];
+  /** The ratios with a target, in the table of targets. */
+  rows?: TargetRow[];
+  /** Further ratios, without a target. */
   ratios: Ratio[];
   notes: string[];
   /** Why the scenario could not be measured in this run. */
@@ -68,6 +81,7 @@ export function ratio(
 const fmt = (value: number, unit: string): string => {
   if (!Number.isFinite(value)) return '-';
   if (unit === 'frames' || unit === 'x' || unit === 'B/B') return value.toFixed(2);
+  if (unit === 'files') return Number.isInteger(value) ? String(value) : value.toFixed(1);
   if (unit === 'kB') return value.toFixed(1);
   if (unit === 'MB') return value.toFixed(2);
   return value >= 100 ? value.toFixed(0) : value.toFixed(1);
@@ -76,14 +90,37 @@ const fmt = (value: number, unit: string): string => {
 export function verdict(r: Ratio): string {
   if (r.limit === undefined) return '';
   if (r.value === undefined) return 'n/a';
-  return r.value <= r.limit ? 'meets' : 'misses';
+  // A lower bound above the limit is missed; one at or under it says nothing.
+  if (r.atLeast) return r.value > r.limit ? 'missed' : 'n/a';
+  return r.value <= r.limit ? 'met' : 'missed';
+}
+
+/** A median as a table cell: "668 ms", "1.52 frames"; "-" when there is none. */
+export function cell(f: Summary | undefined): string | undefined {
+  if (!f) return undefined;
+  if (!Number.isFinite(f.median)) return '-';
+  return `${f.atLeast ? '> ' : ''}${fmt(f.median, f.unit)} ${f.unit}`;
+}
+
+export function ratioText(r: Ratio): string {
+  if (r.value === undefined) return '-';
+  const unit = r.unit === undefined ? 'x' : r.unit.startsWith('x') ? r.unit : ` ${r.unit}`;
+  return `${r.atLeast ? '>= ' : ''}${r.value.toFixed(2)}${unit}`;
 }
 
 function rows(results: readonly ScenarioResult[]) {
   const figures: string[][] = [];
   const ratios: string[][] = [];
+  const targets: string[][] = [];
   for (const s of results) {
-    if (s.pending) figures.push([s.id, s.title, 'pending', '', '', '', '', s.pending]);
+    for (const t of s.rows ?? []) {
+      const r = t.ratio;
+      targets.push([s.id, t.label, t.app ?? '', t.reference ?? '', t.floor ?? '', ratioText(r), r.target ?? '', verdict(r), r.note ?? '']);
+    }
+    if (s.pending) {
+      figures.push([s.id, s.title, 'pending', '', '', '', '', s.pending]);
+      targets.push([s.id, s.title, '', '', '', '-', '', 'n/a', s.pending]);
+    }
     for (const f of s.figures) {
       const bound = f.atLeast ? '>' : '';
       figures.push([
@@ -97,16 +134,14 @@ function rows(results: readonly ScenarioResult[]) {
         `n=${f.samples.length}${f.atLeast ? ', gave up' : ''}`,
       ]);
     }
-    for (const r of s.ratios) {
-      const value = r.value === undefined ? '-' : `${r.atLeast ? '>= ' : ''}${r.value.toFixed(2)}${r.unit ? ` ${r.unit}` : 'x'}`;
-      ratios.push([s.id, r.label, value, r.target ?? '', verdict(r), r.note ?? '']);
-    }
+    for (const r of s.ratios) ratios.push([s.id, r.label, ratioText(r), r.note ?? '']);
   }
-  return { figures, ratios };
+  return { figures, ratios, targets };
 }
 
+const TARGET_HEAD = ['#', 'scenario', 'app', 'smallest Ionic page', 'floor', 'ratio', 'target', 'verdict', 'note'];
 const FIGURE_HEAD = ['#', 'metric', 'variant', 'min', 'median', 'max', 'unit', 'runs'];
-const RATIO_HEAD = ['#', 'ratio of medians', 'value', 'target', 'verdict', 'note'];
+const RATIO_HEAD = ['#', 'further ratios of medians', 'value', 'note'];
 
 function textTable(head: string[], body: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
@@ -125,14 +160,39 @@ function markdownTable(head: string[], body: string[][]): string {
   );
 }
 
+/** How many targets were met, of how many judged. */
+export function tally(results: readonly ScenarioResult[]): string {
+  const verdicts = results.flatMap((s) => [...(s.rows ?? []).map((t) => verdict(t.ratio)), ...(s.pending ? ['n/a'] : [])]);
+  const met = verdicts.filter((v) => v === 'met').length;
+  const missed = verdicts.filter((v) => v === 'missed').length;
+  return `targets: ${met} met, ${missed} missed${verdicts.length > met + missed ? `, ${verdicts.length - met - missed} not measured` : ''}`;
+}
+
 export function terminalReport(results: readonly ScenarioResult[]): string {
-  const { figures, ratios } = rows(results);
+  const { figures, ratios, targets } = rows(results);
   const notes = results.flatMap((s) => s.notes.map((n) => `${s.id}: ${n}`));
-  return [textTable(FIGURE_HEAD, figures), '', textTable(RATIO_HEAD, ratios), '', ...notes].join('\n');
+  return [textTable(FIGURE_HEAD, figures), '', textTable(RATIO_HEAD, ratios), '', ...notes, '', textTable(TARGET_HEAD, targets)].join('\n');
 }
 
 export function markdownReport(results: readonly ScenarioResult[], header: string[]): string {
-  const { figures, ratios } = rows(results);
+  const { figures, ratios, targets } = rows(results);
   const notes = results.flatMap((s) => s.notes.map((n) => `- ${s.id}: ${n}`));
-  return [...header, '', markdownTable(FIGURE_HEAD, figures), '', markdownTable(RATIO_HEAD, ratios), '', ...notes, ''].join('\n');
+  return [
+    ...header,
+    '',
+    markdownTable(TARGET_HEAD, targets),
+    '',
+    tally(results),
+    '',
+    markdownTable(RATIO_HEAD, ratios),
+    '',
+    ...notes,
+    '',
+    '<details><summary>All figures (min / median / max)</summary>',
+    '',
+    markdownTable(FIGURE_HEAD, figures),
+    '',
+    '</details>',
+    '',
+  ].join('\n');
 }

@@ -1,10 +1,11 @@
 // npm run bench: builds the app, the reference Ionic page and the plain-HTML floor, serves them on loopback
-// with the stand-in service, runs the scenarios in headless Chromium and writes bench/results/latest.{json,md}.
+// with the stand-in service, runs the scenarios in headless Chromium and writes bench/results/latest.{json,md}
+// with the table of targets, each met or missed.
 //
-//   npm run bench                     every scenario, 7 rounds
+//   npm run bench                     every scenario, 9 rounds
 //   npm run bench -- --quick          3 rounds, for development
 //   npm run bench -- --rounds 11      more rounds
-//   npm run bench -- --only S0,S3     some scenarios (S0..S5)
+//   npm run bench -- --only S0,S3     some scenarios (S0..S5; S5's first row needs S1)
 //   npm run bench -- --no-build       reuse dist-bench/ from the last run (same BENCH_PORT, default 8930)
 import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
@@ -12,8 +13,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CPU_THROTTLING, DEVICE_SCALE, VIEWPORT, chromiumPath, launch } from './browser';
 import { ROOT, SITES, buildAll } from './build';
-import { markdownReport, terminalReport, type ScenarioResult } from './report';
-import { scenarioBundle, scenarioFirstGroup, scenarioLogin, scenarioPaint, scenarioScale, type BenchContext } from './scenarios';
+import { scenarioBundle } from './bundle';
+import { scenarioFirstEntry, scenarioLogin, type FirstScreen } from './firstScreen';
+import { markdownReport, tally, terminalReport, type ScenarioResult } from './report';
+import { scenarioPaint, scenarioScale, type BenchContext } from './scenarios';
 import { scenarioStatus } from './status';
 import { startServer } from './server';
 
@@ -25,7 +28,7 @@ interface Options {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { rounds: 7, only: undefined, build: true, scales: [100, 2000, 10000] };
+  const options: Options = { rounds: 9, only: undefined, build: true, scales: [100, 2000, 10000] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -34,7 +37,7 @@ function parseOptions(argv: readonly string[]): Options {
       return v;
     };
     if (arg === '--quick') options.rounds = 3;
-    else if (arg === '--rounds') options.rounds = Math.max(1, Number.parseInt(value(), 10) || 7);
+    else if (arg === '--rounds') options.rounds = Math.max(1, Number.parseInt(value(), 10) || 9);
     else if (arg === '--only') options.only = new Set(value().toUpperCase().split(','));
     else if (arg === '--no-build') options.build = false;
     else if (arg === '--scales')
@@ -104,13 +107,14 @@ async function main(): Promise<void> {
     const ctx: BenchContext = {
       browser,
       urls: { app: server.urls.app, reference: server.urls.reference, floor: server.urls.floor },
-      dirs: { app: SITES.app, reference: SITES.reference },
+      dirs: { app: SITES.app, reference: SITES.reference, floor: SITES.floor },
       rounds: options.rounds,
       replyBytes: (n) => Buffer.byteLength(server.replyText(n)),
       log: (line) => console.log(line),
     };
     console.log(`Serving on ${Object.values(server.urls).join(', ')}; ${options.rounds} rounds, CPU throttled ${CPU_THROTTLING}x.`);
-    const first = new Map<string, { files: string[] }>();
+    const screens = new Map<string, FirstScreen>();
+    const ends: [number, number] = [Math.min(...options.scales), Math.max(...options.scales)];
     const step = async (id: string, run: () => Promise<ScenarioResult> | ScenarioResult) => {
       if (!wanted(id)) return;
       console.log(`${id} ...`);
@@ -122,11 +126,11 @@ async function main(): Promise<void> {
       }
     };
     await step('S0', () => scenarioPaint(ctx));
-    await step('S1', () => scenarioLogin(ctx, first));
-    await step('S2', () => scenarioFirstGroup(ctx, first));
+    await step('S1', () => scenarioLogin(ctx, screens));
+    await step('S2', () => scenarioFirstEntry(ctx, screens, ends));
     await step('S3', () => scenarioScale(ctx, options.scales));
     await step('S4', () => scenarioStatus(ctx));
-    await step('S5', () => scenarioBundle(ctx, first));
+    await step('S5', () => scenarioBundle(ctx, screens));
   } finally {
     await browser.close().catch(() => undefined);
     await server.close();
@@ -152,7 +156,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(terminalReport(results));
   console.log('');
-  console.log(`Written bench/results/latest.json and latest.md in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  console.log(`Written bench/results/latest.json and latest.md in ${((Date.now() - started) / 1000).toFixed(0)} s; ${tally(results)}.`);
 }
 
 main().catch((error: unknown) => {

@@ -1,17 +1,15 @@
 // The benchmark's scenarios. Each runs its variants interleaved (A B C A B C ...) for the given number of
 // rounds, every run a cold start in a fresh browser context, and reports medians and their ratios.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { heapAfterGc, openRun, type ProbeConfig, type ProbeState, type Run } from './browser';
-import { bundleFigures, sumGzip } from './bundle';
-import { generateSchedule, tokenFor, type JsonRecord } from './fixtures';
-import { ratio, summarize, type Figure, type Ratio, type ScenarioResult, type Summary } from './report';
+import { generateSchedule, tokenFor } from './fixtures';
+import { cell, ratio, summarize, type Figure, type ScenarioResult, type Summary, type TargetRow } from './report';
+import { APP, type EntryTarget } from './selectors';
 
 export interface BenchContext {
   browser: Browser;
   urls: { app: string; reference: string; floor: string };
-  dirs: { app: string; reference: string };
+  dirs: { app: string; reference: string; floor: string };
   rounds: number;
   replyBytes(entries: number): number;
   log(line: string): void;
@@ -22,22 +20,27 @@ export function session(entries: number): Record<string, string> {
   return { userid: '4711', apiToken: tokenFor(entries), userClub: '1', userPlayerID: '815' };
 }
 
-export const APP_GROUP = '[data-panel="overview"] .rk-group';
 const FRAME_MS = 1000 / 60;
 
-/** The text that identifies the first date group of a schedule: the place of its earliest entry. */
-function firstGroupText(entries: number): string {
+/**
+ * The first entry of the first date group of a schedule, as the cards name it (kind and id): the earliest
+ * "time_start" among the entries of the date of the reply's first entry.
+ */
+export function firstEntryOf(entries: number): { kind: string; id: string } {
   const list = generateSchedule(Math.max(entries, 1)).app_data;
   const date = list[0].date;
   const first = list.filter((e) => e.date === date).sort((a, b) => (String(a.time_start) < String(b.time_start) ? -1 : 1))[0];
-  return String(first.place);
+  const kind = String(first.category);
+  return { kind, id: String(kind === 'games' ? first.id_game : first.id_practice) };
 }
 
-function firstEntry(entries: number): JsonRecord {
-  return generateSchedule(Math.max(entries, 1)).app_data[0];
+/** A probe that waits for the first entry of the first date group of a schedule to be visible. */
+export function entryProbe(target: EntryTarget, entries: number): Pick<ProbeConfig, 'group' | 'entry' | 'entryKind' | 'entryId'> {
+  const { kind, id } = firstEntryOf(entries);
+  return { group: target.group, entry: target.entry, entryKind: kind, entryId: id };
 }
 
-interface Variant {
+export interface Variant {
   name: string;
   /** One cold run; gives its figures by metric name ("gaveUp": the run stopped waiting after that many ms). */
   run(): Promise<Record<string, number | undefined>>;
@@ -48,7 +51,7 @@ const SLOW_RUN_MS = 20_000;
 const SLOW_ROUNDS = 3;
 
 /** Runs the variants interleaved and collects each metric's samples per variant. */
-async function interleave(ctx: BenchContext, id: string, variants: Variant[]): Promise<Map<string, Map<string, number[]>>> {
+export async function interleave(ctx: BenchContext, id: string, variants: Variant[]): Promise<Map<string, Map<string, number[]>>> {
   const samples = new Map<string, Map<string, number[]>>();
   const rounds = new Map(variants.map((v) => [v.name, ctx.rounds]));
   for (let round = 0; round < ctx.rounds; round++) {
@@ -76,7 +79,7 @@ async function interleave(ctx: BenchContext, id: string, variants: Variant[]): P
   return samples;
 }
 
-function figure(
+export function figure(
   samples: Map<string, Map<string, number[]>>,
   metric: string,
   variant: string,
@@ -86,7 +89,7 @@ function figure(
   return summarize({ metric: label, variant, unit, samples: samples.get(metric)?.get(variant) ?? [] });
 }
 
-async function withRun<T>(run: Promise<Run>, body: (run: Run, state: ProbeState) => Promise<T>): Promise<T> {
+export async function withRun<T>(run: Promise<Run>, body: (run: Run, state: ProbeState) => Promise<T>): Promise<T> {
   const r = await run;
   try {
     const state = await r.state();
@@ -97,7 +100,7 @@ async function withRun<T>(run: Promise<Run>, body: (run: Run, state: ProbeState)
   }
 }
 
-// 0. First meaningful paint: the shell of index.html against the plain-HTML floor.
+// 0. First contentful paint: the shell of index.html against the plain-HTML floor (both without a session).
 export async function scenarioPaint(ctx: BenchContext): Promise<ScenarioResult> {
   const probe: ProbeConfig = { kind: 'paint' };
   let beforeScript = 0;
@@ -110,7 +113,7 @@ export async function scenarioPaint(ctx: BenchContext): Promise<ScenarioResult> 
           // The first run of the app's entry script, from the long animation frames (its evaluation is long).
           const starts = state.loaf
             .flatMap((f) => f.scripts)
-            .filter((s) => /\/assets\/index-[^/]*\.js/.test(s.url))
+            .filter((s) => APP.entryScript.test(s.url))
             .map((s) => s.start);
           const scriptStart = starts.length > 0 ? Math.min(...starts) : undefined;
           appRuns++;
@@ -123,7 +126,7 @@ export async function scenarioPaint(ctx: BenchContext): Promise<ScenarioResult> 
     {
       name: 'floor',
       run: () =>
-        withRun(openRun(ctx.browser, `${ctx.urls.floor}/`, { probe, storage: session(100) }), async (_r, state) => ({
+        withRun(openRun(ctx.browser, `${ctx.urls.floor}/`, { probe }), async (_r, state) => ({
           fcp: state.marks.fcp,
         })),
     },
@@ -135,130 +138,53 @@ export async function scenarioPaint(ctx: BenchContext): Promise<ScenarioResult> 
     id: 'S0',
     title: 'cold start: first meaningful paint',
     figures: [app, floor, script],
-    ratios: [ratio('app / floor', app, floor, 1.5, '<= 1.5x')],
+    rows: [
+      {
+        label: 'first contentful paint (the inline shell)',
+        app: cell(app),
+        floor: cell(floor),
+        ratio: { ...ratio('app / floor', app, floor, 1.5, '<= 1.5x of the floor'), unit: 'x of the floor' },
+      },
+    ],
+    ratios: [],
     notes: [`the shell painted before the entry script ran in ${beforeScript} of ${appRuns} runs`],
   };
 }
 
-interface FirstScreen {
-  files: string[];
-}
-
-/** The scripts and style sheets the page had asked for before `until` (ms from navigation start). */
-async function loadedBefore(run: Run, until: number): Promise<string[]> {
-  const entries = (await run.page.evaluate(
-    "performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime }))",
-  )) as { name: string; start: number }[];
-  return entries.filter((e) => e.start <= until && /\.(js|css)(\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname);
-}
-
-// 1. Cold start without a session: the login button visible, enabled and working.
-export async function scenarioLogin(ctx: BenchContext, first: Map<string, FirstScreen>): Promise<ScenarioResult> {
-  const sample = async (site: 'app' | 'reference', selector: string, storage?: Record<string, string>) =>
-    withRun(openRun(ctx.browser, `${ctx.urls[site]}/`, { probe: { kind: 'login', selector }, storage }), async (run, state) => {
-      if (!first.has(site) && state.marks.working !== undefined) first.set(site, { files: await loadedBefore(run, state.marks.working) });
-      return { visible: state.marks.visible, working: state.marks.working };
-    });
-  const samples = await interleave(ctx, 'S1', [
-    { name: 'app', run: () => sample('app', '.rk-login-button') },
-    { name: 'reference', run: () => sample('reference', '.ref-button', session(100)) },
-  ]);
-  const app = figure(samples, 'working', 'app', 'login button working', 'ms');
-  const ref = figure(samples, 'working', 'reference', 'button working', 'ms');
-  return {
-    id: 'S1',
-    title: 'cold start without a session: login button working',
-    figures: [app, ref, figure(samples, 'visible', 'app', 'login button visible', 'ms')],
-    ratios: [ratio('app / reference', app, ref, 1.0, '<= 1.0x')],
-    notes: [],
-  };
-}
-
-// 2. Cold start with a stored session: the overview's first date group visible.
-export async function scenarioFirstGroup(ctx: BenchContext, first: Map<string, FirstScreen>): Promise<ScenarioResult> {
-  const entries = 100;
-  const text = firstGroupText(entries);
-  const samples = await interleave(ctx, 'S2', [
-    {
-      name: 'app',
-      run: () =>
-        withRun(
-          openRun(ctx.browser, `${ctx.urls.app}/`, {
-            probe: { kind: 'group', selector: APP_GROUP, text, giveUpMs: 20_000 },
-            storage: session(entries),
-          }),
-          async (run, state) => {
-            if (!first.has('app-home') && state.marks.target !== undefined)
-              first.set('app-home', { files: await loadedBefore(run, state.marks.target) });
-            return { target: state.marks.target };
-          },
-        ),
-    },
-    {
-      name: 'reference',
-      run: () =>
-        withRun(
-          openRun(ctx.browser, `${ctx.urls.reference}/`, {
-            probe: { kind: 'group', selector: '.ref-item', text: String(firstEntry(entries).type) },
-            storage: session(entries),
-          }),
-          async (run, state) => {
-            if (!first.has('reference') && state.marks.target !== undefined)
-              first.set('reference', { files: await loadedBefore(run, state.marks.target) });
-            return { target: state.marks.target };
-          },
-        ),
-    },
-    {
-      name: 'floor',
-      run: () =>
-        withRun(
-          openRun(ctx.browser, `${ctx.urls.floor}/`, { probe: { kind: 'group', selector: '.group', text }, storage: session(entries) }),
-          async (_r, state) => ({ target: state.marks.target }),
-        ),
-    },
-  ]);
-  const app = figure(samples, 'target', 'app', 'first date group visible', 'ms');
-  const ref = figure(samples, 'target', 'reference', 'first item visible', 'ms');
-  const floor = figure(samples, 'target', 'floor', 'first date group visible', 'ms');
-  return {
-    id: 'S2',
-    title: 'cold start with a session: first date group',
-    figures: [app, ref, floor],
-    ratios: [ratio('app / reference', app, ref, 1.15, '<= 1.15x'), ratio('app / floor', app, floor)],
-    notes: [],
-  };
-}
-
-/** One paging step of the overview: a scroll of the panel area, until the further groups are in the document. */
+/**
+ * One paging step of the overview: a scroll of the panel area, from the scroll event until the frame that
+ * draws the further date groups has been rendered (a message posted from that frame's animation-frame
+ * callback runs once its rendering is done). Their fade-in, a design animation, is not waited for.
+ */
 const PAGING_STEP = `(async () => {
-  const selector = ${JSON.stringify(APP_GROUP)};
-  const content = document.querySelector('.rk-panel-area') || document.querySelector('ion-content');
-  const panel = document.querySelector('[data-panel="overview"]');
-  if (!content || !panel || !content.getScrollElement) return { error: 'no panel area' };
+  const groups = ${JSON.stringify(APP.firstEntry.group)};
+  const content = document.querySelector(${JSON.stringify(APP.panelArea)});
+  if (!content || !content.getScrollElement) return { error: 'no panel area' };
   const scroller = await content.getScrollElement();
-  const before = document.querySelectorAll(selector).length;
+  const count = () => document.querySelectorAll(groups).length;
+  const before = count();
   return await new Promise((resolve) => {
     let t0;
-    const frames = [];
     const observer = new MutationObserver(() => {
-      if (t0 === undefined || document.querySelectorAll(selector).length <= before) return;
-      void document.body.offsetHeight;
-      const t1 = performance.now();
+      if (t0 === undefined || count() <= before) return;
       observer.disconnect();
-      resolve({ ms: t1 - t0, framesSeen: frames.filter((f) => f > t0 && f <= t1).length, before, after: document.querySelectorAll(selector).length });
+      const inDocument = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          resolve({ ms: performance.now() - t0, inDocumentMs: inDocument - t0, before, after: count() });
+        channel.port2.postMessage(0);
+      });
     });
-    observer.observe(panel, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true });
     // Capturing, so that it runs before the page's own listeners on the scrolling element.
     scroller.addEventListener('scroll', (e) => { if (t0 === undefined) t0 = e.timeStamp; }, { passive: true, capture: true });
-    const raf = (ts) => { frames.push(ts); if (frames.length < 600) requestAnimationFrame(raf); };
-    requestAnimationFrame(raf);
     scroller.scrollBy(0, 240);
     setTimeout(() => resolve({ error: 'no new groups after a scroll', before }), 10000);
   });
 })()`;
 
-// 3. Scale: the first group, the heap and one paging step with 100, 2,000 and 10,000 entries.
+// 3. Scale: the first entry, the heap and one paging step with 100, 2,000 and 10,000 entries.
 const SCALE_GIVE_UP_MS = 60_000;
 
 export async function scenarioScale(ctx: BenchContext, scales: readonly number[]): Promise<ScenarioResult> {
@@ -271,8 +197,7 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
         run = await openRun(ctx.browser, `${ctx.urls.app}/`, {
           probe: {
             kind: 'scale',
-            selector: APP_GROUP,
-            text: entries > 0 ? firstGroupText(entries) : undefined,
+            ...(entries > 0 ? entryProbe(APP.firstEntry, entries) : {}),
             empty: entries === 0,
             quietMs: 1500,
             giveUpMs: SCALE_GIVE_UP_MS,
@@ -282,12 +207,12 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
         });
       } catch (error) {
         if (!/nothing matched|Timeout/.test((error as Error).message)) throw error;
-        notes.push(`${entries} entries: no first group within ${SCALE_GIVE_UP_MS / 1000} s; not repeated`);
+        notes.push(`${entries} entries: no first entry within ${SCALE_GIVE_UP_MS / 1000} s; not repeated`);
         return { gaveUp: SCALE_GIVE_UP_MS };
       }
       return withRun(Promise.resolve(run), async (r, state) => {
         const heap = await heapAfterGc(r.cdp);
-        let paging: { ms?: number; error?: string } = {};
+        let paging: { ms?: number; inDocumentMs?: number; error?: string } = {};
         if (entries > 0) {
           paging = (await r.page.evaluate(PAGING_STEP)) as typeof paging;
           if (paging.error && notes.length < 6) notes.push(`${entries} entries: paging step: ${paging.error}`);
@@ -296,13 +221,14 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
           target: state.marks.target,
           heap: heap / 1e6,
           pagingMs: paging.ms,
+          pagingInDocumentMs: paging.inDocumentMs,
           pagingFrames: paging.ms === undefined ? undefined : paging.ms / FRAME_MS,
         };
       });
     },
   }));
   const samples = await interleave(ctx, 'S3', variants);
-  const FIRST = 'first date group visible';
+  const FIRST = 'first entry visible (lists settled after)';
   const HEAP = 'JS heap after GC';
   const figures: Summary[] = [];
   const byName = new Map<string, Summary>();
@@ -323,90 +249,40 @@ export async function scenarioScale(ctx: BenchContext, scales: readonly number[]
     );
   }
   for (const n of scales) add(`heap:${n}`, figure(samples, 'heap', String(n), HEAP, 'MB'));
-  for (const n of scales) add(`pagingMs:${n}`, figure(samples, 'pagingMs', String(n), 'paging step', 'ms'));
-  for (const n of scales) add(`pagingFrames:${n}`, figure(samples, 'pagingFrames', String(n), 'paging step', 'frames'));
+  for (const n of scales)
+    add(`pagingIn:${n}`, figure(samples, 'pagingInDocumentMs', String(n), 'paging step: new groups in the document', 'ms'));
+  for (const n of scales) add(`pagingMs:${n}`, figure(samples, 'pagingMs', String(n), 'paging step: new groups drawn', 'ms'));
+  for (const n of scales) add(`pagingFrames:${n}`, figure(samples, 'pagingFrames', String(n), 'paging step: new groups drawn', 'frames'));
   const small = Math.min(...scales);
   const large = Math.max(...scales);
-  const ratios: Ratio[] = [];
-  const first = ratio(
-    `first group ${large} / ${small} entries`,
-    byName.get(`first:${large}`),
-    byName.get(`first:${small}`),
-    1.2,
-    '<= 1.2x',
-  );
+  const first = ratio(`first entry ${large} / ${small} entries (these runs)`, byName.get(`first:${large}`), byName.get(`first:${small}`));
   first.atLeast = byName.get(`first:${large}`)?.atLeast;
-  ratios.push(first);
+  const rows: TargetRow[] = [];
+  for (const n of scales) {
+    const step = byName.get(`pagingFrames:${n}`);
+    rows.push({
+      label: `a paging step of the overview on scroll, ${n.toLocaleString('en')} entries`,
+      app: cell(byName.get(`pagingMs:${n}`)),
+      ratio: {
+        label: 'frames',
+        value: step && Number.isFinite(step.median) ? step.median : undefined,
+        limit: 2,
+        target: '<= 2 frames',
+        unit: 'frames',
+        note: '60 Hz frames from the scroll event to the rendered frame with the new groups',
+      },
+    });
+  }
   for (const n of scales) {
     const heap = byName.get(`heap:${n}`);
     const increase = heap && Number.isFinite(heap.median) ? (heap.median - empty.median) * 1e6 : undefined;
-    const r = ratio(`heap increase / reply JSON, ${n} entries`, increase, ctx.replyBytes(n), 3, '<= 3x');
-    r.note = `reply ${(ctx.replyBytes(n) / 1e6).toFixed(2)} MB`;
-    ratios.push(r);
-  }
-  for (const n of scales) {
-    const step = byName.get(`pagingFrames:${n}`);
-    const value = step && Number.isFinite(step.median) ? step.median : undefined;
-    ratios.push({
-      label: `one paging step, ${n} entries`,
-      value,
-      limit: 2,
-      target: '<= 2 frames',
-      unit: 'frames',
-      note: '60 Hz frames from the scroll event to the new groups in the document',
+    const r = ratio('heap increase / reply byte', increase, ctx.replyBytes(n), 3, '<= 3x');
+    r.note = `reply ${(ctx.replyBytes(n) / 1e6).toFixed(2)} MB of JSON`;
+    rows.push({
+      label: `heap increase per reply byte, ${n.toLocaleString('en')} entries`,
+      app: increase === undefined ? '-' : `+${(increase / 1e6).toFixed(2)} MB`,
+      ratio: r,
     });
   }
-  return { id: 'S3', title: 'scale: 100 / 2,000 / 10,000 entries', figures, ratios, notes };
-}
-
-// 5. Bundle: what loads before the first render, and the whole build, against the reference page.
-export function scenarioBundle(ctx: BenchContext, first: Map<string, FirstScreen>): ScenarioResult {
-  const app = bundleFigures(ctx.dirs.app);
-  const ref = bundleFigures(ctx.dirs.reference);
-  const kb = (bytes: number) => bytes / 1000;
-  const fixed = (metric: string, variant: string, value: number): Summary => ({
-    metric,
-    variant,
-    unit: 'kB',
-    samples: [value],
-    min: value,
-    median: value,
-    max: value,
-  });
-  const screenGzip = (dir: string, key: string): number | undefined => {
-    const files = first.get(key)?.files;
-    if (!files) return undefined;
-    const paths = [...new Set(['/index.html', ...files])].map((p) => join(dir, p)).filter((p) => existsSync(p));
-    return sumGzip(paths);
-  };
-  const figures: Summary[] = [
-    fixed('index.html and its static imports', 'app', kb(app.entryGzip)),
-    fixed('index.html and its static imports', 'reference', kb(ref.entryGzip)),
-  ];
-  const loginScreen = screenGzip(ctx.dirs.app, 'app');
-  const homeScreen = screenGzip(ctx.dirs.app, 'app-home');
-  const refScreen = screenGzip(ctx.dirs.reference, 'reference');
-  if (loginScreen !== undefined) figures.push(fixed('loaded before the first screen: login', 'app', kb(loginScreen)));
-  if (homeScreen !== undefined) figures.push(fixed('loaded before the first screen: home', 'app', kb(homeScreen)));
-  if (refScreen !== undefined) figures.push(fixed('loaded before the first screen', 'reference', kb(refScreen)));
-  figures.push(fixed('whole build', 'app', kb(app.totalGzip)), fixed('whole build', 'reference', kb(ref.totalGzip)));
-  const ratios = [
-    ratio('index.html + static imports: app / reference', app.entryGzip, ref.entryGzip, 1.15, '<= 1.15x'),
-    ratio('first screen, login: app / reference', loginScreen, refScreen, 1.15, '<= 1.15x'),
-    ratio('first screen, home: app / reference', homeScreen, refScreen, 1.15, '<= 1.15x'),
-    ratio('whole build: app / reference', app.totalGzip, ref.totalGzip),
-  ];
-  const notes = [
-    `gzip level 9 of .js/.css/.html; five largest chunks of the app: ${app.largest.map((c) => `${c.file} ${kb(c.gzip).toFixed(1)} kB (${kb(c.bytes).toFixed(0)} kB raw)`).join(', ')}`,
-    `index.html of the app loads before any dynamic import: ${app.entryFiles.join(', ')}`,
-  ];
-  for (const [key, label] of [
-    ['app', 'login'],
-    ['app-home', 'home'],
-    ['reference', 'reference'],
-  ] as const) {
-    const files = first.get(key)?.files;
-    if (files) notes.push(`loaded before the first screen (${label}): ${files.join(', ')}`);
-  }
-  return { id: 'S5', title: 'bundle (gzip)', figures, ratios, notes };
+  return { id: 'S3', title: 'scale: 100 / 2,000 / 10,000 entries', figures, rows, ratios: [first], notes };
 }

@@ -2,10 +2,9 @@
 // status, counted in frames (requestAnimationFrame timestamps).
 import { openRun } from './browser';
 import { generateSchedule } from './fixtures';
-import { summarize, type ScenarioResult } from './report';
-import { APP_GROUP, session, type BenchContext } from './scenarios';
-
-const LABELS: Record<string, string> = { '1': 'Gesund', '6': 'Entschuldigt', '8': 'Krank', '9': 'Verletzt' };
+import { cell, summarize, type ScenarioResult } from './report';
+import { entryProbe, session, type BenchContext } from './scenarios';
+import { APP } from './selectors';
 
 /** An editable practice of the first date group, and a status it does not have yet. */
 function target(entries: number) {
@@ -14,13 +13,13 @@ function target(entries: number) {
   const practice = list.find((e) => e.date === date && e.category === 'practices') ?? list.find((e) => e.category === 'practices');
   if (!practice) throw new Error('the schedule has no practice');
   const next = String(practice.health_status) === '9' ? '6' : '9';
-  return { id: String(practice.id_practice), status: next, label: LABELS[next] };
+  return { id: String(practice.id_practice), status: next, label: APP.statusLabels[next] };
 }
 
 /** Waits for the card to show `label` once the "setevent" reply is read, counting the frames in between. */
 const watch = (label: string) => `(() => new Promise((resolve) => {
   const label = ${JSON.stringify(label)};
-  const card = () => document.querySelector('[data-screen="practiceScreen"] [data-status-card]');
+  const card = () => document.querySelector(${JSON.stringify(`${APP.practiceScreen} ${APP.statusCard}`)});
   const frames = [];
   const started = performance.now();
   // A frame counts once its animation-frame callback runs after the reply was read: its rendering comes after.
@@ -52,26 +51,26 @@ export async function scenarioStatus(ctx: BenchContext): Promise<ScenarioResult>
   const notes: string[] = [];
   for (let round = 0; round < ctx.rounds; round++) {
     const run = await openRun(ctx.browser, `${ctx.urls.app}/`, {
-      probe: { kind: 'group', selector: APP_GROUP, giveUpMs: 60_000 },
+      probe: { kind: 'entry', ...entryProbe(APP.firstEntry, entries), giveUpMs: 60_000 },
       storage: session(entries),
       timeoutMs: 60_000,
     });
     try {
       const { page } = run;
-      const entry = page.locator(`[data-panel="overview"] [data-kind="practices"][data-id="${goal.id}"]`).first();
-      if ((await entry.count()) === 0) throw new Error(`no entry card [data-kind="practices"][data-id="${goal.id}"] in the overview`);
+      const entry = page.locator(APP.overviewEntry('practices', goal.id)).first();
+      if ((await entry.count()) === 0) throw new Error(`no entry card ${APP.overviewEntry('practices', goal.id)}`);
       await entry.getByRole('button').first().click();
-      const card = page.locator('[data-screen="practiceScreen"] [data-status-card="editable"] button');
+      const card = page.locator(`${APP.practiceScreen} ${APP.editableStatusButton}`);
       await card.waitFor({ state: 'visible', timeout: 20_000 });
       await page.waitForFunction("window.__bench.requests.some((r) => r.op === 'getevent' && r.readAt !== undefined)", undefined, {
         timeout: 20_000,
       });
       await card.click();
-      const dialog = page.locator('[data-dialog="detailStatusModal"]');
+      const dialog = page.locator(APP.statusDialog);
       await dialog.waitFor({ state: 'visible', timeout: 20_000 });
-      await dialog.locator(`ion-radio[value="${goal.status}"]`).click();
+      await dialog.locator(APP.statusChoice(goal.status)).click();
       const result = page.evaluate(watch(goal.label)) as Promise<{ readAt?: number; shownAt?: number; frames?: number; error?: string }>;
-      await dialog.locator('.rk-ev-submit').click();
+      await dialog.locator(APP.statusSubmit).click();
       const r = await result;
       if (r.error || r.frames === undefined || r.shownAt === undefined || r.readAt === undefined) throw new Error(r.error ?? 'no result');
       frames.push(r.frames);
@@ -101,15 +100,20 @@ export async function scenarioStatus(ctx: BenchContext): Promise<ScenarioResult>
     id: 'S4',
     title: 'status change on the event screen',
     figures: [inFrames, inMs],
-    ratios: [
+    rows: [
       {
-        label: 'frames from the reply to the new status (first frame = 1)',
-        value: inFrames.median,
-        limit: 1,
-        target: '= 1 frame',
-        unit: 'frames',
+        label: 'status change: frames from the "setevent" reply to the new status on the card (first frame = 1)',
+        app: cell(inMs),
+        ratio: {
+          label: 'frames',
+          value: Number.isFinite(inFrames.median) ? inFrames.median : undefined,
+          limit: 1,
+          target: '1 frame',
+          unit: 'frames',
+        },
       },
     ],
+    ratios: [],
     notes: [
       `frames: 1 = the first frame rendered after the reply was read already shows "${goal.label}"; ms: from the reply read to that frame's animation-frame callback`,
       ...notes,
