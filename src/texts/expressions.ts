@@ -88,6 +88,7 @@ const EN = {
   calendar_error: 'The calendar file could not be created.',
   push_banner: 'New message',
   retry: 'Retry',
+  show_image: 'Show image',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -156,6 +157,7 @@ const DE: Record<TextKey, string> = {
   calendar_error: 'Die Kalenderdatei konnte nicht erstellt werden.',
   push_banner: 'Neue Nachricht',
   retry: 'Erneut versuchen',
+  show_image: 'Bild anzeigen',
 };
 
 const FR: Record<TextKey, string> = {
@@ -222,6 +224,7 @@ const FR: Record<TextKey, string> = {
   calendar_error: "Le fichier de calendrier n'a pas pu être créé.",
   push_banner: 'Nouveau message',
   retry: 'Réessayer',
+  show_image: "Afficher l'image",
 };
 
 const IT: Record<TextKey, string> = {
@@ -288,6 +291,7 @@ const IT: Record<TextKey, string> = {
   calendar_error: 'Impossibile creare il file del calendario.',
   push_banner: 'Nuovo messaggio',
   retry: 'Riprova',
+  show_image: 'Mostra immagine',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {
