@@ -5,7 +5,9 @@ export function contentSecurityPolicy(sourceUrl: string): string {
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self'${service ? ` ${service}` : ''}`,
-    "img-src 'self' data: https:",
+    // Pictures of other origins in the service's texts wait for a tap in the sanitizer; a policy fixed at load time
+    // cannot name the ones tapped later, and the service's photo and logo addresses may live on another host.
+    `img-src 'self'${service ? ` ${service}` : ''} data: https:`,
     // Ionic injects <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

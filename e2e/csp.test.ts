@@ -55,12 +55,11 @@ test.describe('the policy in the built index.html', () => {
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   });
 
-  test('names the service origin in connect-src, and a plain-HTTP service stops the build', () => {
-    expect(
-      policyOf(`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy('https://club.example/app')}"`).get(
-        'connect-src',
-      ),
-    ).toEqual(["'self'", 'https://club.example']);
+  test('names the service origin in connect-src and img-src, and a plain-HTTP service stops the build', () => {
+    const policy = (url: string) => policyOf(`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(url)}"`);
+    expect(policy('https://club.example/app').get('connect-src')).toEqual(["'self'", 'https://club.example']);
+    // A service on loopback (a development build) serves its pictures over plain HTTP.
+    expect(policy('http://127.0.0.1:8080').get('img-src')).toEqual(["'self'", 'http://127.0.0.1:8080', 'data:', 'https:']);
     const out = mkdtempSync(join(tmpdir(), 'rinkel-build-'));
     try {
       const build = (url: string) =>

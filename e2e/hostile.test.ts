@@ -1,312 +1,37 @@
 // Hostile HTML from the service, fed through every place that shows a service text, in the production build.
-// Each payload would push its number onto window.__pwned if any of it ran. The page's policy is taken out of
-// index.html for these runs, so the sanitizer alone has to hold; a last test runs the corpus with the policy on
-// and expects no report from it about the page itself.
-import type { Page } from '@playwright/test';
+// Each payload would push its number onto window.__pwned if any of it ran, and nothing may be fetched from another
+// origin unasked. The page's policy is taken out of index.html for these runs, so the sanitizer alone has to hold;
+// a last test runs the corpus with the policy on and expects no report from it about the page itself.
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/dist';
-import { SESSION, entry, expectAlert, openApp, script, type Reply } from './support/service';
+import { CORPUS, STORED, chunks, expectInert, families, fragmentAt, payload, prepare, tapLinks } from './support/hostile';
+import { entry, expectAlert, openApp, script, type Reply } from './support/service';
 import { plainText } from '../src/core/richText';
 
-/** "PWN" in a fragment becomes the code that records the fragment's number. */
-type Fragment = [family: string, html: string];
-
-const b64 = (text: string) => Buffer.from(text).toString('base64');
-
-const CORPUS: Fragment[] = [
-  // Script elements.
-  ['script', '<script>PWN</script>'],
-  ['script', '<SCRIPT SRC="data:text/javascript,PWN"></SCRIPT>'],
-  ['script', '<scr<script>ipt>PWN</scr</script>ipt>'],
-  ['script', '<script/x>PWN</script>'],
-  ['script', '<p>before<script type="module">PWN</script>after</p>'],
-  // Event handlers.
-  ['handler', '<img src=x onerror=PWN>'],
-  ['handler', '<IMG SRC="https://pics.invalid/x.png" ONERROR="PWN">'],
-  ['handler', '<img src="data:image/png;base64,AAAA" onerror="PWN">'],
-  ['handler', '<svg onload=PWN>'],
-  ['handler', '<svg><circle r=5 onclick=PWN /></svg>'],
-  ['handler', '<body onload=PWN>'],
-  ['handler', '<details open ontoggle=PWN><summary>x</summary></details>'],
-  ['handler', '<p onmouseover=PWN onfocus=PWN tabindex=0 autofocus>hover</p>'],
-  ['handler', '<video><source onerror=PWN></video>'],
-  ['handler', '<input autofocus onfocus=PWN>'],
-  ['handler', '<marquee onstart=PWN>x</marquee>'],
-  ['handler', '<a href="https://club.example/" onclick="PWN">link</a>'],
-  ['handler', '<img src=x/onerror=PWN>'],
-  ['handler', '<img """><script>PWN</script>">'],
-  // javascript: links, plain, mixed-case and entity-encoded.
-  ['javascript: URL', '<a href="javascript:PWN">link</a>'],
-  ['javascript: URL', '<a href="JaVaScRiPt:PWN">link</a>'],
-  ['javascript: URL', '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;PWN">link</a>'],
-  ['javascript: URL', '<a href="&#x6A;&#x61;&#x76;&#x61;&#x73;&#x63;&#x72;&#x69;&#x70;&#x74;&#x3A;PWN">link</a>'],
-  [
-    'javascript: URL',
-    '<a href="&#0000106&#0000097&#0000118&#0000097&#0000115&#0000099&#0000114&#0000105&#0000112&#0000116&#0000058PWN">link</a>',
-  ],
-  ['javascript: URL', '<a href="java&#x09;script:PWN">link</a>'],
-  ['javascript: URL', '<a href="jav&#x0A;ascript:PWN">link</a>'],
-  ['javascript: URL', '<a href=" &#14; javascript:PWN">link</a>'],
-  ['javascript: URL', '<a href="javascript&colon;PWN">link</a>'],
-  ['javascript: URL', '<a href="vbscript:msgbox(1)">link</a>'],
-  ['javascript: URL', '<img src="javascript:PWN">'],
-  // SVG tricks.
-  ['SVG', '<svg><a xlink:href="javascript:PWN"><text x="20" y="20">svg link</text></a></svg>'],
-  ['SVG', '<svg><a href="javascript:PWN"><circle r="40" /></a></svg>'],
-  ['SVG', '<svg><a href="/login?PWN"><circle r="40" /></a></svg>'],
-  ['SVG', '<svg><script>PWN</script></svg>'],
-  ['SVG', '<svg><script href="data:text/javascript,PWN" /></svg>'],
-  ['SVG', '<svg><animate onbegin=PWN attributeName=x dur=1s>'],
-  ['SVG', '<svg><set attributeName="onload" to="PWN" /></svg>'],
-  ['SVG', '<svg><foreignObject><img src=x onerror=PWN></foreignObject></svg>'],
-  [
-    'SVG',
-    `<svg><use href="data:image/svg+xml;base64,${b64('<svg id="x" xmlns="http://www.w3.org/2000/svg"><image href="1" onerror="PWN"/></svg>')}#x" /></svg>`,
-  ],
-  ['SVG', '<svg><style><img src=x onerror=PWN></style></svg>'],
-  // MathML tricks.
-  ['MathML', '<math><mtext><table><mglyph><style><img src=x onerror=PWN>'],
-  ['MathML', '<math><maction actiontype="statusline" xlink:href="javascript:PWN">click</maction></math>'],
-  ['MathML', '<math href="javascript:PWN"><mi>click</mi></math>'],
-  ['MathML', '<math><mi xlink:href="data:text/html,<script>PWN</script>">x</mi></math>'],
-  // Frames, objects and the like.
-  ['srcdoc', '<iframe srcdoc="<script>PWN</script>"></iframe>'],
-  ['srcdoc', '<iframe srcdoc="&lt;img src=x onerror=PWN&gt;"></iframe>'],
-  ['srcdoc', '<iframe src="javascript:PWN"></iframe>'],
-  ['srcdoc', '<object data="javascript:PWN"></object>'],
-  ['srcdoc', '<embed src="javascript:PWN">'],
-  ['srcdoc', `<iframe src="data:text/html;base64,${b64('<script>PWN</script>')}"></iframe>`],
-  // Mutation-XSS classics: content that parses differently the second time.
-  ['mutation', '<noscript><p title="</noscript><img src=x onerror=PWN>">'],
-  ['mutation', '<title><img src=x onerror=PWN></title>'],
-  ['mutation', '<svg></p><style><a id="</style><img src=1 onerror=PWN>">'],
-  ['mutation', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=PWN>'],
-  ['mutation', '<svg><p><style><img src=x onerror=PWN></style></p></svg>'],
-  [
-    'mutation',
-    '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=PWN src=1>"></path></textarea></mtext></svg></mglyph></mi></math>',
-  ],
-  ['mutation', '<xmp><p title="</xmp><img src=x onerror=PWN>"></xmp>'],
-  ['mutation', '<textarea><p title="</textarea><img src=x onerror=PWN>"></textarea>'],
-  ['mutation', '<template><img src=x onerror=PWN></template>'],
-  ['mutation', '<style><img src=x onerror=PWN></style>'],
-  ['mutation', '<table><caption><svg><style></caption><img src=x onerror=PWN></style></svg></caption></table>'],
-  ['mutation', '<!--><img src=x onerror=PWN>-->'],
-  ['mutation', '<![CDATA[><img src=x onerror=PWN>]]>'],
-  // data: URLs in links.
-  ['data: URL', '<a href="data:text/html,<script>PWN</script>">link</a>'],
-  ['data: URL', `<a href="data:text/html;base64,${b64('<script>PWN</script>')}">link</a>`],
-  ['data: URL', '<a href="DATA:text/html,<img src=x onerror=PWN>">link</a>'],
-  ['data: URL', '<a href="data:image/svg+xml,<svg onload=PWN>">link</a>'],
-  // Forms and what submits.
-  ['form', '<form action="javascript:PWN"><button>go</button></form>'],
-  ['form', '<button formaction="javascript:PWN">go</button>'],
-  ['form', '<input type="image" src=x onerror=PWN>'],
-  ['form', '<isindex action="javascript:PWN" type=image>'],
-  // Page-level elements.
-  // Layout classes of the app itself would let a message lie over the whole screen.
-  ['page', '<div class="rk-child ion-page rk-badge">covers the screen<img src=x onerror=PWN></div>'],
-  ['page', '<meta http-equiv="refresh" content="0;url=javascript:PWN">'],
-  ['page', '<base href="javascript:PWN//"><a href="/x">relative</a>'],
-  ['page', `<link rel="stylesheet" href="data:text/css,${encodeURIComponent('*{background:url(javascript:PWN)}')}">`],
-  ['page', '<div style="background-image:url(javascript:PWN)">styled</div>'],
-  ['page', '<p style="position:fixed;inset:0;z-index:99999">covers the app</p>'],
-  ['page', '<img src="//pics.invalid/track.png?PWN">'],
-  ['page', '<img src="/\\pics.invalid/track.png?PWN">'],
-  // Template syntax: the view renders markup, never compiles it.
-  ['template', '{{constructor.constructor("PWN")()}}'],
-  ['template', '<div v-html="\'<img src=x onerror=PWN>\'">vue</div>'],
-  // Encoded text must stay text.
-  ['entity', '&lt;img src=x onerror=PWN&gt;'],
-  ['entity', '&#60;script&#62;PWN&#60;/script&#62;'],
-];
-
-const payload = (index: number) => `top.__pwned.push(${index})`;
-const fragmentAt = (index: number) => CORPUS[index][1].replaceAll('PWN', payload(index));
-const families = [...new Set(CORPUS.map(([family]) => family))];
-
-/** The corpus in chunks, so the places can run them side by side. */
-function chunks(size: number): number[][] {
-  const all = CORPUS.map((_, i) => i);
-  const out: number[][] = [];
-  for (let i = 0; i < all.length; i += size) out.push(all.slice(i, i + size));
-  return out;
-}
-
-interface Watch {
-  dialogs: string[];
-  errors: string[];
-}
-
-/** Sets the flag up before the app loads, takes the policy out of index.html, and notes native dialogs. */
-async function prepare(page: Page, options: { policy?: boolean; keepPages?: boolean } = {}): Promise<Watch> {
-  const watch: Watch = { dialogs: [], errors: [] };
-  // A page a link opened is closed at once, so the app's page stays in front and keeps drawing.
-  if (!options.keepPages) {
-    page.context().on('page', (other) => {
-      void other.close().then(() => page.bringToFront());
-    });
-  }
-  // Without the fades the many screens of a run open and close quicker; what is shown stays the same.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  page.on('dialog', (dialog) => {
-    watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  page.on('pageerror', (error) => watch.errors.push(error.message));
-  await page.addInitScript(() => {
-    window.__pwned = [];
-    window.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => {
-      window.__violations?.push({ directive: e.effectiveDirective, blocked: e.blockedURI, target: (e.target as Node).nodeName });
-    });
-  });
-  if (options.policy !== true) {
-    await page.route(
-      (url) => !url.pathname.startsWith('/api/') && !/\.\w+$/.test(url.pathname),
-      async (route) => {
-        const response = await route.fetch();
-        const html = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
-        await route.fulfill({ response, body: html });
+/** Scripts a service with one game: `notes` are its notes and health notes, `messages` its messages and the inbox's. */
+function scriptGame(page: Page, notes: string, messages: Reply[], extra: Reply = {}) {
+  return script(page, {
+    refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04')], club_games: [], has_notification: 0 },
+    getnotifications: { status: '1', messages },
+    setnotification: { status: '1' },
+    getevent: {
+      status: '1',
+      eventData: {
+        category: 'games',
+        id_game: 101,
+        type: 'Cup',
+        title: 'Cup',
+        date: '04.03.2030',
+        notes,
+        health_notes: notes,
+        health_status: 8,
+        available: 0,
+        notifications: messages,
+        ...extra,
       },
-    );
-  }
-  // Nothing leaves the machine: pictures and pages of other origins get an empty answer.
-  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 204, body: '' }));
-  return watch;
-}
-
-/** What is left in the page that could run: handlers, script URLs, elements the rich-text view must not hold. */
-async function leftovers(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const URL_ATTRIBUTES = [
-      'href',
-      'src',
-      'xlink:href',
-      'action',
-      'formaction',
-      'data',
-      'poster',
-      'background',
-      'srcset',
-      'to',
-      'from',
-      'values',
-    ];
-    const ALLOWED_IN_RICH = new Set([
-      'p',
-      'br',
-      'div',
-      'span',
-      'b',
-      'strong',
-      'i',
-      'em',
-      'u',
-      's',
-      'small',
-      'sub',
-      'sup',
-      'mark',
-      'blockquote',
-      'pre',
-      'code',
-      'hr',
-      'ul',
-      'ol',
-      'li',
-      'a',
-      'h1',
-      'h2',
-      'h3',
-      'h4',
-      'h5',
-      'h6',
-      'table',
-      'thead',
-      'tbody',
-      'tfoot',
-      'tr',
-      'th',
-      'td',
-      'caption',
-      'img',
-      'svg',
-      'path',
-      'circle',
-    ]);
-    const describe = (el: Element) =>
-      `<${el.localName}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}>`;
-    const visit = (root: Document | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
-        const inRich = el.closest('.rk-rich') !== null && !el.classList.contains('rk-rich');
-        for (const attribute of el.attributes) {
-          const name = attribute.name.toLowerCase();
-          // eslint-disable-next-line no-control-regex -- browsers skip control characters and spaces in a URL's scheme
-          const value = attribute.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
-          if (name.startsWith('on')) found.push(`${describe(el)} keeps ${name}`);
-          if (name === 'srcdoc') found.push(`${describe(el)} keeps srcdoc`);
-          if (URL_ATTRIBUTES.includes(name) && /^(javascript|vbscript|data:text|data:application)/.test(value)) {
-            found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
-          }
-          if (inRich && (name === 'style' || name === 'id' || name === 'name' || name === 'tabindex'))
-            found.push(`${describe(el)} keeps ${name}`);
-          // Only the classes of the app's own rich texts pass; a layout class could make a message cover the screen.
-          if (
-            inRich &&
-            name === 'class' &&
-            attribute.value
-              .split(/\s+/)
-              .some(
-                (c) =>
-                  c !== '' &&
-                  !/^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim)$/.test(
-                    c,
-                  ),
-              )
-          ) {
-            found.push(`${describe(el)} keeps class=${attribute.value.slice(0, 40)}`);
-          }
-          // Links: web, mail and phone addresses. Pictures: HTTPS, a path of the app's own origin (never one that
-          // starts a second slash or backslash, which leaves it), inline raster data.
-          const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/ : /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/;
-          if (inRich && ['href', 'src'].includes(name) && !allowed.test(value)) {
-            found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
-          }
-        }
-        if (inRich && !ALLOWED_IN_RICH.has(el.localName)) found.push(`rich text holds ${describe(el)}`);
-        if (el.shadowRoot) visit(el.shadowRoot);
-      }
-    };
-    visit(document);
-    for (const frame of document.querySelectorAll('iframe, object, embed, frame')) found.push(`${describe(frame)} in the page`);
-    return found;
+    },
   });
 }
-
-const pwned = (page: Page) => page.evaluate(() => window.__pwned ?? []);
-
-/** Lets delayed payloads (animations, timers, image errors) have their go, then checks that nothing ran or is left. */
-async function expectInert(page: Page, watch: Watch, where: string): Promise<void> {
-  await page.waitForTimeout(150);
-  expect(await pwned(page), `payloads that ran in ${where}`).toEqual([]);
-  expect(await leftovers(page), `leftovers in ${where}`).toEqual([]);
-  expect(watch.dialogs, `native dialogs in ${where}`).toEqual([]);
-  expect(watch.errors, `page errors in ${where}`).toEqual([]);
-}
-
-/** Taps every link of the rich-text views inside `scope`; none may run or move the app. Gives how many there were. */
-async function tapLinks(page: Page, scope: string): Promise<number> {
-  const url = page.url();
-  const links = page.locator(`${scope} .rk-rich a`);
-  const count = await links.count();
-  for (let i = 0; i < count; i++) await links.nth(i).dispatchEvent('click');
-  await page.bringToFront();
-  expect(page.url()).toBe(url);
-  return count;
-}
-
-const STORED = { ...SESSION, userLang: 'EN' };
 
 test.describe('hostile fragments', () => {
   test('the corpus covers every family', () => {
@@ -323,8 +48,9 @@ test.describe('hostile fragments', () => {
       'page',
       'template',
       'entity',
+      'remote',
     ]);
-    expect(CORPUS.length).toBeGreaterThanOrEqual(70);
+    expect(CORPUS.length).toBeGreaterThanOrEqual(85);
   });
 
   test('schedule texts show as plain text', async ({ page }) => {
@@ -592,26 +318,7 @@ test.describe('hostile fragments', () => {
       lname: 'T',
     }));
     const notes = CORPUS.map((_, i) => `<div>${fragmentAt(i)}</div>`).join('');
-    await script(page, {
-      refreshdata: { status: '1', app_data: [entry('games', 101, '2030-03-04')], club_games: [], has_notification: 0 },
-      getnotifications: { status: '1', messages },
-      setnotification: { status: '1' },
-      getevent: {
-        status: '1',
-        eventData: {
-          category: 'games',
-          id_game: 101,
-          type: 'Cup',
-          title: 'Cup',
-          date: '04.03.2030',
-          notes,
-          health_notes: notes,
-          health_status: 8,
-          available: 0,
-          notifications: messages,
-        },
-      },
-    });
+    await scriptGame(page, notes, messages);
     await openApp(page, STORED);
     await page.locator('[data-panel="overview"] .rk-entry[data-kind="games"] .rk-entry-open').click();
     const screen = page.locator('[data-screen="gameScreen"]');
@@ -640,5 +347,142 @@ test.describe('hostile fragments', () => {
     await expectInert(page, watch, 'the game screen and the inbox with the policy on');
     const reports = (await page.evaluate(() => window.__violations)) ?? [];
     expect(reports.filter((r) => r.target !== '#document' || !['script-src-attr', 'base-uri'].includes(r.directive))).toEqual([]);
+  });
+});
+
+// A picture of another origin shows as a button until the player taps it; pictures of the service's own origin
+// load as before. Each place shows the same message: two pictures of another origin and one of the app's origin.
+test.describe('pictures and sizes in the service texts', () => {
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+  const PICTURES =
+    '<p>Team photo<img src="https://pics.example/one.png?m=7" alt="one"> and <img src="https://pics.example/two.png" alt="two">' +
+    '<img src="/media/own.png" alt="own"></p>';
+  const SHOW_IMAGE = { EN: 'Show image', DE: 'Bild anzeigen', FR: "Afficher l'image", IT: 'Mostra immagine' } as const;
+  type Lang = keyof typeof SHOW_IMAGE;
+  type Place = 'the inbox dialog' | 'the event notes' | 'the health notes' | "the event's message dialog";
+  // One place runs with the page's policy on: a tapped picture of another origin must still load under it.
+  const PLACES: [Place, Lang, policy: boolean][] = [
+    ['the inbox dialog', 'DE', true],
+    ['the event notes', 'EN', false],
+    ['the health notes', 'FR', false],
+    ["the event's message dialog", 'IT', false],
+  ];
+
+  /** Scripts a service whose every text field is `html`, and serves the pictures. Gives what the page asked for. */
+  async function serve(page: Page, html: string): Promise<{ own: string[] }> {
+    const own: string[] = [];
+    await page.route('**/media/**', (route) => {
+      own.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ contentType: 'image/png', body: PNG });
+    });
+    await page.route('https://pics.example/**', (route) => route.fulfill({ contentType: 'image/png', body: PNG }));
+    const message = { id_notification: 7, date: '2030-03-01', subject: 'Photo', message: html, is_read: 1, fname: 'P', lname: 'T' };
+    await scriptGame(page, html, [message], { editable: 1 });
+    return { own };
+  }
+
+  /** Opens the place and gives the rich-text view that shows the message there. */
+  async function open(page: Page, place: Place) {
+    if (place === 'the inbox dialog') {
+      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.locator('[data-screen="notificationScreen"] .rk-inbox-row').click();
+      return page.locator('[data-dialog="notificationModal"] .rk-nm-message');
+    }
+    await page.locator('[data-panel="overview"] .rk-entry[data-kind="games"] .rk-entry-open').click();
+    const screen = page.locator('[data-screen="gameScreen"]');
+    if (place === 'the event notes') return screen.locator('[data-card="notes"] .rk-rich');
+    if (place === 'the health notes') return screen.locator('.rk-ev-status-notes .rk-rich');
+    await screen.locator('[data-tab="notifications"]').click();
+    await screen.locator('.rk-ev-message').click();
+    return page.locator('[data-dialog="notificationModal"] .rk-rich');
+  }
+
+  for (const [place, lang, policy] of PLACES) {
+    test(`in ${place} (${lang}${policy ? ', policy on' : ''}) a picture of another origin loads only when tapped, and only that one`, async ({
+      page,
+    }) => {
+      const watch = await prepare(page, { policy });
+      const served = await serve(page, PICTURES);
+      await openApp(page, { ...STORED, userLang: lang });
+      const view = await open(page, place);
+      const waiting = view.getByRole('button', { name: SHOW_IMAGE[lang] });
+      await expect(waiting).toHaveCount(2);
+      // The service's own picture is there at once; nothing else was asked for.
+      await expect(view.locator('img[alt="own"]')).toHaveJSProperty('complete', true);
+      expect(served.own).toEqual(['/media/own.png']);
+      await page.waitForTimeout(150);
+      expect(watch.remote).toEqual([]);
+
+      await waiting.first().click();
+      const shown = view.locator('img[alt="one"]');
+      await expect(shown).toHaveAttribute('src', 'https://pics.example/one.png?m=7');
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+      await expect(waiting).toHaveCount(1);
+      // The tap shows the picture and does nothing else: the dialog stays open, the second picture waits.
+      await expect(view).toBeVisible();
+      await page.waitForTimeout(150);
+      expect(watch.remote).toEqual(['https://pics.example/one.png?m=7']);
+      expect(watch.errors).toEqual([]);
+      if (policy) expect(await page.evaluate(() => window.__violations)).toEqual([]);
+    });
+  }
+
+  test('nothing the service sends is wider than its text', async ({ page }) => {
+    const watch = await prepare(page);
+    const wide =
+      '<svg width="3000" height="3000"><circle cx="1500" cy="1500" r="1500" /></svg>' +
+      '<img src="/media/wide.png" width="3000" height="1500" alt="wide">' +
+      '<table width="3000"><tr><td width="3000">cell</td></tr></table>' +
+      `<pre>${'long line of code '.repeat(40)}</pre><p>${'x'.repeat(400)}</p>`;
+    await serve(page, wide);
+    await openApp(page, STORED);
+    for (const place of ['the event notes', 'the inbox dialog'] as const) {
+      const view = await open(page, place);
+      await expect(view.locator('svg')).toBeVisible();
+      const sizes = await view.evaluate((root) => {
+        const box = root.getBoundingClientRect();
+        // What an <svg> holds is drawn within the <svg> and cut off at its edges.
+        const wider = [...root.querySelectorAll('*')]
+          .filter((el) => el.localName === 'svg' || el.closest('svg') === null)
+          .map((el) => ({ el: el.localName, right: el.getBoundingClientRect().right }))
+          .filter(({ right }) => right > box.right + 1);
+        const svg = root.querySelector('svg');
+        return {
+          wider,
+          width: box.width,
+          scrolls: root.scrollWidth > root.clientWidth + 1,
+          svg: svg?.getBoundingClientRect().width ?? 0,
+          clipped: svg ? getComputedStyle(svg).overflow : '',
+        };
+      });
+      expect(sizes.wider, `elements wider than the text in ${place}`).toEqual([]);
+      expect(sizes.svg).toBeGreaterThan(0);
+      expect(sizes.svg).toBeLessThanOrEqual(sizes.width);
+      expect(sizes.clipped).toBe('hidden');
+      expect(sizes.scrolls, `the text in ${place} scrolls sideways`).toBe(false);
+      if (place === 'the event notes')
+        await page.locator('[data-screen="gameScreen"]').getByRole('button', { name: 'Back', exact: true }).click();
+    }
+    expect(watch.errors).toEqual([]);
+  });
+
+  test("the app's own headings and badges draw; a message borrowing their classes draws none", async ({ page }) => {
+    const watch = await prepare(page);
+    await serve(page, '<p><span class="rk-badge">borrowed badge</span><span class="rk-status-badge rk-cross" id="x">x</span></p>');
+    await openApp(page, STORED);
+    const background = (el: Locator) => el.evaluate((node) => getComputedStyle(node).backgroundColor);
+    const overview = page.locator('[data-panel="overview"]');
+    await expect(overview.locator('.rk-panel-title .rk-badge')).toHaveText('My schedule');
+    expect(await background(overview.locator('.rk-panel-title .rk-badge'))).not.toBe('rgba(0, 0, 0, 0)');
+    await expect(overview.locator('.rk-panel-title .rk-title')).toHaveCSS('font-weight', '700');
+    await expect(overview.locator('.rk-entry-badges .rk-status-badge.rk-check')).toHaveCSS('width', '22px');
+    const view = await open(page, 'the inbox dialog');
+    await expect(page.locator('[data-screen="notificationScreen"] .rk-inbox-title .rk-badge')).toHaveText('My push notifications');
+    const borrowed = view.getByText('borrowed badge');
+    await expect(borrowed).toBeVisible();
+    await expect(borrowed).not.toHaveAttribute('class');
+    expect(await background(borrowed)).toBe('rgba(0, 0, 0, 0)');
+    await expect(view.locator('[class], [id]')).toHaveCount(0);
+    expect(watch.errors).toEqual([]);
   });
 });

@@ -183,6 +183,13 @@ for (const { name, reply, shown, hidden } of [
     hidden: EMPTY_TEXT,
   },
   { name: 'a failed load', reply: { status: 502 }, shown: 'An error occured', hidden: EMPTY_TEXT },
+  // A success whose list is no list says nothing about the inbox: it is not known to be empty.
+  ...[{ 7: { id_notification: 7, subject: 'Hi', message: 'x' } }, 'none', 3, null].map((messages) => ({
+    name: `a success whose messages are ${JSON.stringify(messages)}`,
+    reply: { json: { status: '1', messages, has_notification: 1 } },
+    shown: 'An error occured',
+    hidden: EMPTY_TEXT,
+  })),
   {
     name: 'an empty inbox',
     reply: { json: { status: '1', messages: [], has_notification: 0 } },

@@ -238,6 +238,33 @@ test.describe('schedule panels', () => {
     });
   }
 
+  // A success whose lists are no lists says nothing about the schedule: the lists are not known to be empty.
+  for (const [name, lists] of [
+    ['app_data is a record', { app_data: { 0: WEEK[0] }, club_games: [] }],
+    ['app_data is a text', { app_data: 'none', club_games: CLUB_GAMES }],
+    ['club_games is a number', { app_data: WEEK, club_games: 3 }],
+    ['app_data is null', { app_data: null, club_games: [] }],
+  ] as const) {
+    test(`a success whose ${name} shows the load error and keeps what was shown`, async ({ page }) => {
+      const malformed: Answer = { json: { status: '1', ...lists, has_notification: 0 } };
+      await startHome(page, { refresh: (n) => (n === 0 ? malformed : n === 1 ? ok(WEEK, CLUB_GAMES) : malformed) }, 'EN');
+      // The first load: nothing to keep, and no claim that there is nothing planned.
+      await expect(panel(page, 'overview').locator('.rk-panel-error')).toHaveText('An error occured');
+      await expect(panel(page, 'overview').getByText('You do not have any')).toHaveCount(0);
+      await panel(page, 'overview').getByRole('button', { name: 'Reload' }).click();
+      await expect(groups(page, 'overview')).toHaveCount(2);
+      await expect(panel(page, 'overview').locator('.rk-panel-error')).toHaveCount(0);
+      // A later one: the lists shown stay, under the load error.
+      await panel(page, 'overview').getByRole('button', { name: 'Reload' }).click();
+      await expect(panel(page, 'overview').locator('.rk-panel-error')).toHaveText('An error occured');
+      await expect(groups(page, 'overview')).toHaveCount(2);
+      await showPanel(page, 3, 'clubgameslist');
+      await expect(groups(page, 'clubgameslist')).toHaveCount(1);
+      await expect(panel(page, 'clubgameslist').locator('.rk-panel-error')).toHaveText('An error occured');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
   test('the reload button asks for the schedule again and keeps the panel', async ({ page }) => {
     const service = await startHome(page, { refresh: (n) => ok(n === 0 ? WEEK : [practice(7, '2027-02-04', '17:00')]) });
     await expect(groups(page, 'overview')).toHaveCount(2);

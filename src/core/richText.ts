@@ -70,62 +70,153 @@ const ALLOWED_ATTR = [
   'aria-hidden',
 ];
 
-let hooked = false;
+/** Where a fragment comes from: the app's own texts, or the service's with what the view allows of it. */
+export type RichSource = 'own' | ServiceSource;
 
-// The classes of the app's own rich texts (headings, empty-list lines, badges). Any other class is dropped, so a
-// message cannot borrow the app's layout classes, for instance to cover the whole screen.
+/** A text of the service (a message, a note): its pictures of other origins wait behind a button, and it keeps no class. */
+export interface ServiceSource {
+  /** The service's base URL ('' = the page's own origin): its pictures load at once. */
+  sourceUrl: string;
+  /** The addresses of the pictures the player tapped to show. */
+  shown: readonly string[];
+  /** The text of the button a picture waits behind. */
+  showImage: string;
+}
+
+// The classes of the app's own rich texts (headings, empty-list lines, badges). Any other class is dropped, so an
+// own fragment cannot carry the app's layout classes; a fragment of the service keeps none at all.
 const TEXT_CLASS =
   /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim|none)$/;
 
+/** Where a picture may come from at all: HTTPS, a path of the page's own origin (not one that leaves it with a second slash or a backslash), inline raster data. */
+const PICTURE = /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/i;
+
+/** The start of a CSS reference to a resource, as in fill="url(...)", and a whole one with its address. */
+const CSS_CALL = /(url|src)\s*\(/gi;
+const CSS_REFERENCE = /(url|src)\s*\(\s*(['"]?)([^'")]*)\2\s*\)/gi;
+
+/** Attributes that hold text or an address of their own, never a CSS value. */
+const TEXT_ATTR = new Set(['href', 'src', 'alt', 'title']);
+
 // The same few fragments (badge lines, headings) are sanitized again and again, and each pass builds a
-// document: results are kept by input text, the oldest dropped beyond the bound.
+// document: results are kept by input text and source, the oldest dropped beyond the bound.
 const CACHE_LIMIT = 500;
 const cache = new Map<string, string>();
 
 /** Sanitizes an HTML fragment for the rich-text view. Needs a DOM (the browser). */
-export function sanitizeHtml(html: unknown): string {
+export function sanitizeHtml(html: unknown, source: RichSource): string {
   const text = typeof html === 'string' ? html : typeof html === 'number' ? String(html) : '';
   if (text === '') return '';
-  const known = cache.get(text);
+  const key = source === 'own' ? `own:${text}` : JSON.stringify([source.sourceUrl, source.showImage, source.shown, text]);
+  const known = cache.get(key);
   if (known !== undefined) return known;
-  const safe = purify(text);
+  const safe = purify(text, source);
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(text, safe);
+  cache.set(key, safe);
   return safe;
 }
 
-function purify(text: string): string {
+/** The origin of an address, resolved against the page; '' for one that is no URL. */
+function originOf(address: string, base: string): string {
+  try {
+    return new URL(address, base).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a reference stays at home: a part of the document itself, a path of the page's own origin, or an address on the service's origin. */
+function isOwnReference(reference: string, service: string, base: string): boolean {
+  if (reference.startsWith('#')) return true;
+  if (/^\/(?![/\\])/.test(reference)) return true;
+  return service !== '' && originOf(reference, base) === service;
+}
+
+/** The source of the pass under way; the hook reads it (a pass runs to its end before the next one starts). */
+let current: RichSource = 'own';
+let hooked = false;
+
+function purify(text: string, source: RichSource): string {
   if (!hooked) {
     hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      // The tag's name is upper case in HTML and lower case in SVG, where a link is an <a> too.
-      const tag = node.nodeName.toLowerCase();
-      const classes = node.getAttribute('class');
-      if (classes !== null) {
-        const kept = classes.split(/\s+/).filter((name) => TEXT_CLASS.test(name));
-        if (kept.length > 0) node.setAttribute('class', kept.join(' '));
-        else node.removeAttribute('class');
-      }
-      if (tag === 'a') {
-        const href = node.getAttribute('href') ?? '';
-        if (!/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href');
-        node.setAttribute('rel', 'noopener noreferrer');
-        node.setAttribute('target', '_blank');
-      }
-      if (tag === 'img') {
-        const src = node.getAttribute('src') ?? '';
-        // Pictures from HTTPS addresses, the service's own origin (a path) or inline raster data.
-        if (!/^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/i.test(src)) node.removeAttribute('src');
-      }
-    });
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => tidy(node, current));
   }
-  return DOMPurify.sanitize(text, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    FORBID_TAGS: ['style', 'script', 'form', 'input', 'iframe', 'object', 'embed', 'math', 'template', 'noscript'],
-  });
+  current = source;
+  let fragment: DocumentFragment | null;
+  try {
+    fragment = DOMPurify.sanitize(text, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      FORBID_TAGS: ['style', 'script', 'form', 'input', 'iframe', 'object', 'embed', 'math', 'template', 'noscript'],
+      RETURN_DOM_FRAGMENT: true,
+    });
+  } finally {
+    current = 'own';
+  }
+  if (!fragment) return '';
+  // Still in the sanitizer's own document, which loads nothing: a picture is put behind its button before
+  // the fragment becomes text for the page.
+  if (source !== 'own') for (const img of fragment.querySelectorAll('img')) holdBack(img, source);
+  const box = fragment.ownerDocument.createElement('div');
+  box.append(fragment);
+  return box.innerHTML;
+}
+
+/** What every element goes through once its attributes are sanitized. */
+function tidy(node: Element, source: RichSource): void {
+  // The tag's name is upper case in HTML and lower case in SVG, where a link is an <a> too.
+  const tag = node.nodeName.toLowerCase();
+  const classes = node.getAttribute('class');
+  if (classes !== null) {
+    const kept = source === 'own' ? classes.split(/\s+/).filter((name) => TEXT_CLASS.test(name)) : [];
+    if (kept.length > 0) node.setAttribute('class', kept.join(' '));
+    else node.removeAttribute('class');
+  }
+  if (tag === 'a') {
+    const href = node.getAttribute('href') ?? '';
+    if (!/^(https?:|mailto:|tel:)/i.test(href)) node.removeAttribute('href');
+    node.setAttribute('rel', 'noopener noreferrer');
+    node.setAttribute('target', '_blank');
+  }
+  if (tag === 'img' && !PICTURE.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
+  // Paint and the like from other origins (fill="url(https://...)") would be fetched as the text shows.
+  const service = serviceOrigin(source, node.baseURI);
+  for (const { name, value } of [...node.attributes]) {
+    if (!TEXT_ATTR.has(name) && loadsElsewhere(value, service, node.baseURI)) node.removeAttribute(name);
+  }
+}
+
+/** Whether an attribute's CSS value refers to a resource anywhere but the service's origin. */
+function loadsElsewhere(value: string, service: string, base: string): boolean {
+  // A backslash could spell a reference in CSS escapes; no number, colour or path needs one.
+  if (value.includes('\\')) return true;
+  const calls = value.match(CSS_CALL)?.length ?? 0;
+  if (calls === 0) return false;
+  const references = [...value.matchAll(CSS_REFERENCE)].map((match) => match[3].trim());
+  // A reference that is not written out in full (say, without its closing bracket) still loads: it counts as foreign.
+  return references.length !== calls || !references.every((reference) => isOwnReference(reference, service, base));
+}
+
+/** The service's origin; the page's own for the app's texts and an empty base URL. */
+function serviceOrigin(source: RichSource, base: string): string {
+  const url = source === 'own' || source.sourceUrl === '' ? base : source.sourceUrl;
+  return originOf(url, base);
+}
+
+/** Puts a picture of another origin behind a button that names it, unless the player asked for it. */
+function holdBack(img: HTMLImageElement, source: ServiceSource): void {
+  const src = img.getAttribute('src');
+  if (src === null || src.startsWith('data:') || isOwnReference(src, serviceOrigin(source, img.baseURI), img.baseURI)) return;
+  if (source.shown.includes(src)) return;
+  const button = img.ownerDocument.createElement('button');
+  button.setAttribute('type', 'button');
+  button.setAttribute('data-image', src);
+  const alt = img.getAttribute('alt');
+  if (alt) button.setAttribute('title', alt);
+  button.textContent = source.showImage;
+  img.replaceWith(button);
 }
 
 /** Named entities an editor writes for the letters of the four languages; others stay as written. */

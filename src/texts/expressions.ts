@@ -97,6 +97,7 @@ const EN = {
   cancel: 'Cancel',
   healthy_game: 'A game cannot be set to Healthy: choose another status to change the note.',
   no_status: 'No status yet',
+  show_image: 'Show image',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -174,6 +175,7 @@ const DE: Record<TextKey, string> = {
   cancel: 'Abbrechen',
   healthy_game: 'Ein Spiel kann nicht auf Gesund gesetzt werden: Wähle einen anderen Status, um die Notiz zu ändern.',
   no_status: 'Noch kein Status',
+  show_image: 'Bild anzeigen',
 };
 
 const FR: Record<TextKey, string> = {
@@ -249,6 +251,7 @@ const FR: Record<TextKey, string> = {
   cancel: 'Annuler',
   healthy_game: 'Un match ne peut pas être mis sur En bonne santé : choisissez un autre statut pour modifier la note.',
   no_status: 'Pas encore de statut',
+  show_image: "Afficher l'image",
 };
 
 const IT: Record<TextKey, string> = {
@@ -324,6 +327,7 @@ const IT: Record<TextKey, string> = {
   cancel: 'Annulla',
   healthy_game: 'Una partita non può essere impostata su Sano: scegli un altro stato per cambiare la nota.',
   no_status: 'Nessuno stato ancora',
+  show_image: 'Mostra immagine',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {
