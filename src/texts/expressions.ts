@@ -88,6 +88,8 @@ const EN = {
   calendar_error: 'The calendar file could not be created.',
   push_banner: 'New message',
   retry: 'Retry',
+  update_available: 'New version available',
+  update_reload: 'Reload',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -156,6 +158,8 @@ const DE: Record<TextKey, string> = {
   calendar_error: 'Die Kalenderdatei konnte nicht erstellt werden.',
   push_banner: 'Neue Nachricht',
   retry: 'Erneut versuchen',
+  update_available: 'Neue Version verfügbar',
+  update_reload: 'Neu laden',
 };
 
 const FR: Record<TextKey, string> = {
@@ -222,6 +226,8 @@ const FR: Record<TextKey, string> = {
   calendar_error: "Le fichier de calendrier n'a pas pu être créé.",
   push_banner: 'Nouveau message',
   retry: 'Réessayer',
+  update_available: 'Nouvelle version disponible',
+  update_reload: 'Recharger',
 };
 
 const IT: Record<TextKey, string> = {
@@ -288,6 +294,8 @@ const IT: Record<TextKey, string> = {
   calendar_error: 'Impossibile creare il file del calendario.',
   push_banner: 'Nuovo messaggio',
   retry: 'Riprova',
+  update_available: 'Nuova versione disponibile',
+  update_reload: 'Ricarica',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {
