@@ -16,9 +16,13 @@ const png = { compressionLevel: 9 };
 mkdirSync('assets', { recursive: true });
 mkdirSync('public/icons', { recursive: true });
 
-// The logo's drawing is 64 units wide; rendered at the density that gives the source size, not scaled up.
-await sharp('public/logo.svg', { density: (72 * SOURCE_SIZE) / 64 })
-  .resize(SOURCE_SIZE, SOURCE_SIZE)
+// The logo's drawing is 64 units wide; it is rendered at the density that gives its size in the source, not
+// scaled up, with a margin of a tenth on each side, so the opaque icons (iOS, Android's) keep it off their edges.
+const margin = Math.round(SOURCE_SIZE / 10);
+const LOGO_SIZE = SOURCE_SIZE - 2 * margin;
+await sharp('public/logo.svg', { density: (72 * LOGO_SIZE) / 64 })
+  .resize(LOGO_SIZE, LOGO_SIZE)
+  .extend({ top: margin, bottom: margin, left: margin, right: margin, background: { r: 0, g: 0, b: 0, alpha: 0 } })
   .png(png)
   .toFile(SOURCE);
 
@@ -27,14 +31,14 @@ const web = [
   // Icons shown as they are: the round logo on nothing.
   ...[192, 512].map((size) => ({
     file: `public/icons/icon-${size}.png`,
-    make: () => generateTransparentAsset('png', SOURCE, square(size), { padding: 0.04, outputOptions: png }),
+    make: () => generateTransparentAsset('png', SOURCE, square(size), { outputOptions: png }),
   })),
   // Maskable icons: the launcher cuts them to its own shape, so the logo keeps to the safe circle in the middle.
   ...[192, 512].map((size) => ({
     file: `public/icons/maskable-${size}.png`,
     make: () =>
       generateMaskableAsset('png', SOURCE, square(size), {
-        padding: 0.3,
+        padding: 0.2,
         resizeOptions: { background: ICON_BACKGROUND },
         outputOptions: png,
       }),
@@ -44,7 +48,6 @@ const web = [
     file: 'public/icons/apple-touch-icon.png',
     make: () =>
       generateMaskableAsset('png', SOURCE, square(180), {
-        padding: 0.15,
         resizeOptions: { background: ICON_BACKGROUND },
         outputOptions: png,
       }),
