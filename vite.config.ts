@@ -179,7 +179,7 @@ export default defineConfig(({ mode }) => {
   const production = mode !== 'development';
   const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
-    plugins: [vue(), ionicWrappersOnDemand(), production ? cspPlugin(sourceUrl) : undefined, ...(production ? installableApp() : [])],
+    plugins: [vue(), ionicWrappersOnDemand(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
     define: {
       'import.meta.env.VITE_SOURCE_URL': JSON.stringify(sourceUrl),
       'import.meta.env.VITE_DEMO_PUSH': JSON.stringify(mode === 'demo' ? '1' : '0'),
