@@ -13,7 +13,9 @@ export function contentSecurityPolicy(sourceUrl: string): string {
     "font-src 'self' data:",
     "object-src 'none'",
     "frame-src 'none'",
+    // The service worker of the installable app and its manifest, both from the app's own origin.
     "worker-src 'self'",
+    "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'self'",
   ].join('; ');

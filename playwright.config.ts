@@ -19,6 +19,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'de-CH',
     timezoneId: 'Europe/Zurich',
+    // The app's tests run without its service worker, so every start loads from the server they script;
+    // the worker's own tests (pwa.test.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './csp.config.ts';
 import { checkSourceUrl } from './src/protocol/sourceUrl.ts';
+import { PAGE_BACKGROUND, THEME_COLORS } from './src/theme/themeColors.ts';
 
 /** Puts the policy into the built index.html, right after the charset. */
 function cspPlugin(sourceUrl: string): Plugin {
@@ -131,12 +133,53 @@ function ionicWrappersOnDemand(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app's own files (the shell and
+ * every chunk) for starts without a network. Replies of the service are never kept by the worker: navigations
+ * under the service's paths go to the network, and no request is answered from a cache of its own.
+ * A new version waits until the player takes it (the app offers it and registers the worker itself).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // Every file of the build is kept, the icons included, once each (the manifest is added by the plugin).
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Rinkel',
+      short_name: 'Rinkel',
+      description: 'Spielplan, Status und Nachrichten für die Spielerinnen und Spieler von Eishockeyclubs',
+      lang: 'de',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: THEME_COLORS.dark,
+      background_color: PAGE_BACKGROUND,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      navigateFallback: 'index.html',
+      // The service's own pages and replies: the API, the password page, pictures, the demo's sender page.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//, /^\/forgot(\/|$)/, /^\/demo(\/|$)/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const production = mode !== 'development';
   const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
-    plugins: [vue(), ionicWrappersOnDemand(), production ? cspPlugin(sourceUrl) : undefined],
+    plugins: [vue(), ionicWrappersOnDemand(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
     define: {
       'import.meta.env.VITE_SOURCE_URL': JSON.stringify(sourceUrl),
       'import.meta.env.VITE_DEMO_PUSH': JSON.stringify(mode === 'demo' ? '1' : '0'),

@@ -177,17 +177,23 @@ test('choose the other club, see its schedule, and keep it after a reload', asyn
   expect(errors).toEqual([]);
 });
 
-test('the chosen look colours the bars at once and after a reload', async ({ page }) => {
+test("the chosen look colours the bars, and the browser's bar, at once and after a reload", async ({ page }) => {
+  // The colour the browser and the phone give their own bar around the installed app.
+  const browserBar = page.locator('meta[name="theme-color"]');
   await logIn(page, LUCA);
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-dark/);
+  await expect(browserBar).toHaveAttribute('content', '#222222');
 
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.locator('.rk-theme ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Rot' }).click();
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-red/);
+  await expect(browserBar).toHaveAttribute('content', '#942d2b');
   expect(await stored(page, 'usertheme')).toBe('red');
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-red/);
+  await expect(browserBar).toHaveAttribute('content', '#942d2b');
+  await expect(browserBar).toHaveCount(1);
 });

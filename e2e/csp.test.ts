@@ -4,22 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../csp.config';
 import { expect, test } from './support/dist';
-import { SESSION, openApp, refreshReply, script } from './support/service';
-
-/** Records every report of the policy from the first script on. */
-async function watchViolations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => {
-      window.__violations?.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
-    });
-  });
-}
-
-const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
+import { SESSION, openApp, refreshReply, script, violations, watchViolations } from './support/service';
 
 function policyOf(html: string): Map<string, string[]> {
   const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -51,6 +38,9 @@ test.describe('the policy in the built index.html', () => {
     expect(policy.get('frame-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
+    // The installable app's worker and manifest, from the app's own origin only.
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
     // The built page has no inline script the policy would have to allow.
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   });

@@ -39,6 +39,7 @@ describe('static files, password page and pictures', () => {
     writeFileSync(path.join(web, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(path.join(web, 'icon.png'), 'png');
     writeFileSync(path.join(web, 'manifest.webmanifest'), '{}');
+    writeFileSync(path.join(web, 'sw.js'), 'self.skipWaiting');
     writeFileSync(path.join(web, 'data.json'), '{}');
     writeFileSync(path.join(web, 'favicon.ico'), 'ico');
     writeFileSync(path.join(dir, 'secret.txt'), 'TOP-SECRET');
@@ -67,6 +68,17 @@ describe('static files, password page and pictures', () => {
     expect(r.status).toBe(200);
     expect(r.type.startsWith(type)).toBe(true);
     expect(r.body).toContain(content);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/login', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/app.js', 'public, max-age=300'],
+    ['/manifest.webmanifest', 'public, max-age=300'],
+  ])('GET %s is sent with Cache-Control %s', async (p, cacheControl) => {
+    const r = await rawGet(h.base, p);
+    expect([r.status, r.headers['cache-control']]).toEqual([200, cacheControl]);
   });
 
   it.each([

@@ -64,10 +64,15 @@ async function resolveInside(root: string, urlPath: string): Promise<string | 'o
   return inside(realRoot, realTarget) ? target : 'outside';
 }
 
+/** The page and the app's service worker are checked at each load, so a new version of the app is found at once. */
+function checkedEachTime(file: string): boolean {
+  return file.endsWith('.html') || path.basename(file) === 'sw.js';
+}
+
 function streamFile(res: ServerResponse, file: string, head: boolean): void {
   res.writeHead(200, {
     'Content-Type': contentType(file),
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control': checkedEachTime(file) ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
   });
   if (head) {

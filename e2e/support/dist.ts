@@ -15,6 +15,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
 };
 
@@ -26,7 +27,11 @@ function fileFor(path: string): string {
   return join(DIST, 'index.html');
 }
 
-export async function serveDist(): Promise<{ url: string; server: Server }> {
+/** Serves dist/; `alter` may change a file's content as it is sent (a test's next version of a file). */
+export async function serveDist(alter: (path: string, content: Buffer) => Buffer = (_path, content) => content): Promise<{
+  url: string;
+  server: Server;
+}> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: build it with `npx vite build` first');
   const server = createServer((request, response) => {
     if ((request.url ?? '').startsWith('/api/')) {
@@ -35,7 +40,7 @@ export async function serveDist(): Promise<{ url: string; server: Server }> {
     }
     const file = fileFor(request.url ?? '/');
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    response.end(readFileSync(file));
+    response.end(alter(file.slice(DIST.length), readFileSync(file)));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };

@@ -1,5 +1,5 @@
 // Scripted replies of the service for browser tests, and small records to fill the screens.
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -17,10 +17,13 @@ export interface Call {
   fields: URLSearchParams;
 }
 
-/** Answers the service's operations from the test; an operation without a handler is refused. */
-export async function script(page: Page, handlers: Record<string, Handler | Reply>): Promise<Call[]> {
+/**
+ * Answers the service's operations from the test; an operation without a handler is refused. Scripted on
+ * the browser context, it answers the requests of a service worker as well as the page's.
+ */
+export async function script(target: Page | BrowserContext, handlers: Record<string, Handler | Reply>): Promise<Call[]> {
   const calls: Call[] = [];
-  await page.route('**/api/mobilerest/**', async (route) => {
+  await target.route('**/api/mobilerest/**', async (route) => {
     const op = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     const fields = new URLSearchParams(route.request().postData() ?? '');
     calls.push({ op, fields });
@@ -58,6 +61,18 @@ export const SESSION: Record<string, string> = {
     { token: 'tok-ben-77aa01', email: 'ben@club.example', fname: 'Ben', lname: 'Beispiel', photo: '' },
   ]),
 };
+
+/** Records every report of the Content Security Policy from the first script on. */
+export async function watchViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.__violations?.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
+    });
+  });
+}
+
+export const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
 
 /** Starts the app with these store entries, written once before the first page of the test loads. */
 export async function openApp(page: Page, stored: Record<string, string>, path = '/'): Promise<void> {

@@ -1,4 +1,4 @@
-import type { HttpReply, KeyValueStorage, Platform, PushPayload, PushPlugin } from './types';
+import type { AppUpdates, HttpReply, KeyValueStorage, Platform, PushPayload, PushPlugin } from './types';
 
 /** One request the app sent; the test decides what becomes of it. */
 export interface FakeRequest {
@@ -58,6 +58,33 @@ export interface FakePlatform extends Platform {
   fireReady(): void;
   /** The fake plugin, when the platform was made with `push`. */
   push?: FakePushPlugin;
+  updates: FakeUpdates;
+  /** The colours given to the browser's bar, in order. */
+  themeColors: string[];
+}
+
+export interface FakeUpdates extends AppUpdates {
+  /** How often the app started watching for a new version. */
+  watching: number;
+  /** How often the app let a waiting version take over. */
+  applied: number;
+  /** A new version has been installed and waits: tells every watcher. */
+  offer(): void;
+}
+
+export function createFakeUpdates(): FakeUpdates {
+  const watchers: (() => void)[] = [];
+  const updates: FakeUpdates = {
+    watching: 0,
+    applied: 0,
+    watch(onNewVersion) {
+      updates.watching++;
+      watchers.push(onNewVersion);
+    },
+    apply: () => void updates.applied++,
+    offer: () => watchers.forEach((watcher) => watcher()),
+  };
+  return updates;
 }
 
 export interface FakePushPlugin extends PushPlugin {
@@ -220,6 +247,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       fake.files.push({ name, mimeType, content });
       return Promise.resolve();
     },
+    updates: createFakeUpdates(),
+    themeColors: [],
+    setThemeColor: (color) => void fake.themeColors.push(color),
     log: {
       debug: (line) => void fake.logs.push(line),
       warn: (line) => void fake.logs.push(`WARN ${line}`),

@@ -84,6 +84,14 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
       }
       void mimeType;
     },
+    // The shells carry the app's files and are updated through the stores: nothing to keep or to offer.
+    updates: {
+      watch() {},
+      apply() {},
+    },
+    setThemeColor() {
+      // The web view shows no bar of its own; the phone's status bar keeps the shell's colour.
+    },
     log,
   };
 }

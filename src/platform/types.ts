@@ -59,6 +59,17 @@ export interface AppHistory {
   onPop(handler: (depth: number) => void): void;
 }
 
+/**
+ * New versions of the app itself. The web build keeps its files for starts without a network and learns
+ * of a new version when one is installed beside it; that version takes over only when `apply` is called.
+ */
+export interface AppUpdates {
+  /** Keeps the app's files for offline starts and watches for a new version; `onNewVersion` runs when one waits. */
+  watch(onNewVersion: () => void): void;
+  /** Lets the waiting version take over and reloads the app with it. */
+  apply(): void;
+}
+
 export interface DebugLog {
   debug(line: string): void;
   warn(line: string): void;
@@ -83,5 +94,8 @@ export interface Platform {
   openMap(place: string): void;
   /** Hands a file to the user: a download on the web, the share sheet in the native shells. */
   saveFile(name: string, mimeType: string, content: string): Promise<void>;
+  updates: AppUpdates;
+  /** Colours the browser's or the phone's own bar around the app (a CSS colour). */
+  setThemeColor(color: string): void;
   log: DebugLog;
 }

@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
 import { createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
+import { createWebUpdates } from './webUpdates';
 
 function safeStorage(): Storage | undefined {
   try {
@@ -13,6 +14,10 @@ function safeStorage(): Storage | undefined {
 /** The web build of the app: localStorage, fetch, Ionic alerts, page visibility, new tabs. */
 export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
   const store = safeStorage();
+  const log = {
+    debug: (line: string) => console.debug(`[rinkel] ${line}`),
+    warn: (line: string) => console.warn(`[rinkel] ${line}`),
+  };
   return {
     name: 'web',
     storage: {
@@ -87,9 +92,16 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     },
-    log: {
-      debug: (line) => console.debug(`[rinkel] ${line}`),
-      warn: (line) => console.warn(`[rinkel] ${line}`),
+    updates: createWebUpdates(log),
+    setThemeColor(color) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = color;
     },
+    log,
   };
 }

@@ -98,6 +98,8 @@ const EN = {
   healthy_game: 'A game cannot be set to Healthy: choose another status to change the note.',
   no_status: 'No status yet',
   show_image: 'Show image',
+  update_available: 'New version available',
+  update_reload: 'Reload',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -176,6 +178,8 @@ const DE: Record<TextKey, string> = {
   healthy_game: 'Ein Spiel kann nicht auf Gesund gesetzt werden: Wähle einen anderen Status, um die Notiz zu ändern.',
   no_status: 'Noch kein Status',
   show_image: 'Bild anzeigen',
+  update_available: 'Neue Version verfügbar',
+  update_reload: 'Neu laden',
 };
 
 const FR: Record<TextKey, string> = {
@@ -252,6 +256,8 @@ const FR: Record<TextKey, string> = {
   healthy_game: 'Un match ne peut pas être mis sur En bonne santé : choisissez un autre statut pour modifier la note.',
   no_status: 'Pas encore de statut',
   show_image: "Afficher l'image",
+  update_available: 'Nouvelle version disponible',
+  update_reload: 'Recharger',
 };
 
 const IT: Record<TextKey, string> = {
@@ -328,6 +334,8 @@ const IT: Record<TextKey, string> = {
   healthy_game: 'Una partita non può essere impostata su Sano: scegli un altro stato per cambiare la nota.',
   no_status: 'Nessuno stato ancora',
   show_image: 'Mostra immagine',
+  update_available: 'Nuova versione disponibile',
+  update_reload: 'Ricarica',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {

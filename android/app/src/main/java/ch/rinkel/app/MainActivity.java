@@ -1,0 +1,5 @@
+package ch.rinkel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
