@@ -6,7 +6,8 @@ import { createLoginLimiter, type AttemptLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
-import { sendText, serveForgot, serveMedia, serveStatic } from './static.js';
+import { mediaType, readBody, sendJson, sendText } from './http.js';
+import { serveForgot, serveMedia, serveStatic } from './static.js';
 import { languageOf, refusalMessage, type Language, type RefusalReason } from './texts.js';
 
 export interface ServiceOptions {
@@ -49,40 +50,9 @@ export interface Service {
 }
 
 const API_PREFIX = '/api/mobilerest/';
-const MAX_BODY = 64 * 1024;
-
-function sendJson(res: ServerResponse, status: number, body: JsonObject): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
 
 function refusal(reason: RefusalReason, language: Language): JsonObject {
   return { status: '0', showerror: true, message: refusalMessage(reason, language) };
-}
-
-/** The body as text, or undefined when it is larger than the limit. */
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  // A body announced as too large is refused before any of it is read.
-  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) tooLarge = true;
-      else chunks.push(chunk);
-      if (tooLarge) resolve(undefined);
-    });
-    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 /** The request's path and query; the path is kept as sent, so "//" stays a path. */
@@ -115,11 +85,9 @@ export function createService(opts: ServiceOptions): Service {
       sendJson(res, operation ? 405 : 404, refusal(operation ? 'malformed' : 'unknown_operation', 'DE'));
       return;
     }
-    const text = await readBody(req);
+    const text = await readBody(req, res);
     if (text === undefined) {
       log(`refused ${loggable(name)}: too_large`);
-      res.setHeader('Connection', 'close');
-      res.on('finish', () => req.destroy());
       sendJson(res, 413, refusal('too_large', 'DE'));
       return;
     }
@@ -130,9 +98,8 @@ export function createService(opts: ServiceOptions): Service {
       sendJson(res, 404, refusal('unknown_operation', language));
       return;
     }
-    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     try {
-      if (type !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
+      if (mediaType(req) !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
       sendJson(res, 200, await operation({ db, fields, now: now(), client: req.socket.remoteAddress ?? '', limiter }));
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;

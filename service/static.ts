@@ -4,6 +4,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { DB } from './db.js';
+import { escapeHtml, sendText } from './http.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,15 +25,6 @@ const CONTENT_TYPES: Record<string, string> = {
 
 function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-export function sendText(res: ServerResponse, status: number, type: string, body: string, head = false): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(head ? undefined : body);
 }
 
 async function isFile(file: string): Promise<boolean> {
@@ -145,10 +137,6 @@ export function serveForgot(res: ServerResponse, head: boolean): void {
   sendText(res, 200, 'text/html; charset=utf-8', FORGOT, head);
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function initials(...words: string[]): string {
   return words
     .flatMap((w) => w.split(/\s+/))
@@ -164,7 +152,7 @@ function avatarSvg(id: number, fname: string, lname: string): string {
   const colour = PALETTE[id % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <circle cx="64" cy="64" r="64" fill="${colour}"/>
-<text x="64" y="78" font-family="sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials(fname, lname))}</text>
+<text x="64" y="78" font-family="sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(fname, lname))}</text>
 </svg>`;
 }
 
@@ -172,7 +160,7 @@ function logoSvg(id: number, name: string): string {
   const colour = PALETTE[(id + 3) % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <path d="M64 6 L116 24 V62 C116 92 94 112 64 122 C34 112 12 92 12 62 V24 Z" fill="${colour}" stroke="#fff" stroke-width="6"/>
-<text x="64" y="76" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials(name))}</text>
+<text x="64" y="76" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(name))}</text>
 </svg>`;
 }
 
