@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createService } from './app.js';
 import type { DB } from './db.js';
+import { seededRandom } from './random.js';
 import { loadSeedConfig } from './seed.js';
 
 export interface LoadSettings {
@@ -63,18 +64,6 @@ const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-
 // Statuses a player may report: Healthy is refused for games.
 const STATUSES: Record<Target['category'], string[]> = { games: ['6', '8', '9'], practices: ['1', '6', '8', '9'] };
 
-/** A small deterministic generator, so that a run can be repeated. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -96,7 +85,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
   if (address.address !== '127.0.0.1') throw new Error('the load test runs on the loopback address only');
   const base = `http://127.0.0.1:${address.port}`;
 
-  const rand = random(settings.seed);
+  const rand = seededRandom(settings.seed);
   const errorSamples: string[] = [];
   let errors = 0;
   const fail = (what: string) => {
