@@ -1,78 +1,16 @@
 // The built app's files, the password page and the generated pictures.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import path from 'node:path';
 import type { DB } from './db.js';
+import { serveFolder } from './folder.js';
 import { escapeHtml, sendText } from './http.js';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-function contentType(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function inside(root: string, target: string): boolean {
-  return target === root || target.startsWith(root + path.sep);
-}
-
-/** The file under `root` that a URL path names, or 'outside' when it would leave `root`. */
-async function resolveInside(root: string, urlPath: string): Promise<string | 'outside' | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return 'outside';
-  }
-  if (decoded.includes('\0')) return 'outside';
-  const target = path.resolve(root, `.${path.posix.sep}${decoded}`);
-  if (!inside(root, target)) return 'outside';
-  if (!(await isFile(target))) return undefined;
-  // A link inside the folder must not lead out of it either.
-  const [realRoot, realTarget] = await Promise.all([realpath(root), realpath(target)]);
-  return inside(realRoot, realTarget) ? target : 'outside';
-}
-
-function streamFile(res: ServerResponse, file: string, head: boolean): void {
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (head) {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
-}
 
 const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title>Rinkel demo</title>
 <p>Die App ist noch nicht gebaut. / The app has not been built yet: <code>npm run build:demo</code></p></html>`;
+
+const showPlaceholder = (res: ServerResponse, head: boolean): void => sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+
+/** The app's pages are checked again at every start; its hashed assets may be kept a while. */
+const appCaching = (file: string): string => (file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
 
 /**
  * Serves a file of `staticDir`; any other path gets the app's index.html, whose router
@@ -80,22 +18,10 @@ const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title
  */
 export async function serveStatic(res: ServerResponse, staticDir: string | undefined, urlPath: string, head: boolean): Promise<void> {
   if (!staticDir) {
-    sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+    showPlaceholder(res, head);
     return;
   }
-  const root = path.resolve(staticDir);
-  const file = await resolveInside(root, urlPath);
-  if (file === 'outside') {
-    sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden', head);
-    return;
-  }
-  if (file) {
-    streamFile(res, file, head);
-    return;
-  }
-  const index = path.join(root, 'index.html');
-  if (await isFile(index)) streamFile(res, index, head);
-  else sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+  await serveFolder(res, { root: staticDir, spaFallback: true, cacheControl: appCaching, notFound: showPlaceholder }, urlPath, head);
 }
 
 const FORGOT = `<!doctype html>
