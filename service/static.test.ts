@@ -1,30 +1,14 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, openDatabase } from './db.js';
-import { NOW, SEED, account, startService, type Harness } from './test-helpers.js';
+import { NOW, SEED, account, rawRequest, startService, type Harness } from './test-helpers.js';
 import { createService } from './app.js';
 
-// A raw GET, so that paths reach the server exactly as written (fetch would normalise "..").
-function rawGet(base: string, rawPath: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
-    const req = request({ hostname, port, path: rawPath, method: 'GET', headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = (base: string, target: string) => rawRequest(base, target);
 
 describe('static files, password page and pictures', () => {
   let h: Harness;

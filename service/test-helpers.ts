@@ -1,4 +1,5 @@
 // Runs the service in memory on an ephemeral port and talks to it the way the app does.
+import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -191,4 +192,33 @@ export function account(index: number): { email: string; password: string } {
 /** The id of a schedule entry: "id_game" for a game, "id_practice" for a practice. */
 export function eventId(entry: ScheduleEntry): number | string {
   return (entry.category === 'games' ? entry.id_game : entry.id_practice) as number | string;
+}
+
+export interface RawAnswer {
+  status: number;
+  /** The Content-Type header, or the empty text. */
+  type: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw request, so that the test chooses the path and every header as sent (fetch normalises ".." and sets Host and Origin). */
+export function rawRequest(
+  base: string,
+  target: string,
+  { method = 'GET', headers = {}, body = '' }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), headers: res.headers, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
