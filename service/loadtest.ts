@@ -74,6 +74,18 @@ function latencies(values: number[]): { p50: number; p99: number } {
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
 
+/** The fields of "getevent" for one event of a client. */
+function eventFields(client: Client, event: Target): [string, string][] {
+  return [
+    ['token', client.token],
+    ['id_event', event.id],
+    ['type', event.category],
+    ['id_player', client.playerId],
+    ['id_club', client.clubId],
+    ['language', 'EN'],
+  ];
+}
+
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 
 export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
@@ -212,14 +224,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
           ['language', 'EN'],
         ]);
       } else {
-        await timed('getevent', [
-          ['token', client.token],
-          ['id_event', event.id],
-          ['type', event.category],
-          ['id_player', client.playerId],
-          ['id_club', client.clubId],
-          ['language', 'EN'],
-        ]);
+        await timed('getevent', eventFields(client, event));
       }
     }
   }
@@ -232,14 +237,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
   let lostWrites = 0;
   const lostSamples: string[] = [];
   for (const [key, { write, client, event }] of lastAck) {
-    const reply = await post('getevent', [
-      ['token', client.token],
-      ['id_event', event.id],
-      ['type', event.category],
-      ['id_player', client.playerId],
-      ['id_club', client.clubId],
-      ['language', 'EN'],
-    ]);
+    const reply = await post('getevent', eventFields(client, event));
     const data = reply?.eventData as Record<string, unknown> | undefined;
     if (!data || String(data.health_status) !== write.status || data.health_notes !== write.notes) {
       lostWrites++;

@@ -4,7 +4,15 @@ import { readFileSync } from 'node:fs';
 import { hashPassword } from './auth.js';
 import type { DB } from './db.js';
 import { addDays, isoDate } from './format.js';
-import { CLUB_PLANS, GAME_STANDINGS, PRACTICE_STATUSES, type ClubPlan, type Group, type LateEvent } from './seed-plans.js';
+import {
+  CLUB_PLANS,
+  GAME_STANDINGS,
+  PRACTICE_STATUSES,
+  type ClubPlan,
+  type Group,
+  type LateEvent,
+  type PracticePlan,
+} from './seed-plans.js';
 
 export interface SeedAccount {
   email: string;
@@ -68,6 +76,14 @@ function shiftTime(time: string, minutes: number): string {
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
 }
 
+/** An event of the plan on a date, at the club's rink unless the plan names a place; no departure or meeting. */
+function fromPlan(club: ClubPlan, category: PlannedEvent['category'], date: string, plan: PracticePlan | LateEvent): PlannedEvent {
+  const { start, end, type, title, group } = plan;
+  const place = plan.place ?? club.rink;
+  const color = plan.color ?? null;
+  return { category, date, start, end, type, title, group, place, color, departureTime: '', departure: '', meetingTime: '', meeting: '' };
+}
+
 /** The club's games and practices over the coming weeks, in date and time order. */
 function planEvents(club: ClubPlan, today: Date): PlannedEvent[] {
   const events: PlannedEvent[] = [];
@@ -80,21 +96,7 @@ function planEvents(club: ClubPlan, today: Date): PlannedEvent[] {
     const todays: PlannedEvent[] = [];
     for (const p of club.practices) {
       if (p.weekday !== weekday || (p.weekParity !== undefined && week % 2 !== p.weekParity)) continue;
-      todays.push({
-        category: 'practices',
-        date,
-        start: p.start,
-        end: p.end,
-        type: p.type,
-        title: p.title,
-        group: p.group,
-        place: p.place ?? club.rink,
-        color: p.color ?? null,
-        departureTime: '',
-        departure: '',
-        meetingTime: '',
-        meeting: '',
-      });
+      todays.push(fromPlan(club, 'practices', date, p));
     }
     for (const g of club.games) {
       if (g.weekday !== weekday || (g.weekParity !== undefined && week % 2 !== g.weekParity)) continue;
@@ -125,21 +127,9 @@ function planEvents(club: ClubPlan, today: Date): PlannedEvent[] {
 
 function lateEvent(club: ClubPlan, late: LateEvent, planned: PlannedEvent[]): PlannedEvent {
   const anchor = planned[Math.min(late.sameDateAs, planned.length - 1)];
-  return {
-    category: late.category,
-    date: anchor.date,
-    start: late.start,
-    end: late.end,
-    type: late.type,
-    title: late.title,
-    group: late.group,
-    place: late.place ?? club.rink,
-    color: late.color ?? null,
-    departureTime: '',
-    departure: '',
-    meetingTime: late.category === 'games' ? shiftTime(late.start, -60) : '',
-    meeting: late.category === 'games' ? `Garderobe 1, ${club.rink}` : '',
-  };
+  const event = fromPlan(club, late.category, anchor.date, late);
+  if (late.category === 'games') Object.assign(event, { meetingTime: shiftTime(late.start, -60), meeting: `Garderobe 1, ${club.rink}` });
+  return event;
 }
 
 /** A local moment `daysAgo` before `today` at "HH:MM", as an ISO date-time text. */
