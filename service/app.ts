@@ -2,7 +2,8 @@
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isEmpty, openDatabase, type DB } from './db.js';
-import { createLoginLimiter, type AttemptLimits } from './limits.js';
+import { createCheckQueue, verifyPassword, type PasswordCheck } from './auth.js';
+import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
@@ -21,8 +22,10 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The one foreign origin allowed to call the service from a browser. */
   corsOrigin?: string;
-  /** How many failed password checks block an account or a client address, and for how long. */
-  loginLimits?: AttemptLimits;
+  /** The waits after failed password checks, per account and address, and the ceiling per address. */
+  loginLimits?: LoginLimits;
+  /** How a password is checked against its stored hash (tests count the checks). */
+  checkPassword?: PasswordCheck;
 }
 
 export interface RouteContext {
@@ -51,8 +54,8 @@ export interface Service {
 
 const API_PREFIX = '/api/mobilerest/';
 
-function refusal(reason: RefusalReason, language: Language): JsonObject {
-  return { status: '0', showerror: true, message: refusalMessage(reason, language) };
+function refusal(reason: RefusalReason, language: Language, waitMs?: number): JsonObject {
+  return { status: '0', showerror: true, message: refusalMessage(reason, language, waitMs) };
 }
 
 /** The request's path and query; the path is kept as sent, so "//" stays a path. */
@@ -73,8 +76,9 @@ export function createService(opts: ServiceOptions): Service {
   const now = opts.now ?? (() => new Date());
   const log = opts.log ?? ((line: string) => console.error(line));
   const db = openDatabase(opts.dbPath, now);
-  const limiter = createLoginLimiter(opts.loginLimits);
   if (opts.seedConfig && isEmpty(db)) seedDatabase(db, opts.seedConfig, now());
+  const throttle = createLoginThrottle(db, opts.loginLimits);
+  const checks = createCheckQueue(opts.checkPassword ?? verifyPassword);
   const routes: Route[] = [];
 
   async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
@@ -100,12 +104,13 @@ export function createService(opts: ServiceOptions): Service {
     }
     try {
       if (mediaType(req) !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
-      sendJson(res, 200, await operation({ db, fields, now: now(), client: req.socket.remoteAddress ?? '', limiter }));
+      const client = req.socket.remoteAddress ?? '';
+      sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks }));
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
       // Refusals are ordinary replies, so that the app shows their message.
-      sendJson(res, 200, refusal(err.reason, language));
+      sendJson(res, 200, refusal(err.reason, language, err.waitMs));
     }
   }
 

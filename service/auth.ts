@@ -19,23 +19,65 @@ function normalize(password: string): string {
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(normalize(password), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 128 * N * R * 2 });
+function storedHash(salt: Buffer, key: Buffer): string {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-// Checked against when the e-mail is unknown, so that both cases take the same time.
-let dummyHash: string | undefined;
+/** The stored form of a password; synchronous, for seeding before the service listens. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return storedHash(salt, scryptSync(normalize(password), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 128 * N * R * 2 }));
+}
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  dummyHash ??= hashPassword('not a password');
-  const parts = (stored ?? dummyHash).split('$');
+/** Checks a password against a stored hash; with no stored hash it fails, after the same work. */
+export type PasswordCheck = (password: string, stored: string | undefined) => Promise<boolean>;
+
+// Checked against when the e-mail is unknown, so that both cases take the same time.
+let dummyHash: Promise<string> | undefined;
+
+async function makeDummyHash(): Promise<string> {
+  const salt = randomBytes(16);
+  return storedHash(salt, await scryptAsync('not a password', salt, N, R, P));
+}
+
+/** Runs on the thread pool, never on the event loop. */
+export const verifyPassword: PasswordCheck = async (password, stored) => {
+  dummyHash ??= makeDummyHash();
+  const parts = (stored ?? (await dummyHash)).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, 'base64');
   const key = await scryptAsync(normalize(password), Buffer.from(saltText, 'base64'), Number(n), Number(r), Number(p));
   return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);
+};
+
+export interface CheckQueue {
+  /** The check's outcome, or 'busy' when too many checks wait already. */
+  run(password: string, stored: string | undefined): Promise<boolean | 'busy'>;
+}
+
+/**
+ * Password checks in turn, a few at a time, so that they never take all of the thread pool that file
+ * reads share; past `maxWaiting` waiting checks a further one is refused at once.
+ */
+export function createCheckQueue(check: PasswordCheck, concurrency = 2, maxWaiting = 256): CheckQueue {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async run(password, stored) {
+      if (running < concurrency) running++;
+      else if (waiting.length >= maxWaiting) return 'busy';
+      // A finished check hands its place to the first one waiting.
+      else await new Promise<void>((resolve) => waiting.push(resolve));
+      try {
+        return await check(password, stored);
+      } finally {
+        const following = waiting.shift();
+        if (following) following();
+        else running--;
+      }
+    },
+  };
 }
 
 export function hashToken(token: string): string {

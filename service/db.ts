@@ -170,6 +170,30 @@ const MIGRATIONS: readonly Migration[] = [
       db.exec('ALTER TABLE messages ADD COLUMN player_id INTEGER REFERENCES players(id) ON DELETE CASCADE');
     },
   },
+  {
+    version: 3,
+    name: 'limits on password checks',
+    up(db) {
+      // account_key is the SHA-256 of the e-mail address as typed; times are milliseconds since 1970.
+      db.exec(`
+        CREATE TABLE login_pairs (
+          account_key TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (account_key, address)
+        );
+        CREATE INDEX login_pairs_age ON login_pairs(last_at);
+
+        CREATE TABLE login_addresses (
+          address TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          window_start INTEGER NOT NULL
+        );
+        CREATE INDEX login_addresses_age ON login_addresses(window_start);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

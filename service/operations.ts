@@ -1,9 +1,9 @@
 // The eleven operations of the mobile interface. Each takes the decoded form fields and
 // answers with the members of a success reply, or throws a Refusal.
-import { findSession, issueToken, setSessionClub, verifyPassword, type Session } from './auth.js';
+import { findSession, issueToken, setSessionClub, type CheckQueue, type Session } from './auth.js';
 import type { DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
-import { accountKey, type LoginLimiter } from './limits.js';
+import type { LoginThrottle } from './limits.js';
 import {
   clubGameDetail,
   clubGameEntries,
@@ -25,11 +25,12 @@ import {
 } from './records.js';
 import type { RefusalReason } from './texts.js';
 
-/** A refused request; `detail` goes to the log and never holds a secret. */
+/** A refused request; `detail` goes to the log and never holds a secret; `waitMs` is the wait the message names. */
 export class Refusal extends Error {
   constructor(
     readonly reason: RefusalReason,
     readonly detail = '',
+    readonly waitMs?: number,
   ) {
     super(reason);
   }
@@ -41,7 +42,8 @@ export interface OperationContext {
   now: Date;
   /** The client's address, for the limits on password checks. */
   client: string;
-  limiter: LoginLimiter;
+  throttle: LoginThrottle;
+  checks: CheckQueue;
 }
 
 export type Operation = (ctx: OperationContext) => Promise<JsonObject> | JsonObject;
@@ -140,20 +142,23 @@ function loginReply(ctx: OperationContext, account: AccountRow, token: string): 
   };
 }
 
-/** Checks an e-mail address and password; past the limit of failures the password is not even checked. */
+/**
+ * Checks an e-mail address and password. The attempt is counted before the password is checked and
+ * settled after, so that attempts past the limit are refused without a check, also while others run.
+ */
 async function checkCredentials(ctx: OperationContext, emailField: string, passwordField: string): Promise<AccountRow> {
   const email = credential(ctx, emailField, MAX_EMAIL);
   const password = credential(ctx, passwordField, MAX_PASSWORD);
-  const key = accountKey(email);
-  const now = ctx.now.getTime();
-  if (ctx.limiter.blocked(key, ctx.client, now)) throw new Refusal('too_many_attempts');
+  const reservation = ctx.throttle.reserve(email, ctx.client, ctx.now.getTime());
+  if (!reservation.ok) throw new Refusal('too_many_attempts', '', reservation.waitMs);
   const account = findAccountByEmail(ctx.db, email);
-  const ok = await verifyPassword(password, account?.password_hash);
-  if (!account || !ok) {
-    ctx.limiter.failed(key, ctx.client, now);
-    throw new Refusal('wrong_credentials');
+  const ok = await ctx.checks.run(password, account?.password_hash);
+  if (ok === 'busy') {
+    reservation.settle('unchecked');
+    throw new Refusal('busy');
   }
-  ctx.limiter.succeeded(key, ctx.client);
+  reservation.settle(ok && account !== undefined ? 'success' : 'failure');
+  if (!account || !ok) throw new Refusal('wrong_credentials');
   return account;
 }
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService, type Service, type ServiceOptions } from './app.js';
+import { DEFAULT_LIMITS } from './limits.js';
 import { loadSeedConfig, type SeedConfig } from './seed.js';
 
 export const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-accounts.json');
@@ -143,6 +144,8 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     seedConfig: SEED,
     now: () => NOW,
     log: (line) => logLines.push(line),
+    // Tests of other things send many wrong passwords; the limits have tests of their own.
+    loginLimits: { ...DEFAULT_LIMITS, freeAttempts: 10_000 },
     ...options,
   });
   await new Promise<void>((resolve) => service.server.listen(0, '127.0.0.1', resolve));

@@ -13,6 +13,7 @@ export type RefusalReason =
   | 'unknown_operation'
   | 'too_large'
   | 'too_many_attempts'
+  | 'busy'
   | 'internal';
 
 const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
@@ -82,11 +83,18 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     FR: 'La requête est trop grande.',
     IT: 'La richiesta è troppo grande.',
   },
+  // {wait} is the wait, as "2 minutes" in the language of the text.
   too_many_attempts: {
-    DE: 'Zu viele Anmeldeversuche. Bitte warte einige Minuten und versuche es dann noch einmal.',
-    EN: 'Too many attempts. Please wait a few minutes and try again.',
-    FR: 'Trop de tentatives. Merci de patienter quelques minutes avant de réessayer.',
-    IT: 'Troppi tentativi. Attendi qualche minuto e riprova.',
+    DE: 'Zu viele Anmeldeversuche. Bitte warte {wait} und versuche es dann noch einmal.',
+    EN: 'Too many attempts. Please wait {wait} and try again.',
+    FR: 'Trop de tentatives. Merci de patienter {wait} avant de réessayer.',
+    IT: 'Troppi tentativi. Attendi {wait} e riprova.',
+  },
+  busy: {
+    DE: 'Der Dienst ist gerade ausgelastet. Bitte versuche es in einigen Sekunden noch einmal.',
+    EN: 'The service is busy right now. Please try again in a few seconds.',
+    FR: 'Le service est très sollicité en ce moment. Merci de réessayer dans quelques secondes.',
+    IT: 'Il servizio è occupato in questo momento. Riprova tra qualche secondo.',
   },
   internal: {
     DE: 'Ein Fehler ist aufgetreten. Bitte versuche es später noch einmal.',
@@ -102,6 +110,17 @@ export function languageOf(value: string | null | undefined): Language {
   return code === 'EN' || code === 'FR' || code === 'IT' ? code : 'DE';
 }
 
-export function refusalMessage(reason: RefusalReason, language: Language): string {
-  return MESSAGES[reason][language];
+const LOCALES: Record<Language, string> = { DE: 'de', EN: 'en', FR: 'fr', IT: 'it' };
+
+/** A wait in whole seconds, minutes or hours, rounded up, as "2 Minuten", "2 minutes", "2 minuti". */
+export function waitText(ms: number, language: Language): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  const [value, unit] = seconds < 60 ? [seconds, 'second'] : minutes < 90 ? [minutes, 'minute'] : [Math.ceil(minutes / 60), 'hour'];
+  return new Intl.NumberFormat(LOCALES[language], { style: 'unit', unit, unitDisplay: 'long' }).format(value);
+}
+
+/** The text of a refusal; a text that names a wait takes `waitMs`. */
+export function refusalMessage(reason: RefusalReason, language: Language, waitMs = 0): string {
+  return MESSAGES[reason][language].replace('{wait}', () => waitText(waitMs, language));
 }
