@@ -163,10 +163,10 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
       ]);
       if (!reply) return undefined;
       const info = reply.userinfo as Record<string, unknown>;
-      const events = (reply.app_data as Record<string, unknown>[]).map((e) => ({
-        id: String(e.category === 'games' ? e.id_game : e.id_practice),
-        category: e.category as Target['category'],
-      }));
+      // The events whose status the player may change (the service refuses the others).
+      const events = (reply.app_data as Record<string, unknown>[])
+        .filter((e) => e.editable === true || e.editable === 1)
+        .map((e) => ({ id: String(e.category === 'games' ? e.id_game : e.id_practice), category: e.category as Target['category'] }));
       return { token: String(reply.token), playerId: String(info.id_player), clubId: String(info.id_club), account, events };
     }),
   );

@@ -122,6 +122,13 @@ function ownEvent(ctx: OperationContext, s: Session, id: number, category: strin
   return { event, participation };
 }
 
+/** The player's standing for an event of the own schedule whose status the club lets the player change. */
+function changeable(ctx: OperationContext, s: Session, id: number, category: string): ParticipationRow {
+  const { participation } = ownEvent(ctx, s, id, category);
+  if (participation.editable !== 1) throw new Refusal('read_only', `${category} ${id}`);
+  return participation;
+}
+
 function categoryField(ctx: OperationContext, withClubGames: boolean): 'games' | 'practices' | 'clubgames' {
   const type = field(ctx, 'type');
   if (type === 'games' || type === 'practices' || (withClubGames && type === 'clubgames')) return type;
@@ -229,7 +236,7 @@ const setEvent: Operation = (ctx) => {
   const type = categoryField(ctx, false);
   const status = statusField(ctx, REPORTABLE);
   const notes = notesField(ctx);
-  const { participation } = ownEvent(ctx, s, id, type);
+  const participation = changeable(ctx, s, id, type);
   if (type === 'games' && status === 1) throw new Refusal('healthy_game', `games ${id}`);
   ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?').run(status, notes, participation.id);
   return { status: '1' };
@@ -246,10 +253,7 @@ const setMassEvent: Operation = (ctx) => {
   const status = statusField(ctx, REPORTABLE);
   const notes = notesField(ctx);
   // Every listed event is checked before anything changes, so a refusal changes nothing.
-  const targets = [
-    ...games.map((id) => ownEvent(ctx, s, id, 'games').participation),
-    ...practices.map((id) => ownEvent(ctx, s, id, 'practices').participation),
-  ];
+  const targets = [...games.map((id) => changeable(ctx, s, id, 'games')), ...practices.map((id) => changeable(ctx, s, id, 'practices'))];
   if (games.length > 0 && status === 1) throw new Refusal('healthy_game', `${games.length} games`);
   const update = ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?');
   ctx.db.transaction(() => {
@@ -267,7 +271,8 @@ const setAvailability: Operation = (ctx) => {
   if (available !== 0 && available !== 2 && available !== 3) throw new Refusal('malformed', 'available');
   const status = statusField(ctx, available === 3 ? ABSENCES : new Set([0, ...ABSENCES]));
   const notes = notesField(ctx);
-  const { participation } = ownEvent(ctx, s, id, 'games');
+  const participation = changeable(ctx, s, id, 'games');
+  if (participation.available === 0) throw new Refusal('no_attendance_request', `games ${id}`);
   if (status === 1) throw new Refusal('healthy_game', `games ${id}`);
   ctx.db
     .prepare('UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?')

@@ -248,7 +248,9 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
           const notes = [6, 8, 9].includes(standing.status) ? plan.absenceNotes[turn % plan.absenceNotes.length] : '';
           const askedOn =
             standing.available === 0 ? null : isoDate(addDays(now, standing.available === 1 ? -(1 + (turn % 4)) : -(turn % 3)));
-          insertParticipation.run(eventId, member.playerId, standing.status, notes, turn % 4 === 2 ? 0 : 1, standing.available, askedOn);
+          // An open attendance request can always be answered, so a game that asks for one is never read-only.
+          const editable = turn % 4 === 2 && standing.available !== 1 ? 0 : 1;
+          insertParticipation.run(eventId, member.playerId, standing.status, notes, editable, standing.available, askedOn);
         }
       }
 

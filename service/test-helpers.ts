@@ -1,5 +1,6 @@
 // Runs the service in memory on an ephemeral port and talks to it the way the app does.
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { expect } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -224,4 +225,77 @@ export function rawRequest(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** The schedule of a club; the reply must be a success. */
+export async function schedule(h: Harness, token: string, club: number | string): Promise<ScheduleReply> {
+  const { reply } = await h.post<ScheduleReply>('refreshdata', [
+    ['token', token],
+    ['id_club', String(club)],
+    ['language', 'EN'],
+  ]);
+  expect(reply.status).toBe('1');
+  return reply;
+}
+
+export async function detail(h: Harness, s: LoginReply, id: number | string, type: string) {
+  return h.post<{ status?: unknown; eventData: EventDetail }>('getevent', [
+    ['token', s.token],
+    ['id_event', String(id)],
+    ['type', type],
+    ['id_player', String(s.userinfo.id_player)],
+    ['id_club', String(s.userinfo.id_club)],
+    ['language', 'EN'],
+  ]);
+}
+
+export function setEvent(h: Harness, s: LoginReply, id: number | string, type: string, status: string, notes: string, language = 'EN') {
+  return h.post('setevent', [
+    ['token', s.token],
+    ['id_player', String(s.userinfo.id_player)],
+    ['id_event', String(id)],
+    ['type', type],
+    ['id_status', status],
+    ['notes', notes],
+    ['language', language],
+  ]);
+}
+
+export function setMass(
+  h: Harness,
+  s: LoginReply,
+  games: (number | string)[],
+  practices: (number | string)[],
+  status: string,
+  language = 'EN',
+) {
+  return h.post('setmassevent', [
+    ['token', s.token],
+    ['id_player', String(s.userinfo.id_player)],
+    ['games', games.join(',')],
+    ['practices', practices.join(',')],
+    ['id_status', status],
+    ['notes', 'Mass note'],
+    ['language', language],
+  ]);
+}
+
+export function setAvailability(
+  h: Harness,
+  s: LoginReply,
+  id: number | string,
+  available: string,
+  status: string,
+  notes = '',
+  language = 'EN',
+) {
+  return h.post('setavailability', [
+    ['token', s.token],
+    ['id_player', String(s.userinfo.id_player)],
+    ['id_event', String(id)],
+    ['available', available],
+    ['id_status', status],
+    ['notes', notes],
+    ['language', language],
+  ]);
 }

@@ -5,6 +5,8 @@ export type RefusalReason =
   | 'invalid_token'
   | 'foreign_event'
   | 'healthy_game'
+  | 'read_only'
+  | 'no_attendance_request'
   | 'unknown_event'
   | 'unknown_message'
   | 'invalid_status'
@@ -40,6 +42,18 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     EN: 'The status "Healthy" cannot be reported for a game.',
     FR: 'Le statut « En bonne santé » ne peut pas être annoncé pour un match.',
     IT: 'Lo stato «Sano» non può essere segnalato per una partita.',
+  },
+  read_only: {
+    DE: 'Dieser Status kann nicht mehr geändert werden.',
+    EN: 'This status can no longer be changed.',
+    FR: 'Ce statut ne peut plus être modifié.',
+    IT: 'Questo stato non può più essere modificato.',
+  },
+  no_attendance_request: {
+    DE: 'Für diesen Termin wurde keine Anwesenheitsbestätigung angefordert.',
+    EN: 'No attendance confirmation was requested for this event.',
+    FR: "Aucune confirmation de présence n'a été demandée pour cet événement.",
+    IT: 'Per questo evento non è stata richiesta alcuna conferma di presenza.',
   },
   unknown_event: {
     DE: 'Diesen Termin gibt es nicht.',
