@@ -2,7 +2,7 @@
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isEmpty, openDatabase, type DB } from './db.js';
-import { createCheckQueue, verifyPassword, type PasswordCheck } from './auth.js';
+import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
 import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
@@ -24,6 +24,8 @@ export interface ServiceOptions {
   corsOrigin?: string;
   /** The waits after failed password checks, per account and address, and the ceiling per address. */
   loginLimits?: LoginLimits;
+  /** Days after its last use that a session token expires (90). */
+  tokenTtlDays?: number;
   /** How a password is checked against its stored hash (tests count the checks). */
   checkPassword?: PasswordCheck;
 }
@@ -105,7 +107,8 @@ export function createService(opts: ServiceOptions): Service {
     try {
       if (mediaType(req) !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
       const client = req.socket.remoteAddress ?? '';
-      sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks }));
+      const tokenTtlDays = opts.tokenTtlDays ?? TOKEN_TTL_DAYS;
+      sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks, tokenTtlDays }));
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);

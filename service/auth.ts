@@ -109,23 +109,41 @@ export function issueToken(db: DB, accountId: number, clubId: number, now: Date)
   return token;
 }
 
-/** The session of a token, or undefined when the token is malformed or unknown. */
-export function findSession(db: DB, token: string | undefined, now: Date): Session | undefined {
+/** A session unused this many days expires; every use renews it. */
+export const TOKEN_TTL_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Uses this close together renew a session once, so that reads need not write each time. */
+const RENEW_STEP_MS = 60_000;
+
+/**
+ * The session of a token, or undefined when the token is malformed, unknown or unused for longer
+ * than `ttlDays` (an expired session is removed). A use renews the session.
+ */
+export function findSession(db: DB, token: string | undefined, now: Date, ttlDays = TOKEN_TTL_DAYS): Session | undefined {
   if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
   const tokenHash = hashToken(token);
   const row = db
     .prepare(
       `SELECT s.token_hash AS tokenHash, s.account_id AS accountId, a.player_id AS playerId, a.email AS email,
-              a.default_club_id AS defaultClubId, s.club_id AS clubId
+              a.default_club_id AS defaultClubId, s.club_id AS clubId, s.last_used_at AS lastUsedAt
          FROM sessions s JOIN accounts a ON a.id = s.account_id
         WHERE s.token_hash = ?`,
     )
-    .get(tokenHash) as Session | undefined;
-  if (row) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
-  return row;
+    .get(tokenHash) as (Session & { lastUsedAt: string }) | undefined;
+  if (!row) return undefined;
+  const { lastUsedAt, ...session } = row;
+  const idle = now.getTime() - Date.parse(lastUsedAt);
+  if (!(idle < ttlDays * DAY_MS)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    return undefined;
+  }
+  if (idle >= RENEW_STEP_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
+  return session;
 }
 
-export function setSessionClub(db: DB, session: Session, clubId: number): void {
-  db.prepare('UPDATE sessions SET club_id = ? WHERE token_hash = ?').run(clubId, session.tokenHash);
+/** The club the session looks at; a change counts as a use. */
+export function setSessionClub(db: DB, session: Session, clubId: number, now: Date): void {
+  if (session.clubId === clubId) return;
+  db.prepare('UPDATE sessions SET club_id = ?, last_used_at = ? WHERE token_hash = ?').run(clubId, now.toISOString(), session.tokenHash);
   session.clubId = clubId;
 }

@@ -1,11 +1,12 @@
 // Starts the demo club service: `tsx service/main.ts [--reset] [--memory]`.
 // --memory keeps the data in memory only (the browser tests start each run from the seed).
 // Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), STATIC_DIR (dist-demo), CORS_ORIGIN,
-// SEED_ACCOUNTS (service/seed-accounts.json).
+// SEED_ACCOUNTS (service/seed-accounts.json), TOKEN_TTL_DAYS (90: a session token unused this long expires).
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from './app.js';
+import { TOKEN_TTL_DAYS } from './auth.js';
 import { attachDemo } from './demo.js';
 import { loadSeedConfig } from './seed.js';
 
@@ -28,6 +29,11 @@ function main(): void {
   const staticDir = path.resolve(setting('STATIC_DIR', path.join(repoRoot, 'dist-demo')));
   const seedFile = path.resolve(setting('SEED_ACCOUNTS', path.join(serviceDir, 'seed-accounts.json')));
   const corsOrigin = process.env.CORS_ORIGIN?.trim() || undefined;
+  const tokenTtlDays = Number(setting('TOKEN_TTL_DAYS', String(TOKEN_TTL_DAYS)));
+  if (!(tokenTtlDays > 0)) {
+    console.error(`TOKEN_TTL_DAYS must be a positive number of days, not ${process.env.TOKEN_TTL_DAYS}`);
+    process.exit(2);
+  }
 
   const inMemory = process.argv.includes('--memory');
   if (!inMemory) mkdirSync(dataDir, { recursive: true });
@@ -40,7 +46,7 @@ function main(): void {
     console.error(`No built app in ${staticDir}; run "npm run build:demo" first. The service runs without it.`);
   }
   const seedConfig = loadSeedConfig(seedFile);
-  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin });
+  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays });
   attachDemo(service);
 
   service.server.on('error', (err: NodeJS.ErrnoException) => {

@@ -44,6 +44,8 @@ export interface OperationContext {
   client: string;
   throttle: LoginThrottle;
   checks: CheckQueue;
+  /** Days after its last use that a session token expires. */
+  tokenTtlDays: number;
 }
 
 export type Operation = (ctx: OperationContext) => Promise<JsonObject> | JsonObject;
@@ -95,7 +97,7 @@ function credential(ctx: OperationContext, name: string, max: number): string {
 }
 
 function session(ctx: OperationContext): Session {
-  const found = findSession(ctx.db, field(ctx, 'token'), ctx.now);
+  const found = findSession(ctx.db, field(ctx, 'token'), ctx.now, ctx.tokenTtlDays);
   if (!found) throw new Refusal('invalid_token');
   return found;
 }
@@ -180,7 +182,7 @@ const changeLogin: Operation = (ctx) => {
   const s = session(ctx);
   const account = findAccountByEmail(ctx.db, email);
   if (!account || account.id !== s.accountId) throw new Refusal('invalid_token', 'token of another account');
-  setSessionClub(ctx.db, s, account.default_club_id);
+  setSessionClub(ctx.db, s, account.default_club_id, ctx.now);
   return loginReply(ctx, account, field(ctx, 'token'));
 };
 
@@ -204,7 +206,7 @@ const refreshData: Operation = (ctx) => {
   const s = session(ctx);
   const club = idField(ctx, 'id_club');
   if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
-  setSessionClub(ctx.db, s, club);
+  setSessionClub(ctx.db, s, club, ctx.now);
   return {
     status: '1',
     app_data: scheduleEntries(ctx.db, s.playerId, club),
