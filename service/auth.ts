@@ -95,25 +95,35 @@ export interface Session {
   clubId: number | null;
 }
 
-/** Issues a new 256-bit session token; only its hash is stored. Earlier tokens stay valid. */
-export function issueToken(db: DB, accountId: number, clubId: number, now: Date): string {
-  const token = randomBytes(32).toString('hex');
-  const at = now.toISOString();
-  db.prepare('INSERT INTO sessions (token_hash, account_id, club_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    accountId,
-    clubId,
-    at,
-    at,
-  );
-  return token;
-}
-
 /** A session unused this many days expires; every use renews it. */
 export const TOKEN_TTL_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Uses this close together renew a session once, so that reads need not write each time. */
 const RENEW_STEP_MS = 60_000;
+
+/** Sessions kept per account, far more than the devices of one player. */
+export const MAX_SESSIONS = 1000;
+
+/** Issues a new 256-bit session token; only its hash is stored. Earlier tokens stay valid until they expire. */
+export function issueToken(db: DB, accountId: number, clubId: number, now: Date, ttlDays = TOKEN_TTL_DAYS): string {
+  const token = randomBytes(32).toString('hex');
+  const at = now.toISOString();
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, account_id, club_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(token),
+      accountId,
+      clubId,
+      at,
+      at,
+    );
+    // The account's expired sessions go, and past the limit those used least recently.
+    db.prepare(
+      `DELETE FROM sessions WHERE account_id = @account AND (last_used_at <= @expired OR token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE account_id = @account ORDER BY last_used_at DESC, rowid DESC LIMIT @keep))`,
+    ).run({ account: accountId, expired: new Date(now.getTime() - ttlDays * DAY_MS).toISOString(), keep: MAX_SESSIONS });
+  })();
+  return token;
+}
 
 /**
  * The session of a token, or undefined when the token is malformed, unknown or unused for longer

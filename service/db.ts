@@ -194,6 +194,13 @@ const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'sessions by account and last use',
+    up(db) {
+      db.exec('CREATE INDEX sessions_account ON sessions(account_id, last_used_at)');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -52,6 +52,8 @@ export type Operation = (ctx: OperationContext) => Promise<JsonObject> | JsonObj
 
 const MAX_NOTES = 2000;
 const MAX_PUSH_TOKEN = 4096;
+/** Push tokens kept per account: its newest devices. */
+export const MAX_PUSH_TOKENS = 5;
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;
 /** Events one mass change may name; the schedule of eight weeks holds far fewer. */
@@ -173,7 +175,7 @@ async function checkCredentials(ctx: OperationContext, emailField: string, passw
 
 const login: Operation = async (ctx) => {
   const account = await checkCredentials(ctx, 'login_email', 'login_password');
-  return loginReply(ctx, account, issueToken(ctx.db, account.id, account.default_club_id, ctx.now));
+  return loginReply(ctx, account, issueToken(ctx.db, account.id, account.default_club_id, ctx.now, ctx.tokenTtlDays));
 };
 
 /** Switches to a stored account: its own token must be given, and no new one is issued. */
@@ -189,7 +191,7 @@ const changeLogin: Operation = (ctx) => {
 const addAccount: Operation = async (ctx) => {
   session(ctx);
   const account = await checkCredentials(ctx, 'user_email', 'user_password');
-  const token = issueToken(ctx.db, account.id, account.default_club_id, ctx.now);
+  const token = issueToken(ctx.db, account.id, account.default_club_id, ctx.now, ctx.tokenTtlDays);
   const profile = userInfo(ctx.db, account);
   return {
     status: '1',
@@ -316,12 +318,19 @@ const setPushToken: Operation = (ctx) => {
   if (pushToken === '' || pushToken.length > MAX_PUSH_TOKEN || /[\u0000-\u001f\u007f]/.test(pushToken)) {
     throw new Refusal('malformed', 'push token');
   }
-  ctx.db
-    .prepare(
-      `INSERT INTO push_tokens (account_id, push_token, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, push_token) DO UPDATE SET updated_at = excluded.updated_at`,
-    )
-    .run(s.accountId, pushToken, ctx.now.toISOString());
+  ctx.db.transaction(() => {
+    ctx.db
+      // Replaced rather than updated, so that the row's id tells the order of registration.
+      .prepare('INSERT OR REPLACE INTO push_tokens (account_id, push_token, updated_at) VALUES (?, ?, ?)')
+      .run(s.accountId, pushToken, ctx.now.toISOString());
+    // Only the newest few devices of an account keep their token.
+    ctx.db
+      .prepare(
+        `DELETE FROM push_tokens WHERE account_id = @account AND rowid NOT IN
+           (SELECT rowid FROM push_tokens WHERE account_id = @account ORDER BY rowid DESC LIMIT @keep)`,
+      )
+      .run({ account: s.accountId, keep: MAX_PUSH_TOKENS });
+  })();
   return { status: '1' };
 };
 
