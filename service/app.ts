@@ -7,7 +7,7 @@ import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
-import { mediaType, readBody, sendJson, sendText } from './http.js';
+import { denyFraming, mediaType, readBody, sendJson, sendText } from './http.js';
 import { serveForgot, serveMedia, serveStatic } from './static.js';
 import { languageOf, refusalMessage, type Language, type RefusalReason } from './texts.js';
 
@@ -129,6 +129,7 @@ export function createService(opts: ServiceOptions): Service {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req.url);
     const method = req.method ?? 'GET';
+    denyFraming(res);
     if (!url) {
       sendText(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
       return;

@@ -14,7 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteContext, Service } from './app.js';
 import type { DB } from './db.js';
 import { findAccountByEmail, isActiveMember } from './records.js';
-import { escapeHtml, mediaType, readBody, sendJson, sendText } from './http.js';
+import { escapeHtml, mediaType, NO_FRAMING, readBody, sendJson, sendText } from './http.js';
 
 const MAX_DEVICE = 4096;
 const MAX_SUBJECT = 200;
@@ -100,12 +100,11 @@ function readFields(type: string, body: string): Record<string, string> | undefi
   return undefined;
 }
 
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const PAGE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; ${NO_FRAMING}`;
 
 function sendPage(res: ServerResponse, status: number, html: string, head = false): void {
   res.setHeader('Content-Security-Policy', PAGE_POLICY);
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('X-Frame-Options', 'DENY');
   sendText(res, status, 'text/html; charset=utf-8', html, head);
 }
 

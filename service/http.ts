@@ -13,6 +13,15 @@ export function sendText(res: ServerResponse, status: number, type: string, body
   res.end(head ? undefined : body);
 }
 
+/** Pages of the service may not be shown inside another site's frame (a page's own policy keeps this part). */
+export const NO_FRAMING = "frame-ancestors 'none'";
+
+/** Forbids framing by both headers: the policy's frame-ancestors and, for older browsers, X-Frame-Options. */
+export function denyFraming(res: ServerResponse): void {
+  res.setHeader('Content-Security-Policy', NO_FRAMING);
+  res.setHeader('X-Frame-Options', 'DENY');
+}
+
 /** A JSON reply that no cache keeps. */
 export function sendJson(res: ServerResponse, status: number, body: object): void {
   res.setHeader('Cache-Control', 'no-store');

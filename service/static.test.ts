@@ -76,6 +76,27 @@ describe('static files, password page and pictures', () => {
     expect((await rawGet(h.base, '/link.txt')).status).toBe(403);
   });
 
+  it.each([
+    ['the app', 'GET', '/'],
+    ['a route of the app', 'GET', '/login'],
+    ['an asset of the app', 'GET', '/assets/app.js'],
+    ['the password page', 'GET', '/forgot'],
+    ['a picture', 'GET', '/media/avatars/1.svg'],
+    ['an unknown picture', 'GET', '/media/avatars/999.svg'],
+    ['an operation', 'POST', '/api/mobilerest/login'],
+  ])('forbids framing %s by both headers', async (_label, method, target) => {
+    const r = await rawRequest(h.base, target, { method });
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(String(r.headers['content-security-policy']).split(/;\s*/)).toContain("frame-ancestors 'none'");
+  });
+
+  it('forbids framing the placeholder shown before the app is built', async () => {
+    const bare = await startService();
+    const r = await rawRequest(bare.base, '/login');
+    await bare.stop();
+    expect([r.headers['x-frame-options'], r.headers['content-security-policy']]).toEqual(['DENY', "frame-ancestors 'none'"]);
+  });
+
   it('serves the password page in German and English', async () => {
     const r = await rawGet(h.base, '/forgot');
     expect(r.status).toBe(200);

@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import type { DB } from './db.js';
 import { serveFolder } from './folder.js';
-import { escapeHtml, sendText } from './http.js';
+import { escapeHtml, NO_FRAMING, sendText } from './http.js';
 
 const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title>Rinkel demo</title>
 <p>Die App ist noch nicht gebaut. / The app has not been built yet: <code>npm run build:demo</code></p></html>`;
@@ -59,7 +59,7 @@ const FORGOT = `<!doctype html>
 `;
 
 export function serveForgot(res: ServerResponse, head: boolean): void {
-  res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+  res.setHeader('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${NO_FRAMING}`);
   sendText(res, 200, 'text/html; charset=utf-8', FORGOT, head);
 }
 
@@ -105,7 +105,7 @@ export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: b
     if (c) svg = logoSvg(id, c.name);
   }
   if (!svg) return false;
-  res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+  res.setHeader('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${NO_FRAMING}`);
   res.setHeader('Cache-Control', 'public, max-age=3600');
   sendText(res, 200, 'image/svg+xml', svg, head);
   return true;
