@@ -2,6 +2,7 @@
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isEmpty, openDatabase, type DB } from './db.js';
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connections.js';
 import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
 import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
@@ -26,6 +27,8 @@ export interface ServiceOptions {
   loginLimits?: LoginLimits;
   /** Days after its last use that a session token expires (90). */
   tokenTtlDays?: number;
+  /** Connections kept open at most, and how long an idle or slow one may stay. */
+  connections?: ConnectionLimits;
   /** How a password is checked against its stored hash (tests count the checks). */
   checkPassword?: PasswordCheck;
 }
@@ -170,13 +173,18 @@ export function createService(opts: ServiceOptions): Service {
     await serveStatic(res, opts.staticDir, rawPath, head);
   }
 
-  const server = createServer((req, res) => {
+  const limits = opts.connections ?? defaultConnectionLimits();
+  const interval = Math.max(100, Math.min(1000, limits.headersTimeoutMs / 2));
+  const server = createServer({ connectionsCheckingInterval: interval }, (req, res) => {
+    if (isRefused(req.socket)) return;
     handle(req, res).catch((err: unknown) => {
       log(`error: ${err instanceof Error ? `${err.name}: ${err.message}` : 'unknown'}`);
       if (!res.headersSent) sendJson(res, 500, refusal('internal', 'DE'));
       else res.destroy();
     });
   });
+
+  const isRefused = limitConnections(server, limits);
 
   return {
     server,

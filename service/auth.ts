@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { DB } from './db.js';
+import { sql, type DB } from './db.js';
 
 // scrypt cost: N=2^14, r=8, p=1 takes some tens of milliseconds per check.
 const N = 16384;
@@ -109,7 +109,7 @@ export function issueToken(db: DB, accountId: number, clubId: number, now: Date,
   const token = randomBytes(32).toString('hex');
   const at = now.toISOString();
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, account_id, club_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO sessions (token_hash, account_id, club_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
       hashToken(token),
       accountId,
       clubId,
@@ -117,7 +117,8 @@ export function issueToken(db: DB, accountId: number, clubId: number, now: Date,
       at,
     );
     // The account's expired sessions go, and past the limit those used least recently.
-    db.prepare(
+    sql(
+      db,
       `DELETE FROM sessions WHERE account_id = @account AND (last_used_at <= @expired OR token_hash NOT IN
          (SELECT token_hash FROM sessions WHERE account_id = @account ORDER BY last_used_at DESC, rowid DESC LIMIT @keep))`,
     ).run({ account: accountId, expired: new Date(now.getTime() - ttlDays * DAY_MS).toISOString(), keep: MAX_SESSIONS });
@@ -132,28 +133,27 @@ export function issueToken(db: DB, accountId: number, clubId: number, now: Date,
 export function findSession(db: DB, token: string | undefined, now: Date, ttlDays = TOKEN_TTL_DAYS): Session | undefined {
   if (token === undefined || !TOKEN_PATTERN.test(token)) return undefined;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare(
-      `SELECT s.token_hash AS tokenHash, s.account_id AS accountId, a.player_id AS playerId, a.email AS email,
+  const row = sql(
+    db,
+    `SELECT s.token_hash AS tokenHash, s.account_id AS accountId, a.player_id AS playerId, a.email AS email,
               a.default_club_id AS defaultClubId, s.club_id AS clubId, s.last_used_at AS lastUsedAt
          FROM sessions s JOIN accounts a ON a.id = s.account_id
         WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash) as (Session & { lastUsedAt: string }) | undefined;
+  ).get(tokenHash) as (Session & { lastUsedAt: string }) | undefined;
   if (!row) return undefined;
   const { lastUsedAt, ...session } = row;
   const idle = now.getTime() - Date.parse(lastUsedAt);
   if (!(idle < ttlDays * DAY_MS)) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return undefined;
   }
-  if (idle >= RENEW_STEP_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
+  if (idle >= RENEW_STEP_MS) sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), tokenHash);
   return session;
 }
 
 /** The club the session looks at; a change counts as a use. */
 export function setSessionClub(db: DB, session: Session, clubId: number, now: Date): void {
   if (session.clubId === clubId) return;
-  db.prepare('UPDATE sessions SET club_id = ?, last_used_at = ? WHERE token_hash = ?').run(clubId, now.toISOString(), session.tokenHash);
+  sql(db, 'UPDATE sessions SET club_id = ?, last_used_at = ? WHERE token_hash = ?').run(clubId, now.toISOString(), session.tokenHash);
   session.clubId = clubId;
 }

@@ -2,6 +2,17 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A statement of the database, compiled at its first use and kept for the next ones. */
+export function sql(db: DB, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  return statement;
+}
+
 /** One step of the schema. Steps run in order, each once, inside a transaction. */
 interface Migration {
   version: number;
@@ -196,9 +207,12 @@ const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
-    name: 'sessions by account and last use',
+    name: 'sessions by account and last use, messages by event',
     up(db) {
-      db.exec('CREATE INDEX sessions_account ON sessions(account_id, last_used_at)');
+      db.exec(`
+        CREATE INDEX sessions_account ON sessions(account_id, last_used_at);
+        CREATE INDEX messages_event ON messages(event_id);
+      `);
     },
   },
 ];

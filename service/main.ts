@@ -1,12 +1,14 @@
 // Starts the demo club service: `tsx service/main.ts [--reset] [--memory]`.
 // --memory keeps the data in memory only (the browser tests start each run from the seed).
 // Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), STATIC_DIR (dist-demo), CORS_ORIGIN,
-// SEED_ACCOUNTS (service/seed-accounts.json), TOKEN_TTL_DAYS (90: a session token unused this long expires).
+// SEED_ACCOUNTS (service/seed-accounts.json), TOKEN_TTL_DAYS (90: a session token unused this long expires),
+// MAX_CONNECTIONS (below the limit of open files: that limit less a quarter of it, at most 1,024 less).
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService } from './app.js';
 import { TOKEN_TTL_DAYS } from './auth.js';
+import { connectionCeiling, defaultConnectionLimits, LISTEN_BACKLOG } from './connections.js';
 import { attachDemo } from './demo.js';
 import { loadSeedConfig } from './seed.js';
 
@@ -46,7 +48,13 @@ function main(): void {
     console.error(`No built app in ${staticDir}; run "npm run build:demo" first. The service runs without it.`);
   }
   const seedConfig = loadSeedConfig(seedFile);
-  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays });
+  const maxConnections = Number(setting('MAX_CONNECTIONS', String(connectionCeiling())));
+  if (!Number.isInteger(maxConnections) || maxConnections < 1) {
+    console.error(`MAX_CONNECTIONS must be a whole number of at least 1, not ${process.env.MAX_CONNECTIONS}`);
+    process.exit(2);
+  }
+  const connections = defaultConnectionLimits(maxConnections);
+  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays, connections });
   attachDemo(service);
 
   service.server.on('error', (err: NodeJS.ErrnoException) => {
@@ -55,7 +63,7 @@ function main(): void {
     process.exit(1);
   });
 
-  service.server.listen(port, host, () => {
+  service.server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
     const address = service.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
     const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -1,7 +1,7 @@
 // The eleven operations of the mobile interface. Each takes the decoded form fields and
 // answers with the members of a success reply, or throws a Refusal.
 import { findSession, issueToken, setSessionClub, type CheckQueue, type Session } from './auth.js';
-import type { DB } from './db.js';
+import { sql, type DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
 import type { LoginThrottle } from './limits.js';
 import {
@@ -242,7 +242,7 @@ const setEvent: Operation = (ctx) => {
   const notes = notesField(ctx);
   const participation = changeable(ctx, s, id, type);
   if (type === 'games' && status === 1) throw new Refusal('healthy_game', `games ${id}`);
-  ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?').run(status, notes, participation.id);
+  sql(ctx.db, 'UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?').run(status, notes, participation.id);
   return { status: '1' };
 };
 
@@ -259,7 +259,7 @@ const setMassEvent: Operation = (ctx) => {
   // Every listed event is checked before anything changes, so a refusal changes nothing.
   const targets = [...games.map((id) => changeable(ctx, s, id, 'games')), ...practices.map((id) => changeable(ctx, s, id, 'practices'))];
   if (games.length > 0 && status === 1) throw new Refusal('healthy_game', `${games.length} games`);
-  const update = ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?');
+  const update = sql(ctx.db, 'UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?');
   ctx.db.transaction(() => {
     for (const p of targets) update.run(status, notes, p.id);
   })();
@@ -278,9 +278,13 @@ const setAvailability: Operation = (ctx) => {
   const participation = changeable(ctx, s, id, 'games');
   if (participation.available === 0) throw new Refusal('no_attendance_request', `games ${id}`);
   if (status === 1) throw new Refusal('healthy_game', `games ${id}`);
-  ctx.db
-    .prepare('UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?')
-    .run(available, status, notes, isoDate(ctx.now), participation.id);
+  sql(ctx.db, 'UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?').run(
+    available,
+    status,
+    notes,
+    isoDate(ctx.now),
+    participation.id,
+  );
   return { status: '1' };
 };
 
@@ -305,9 +309,11 @@ const setNotification: Operation = (ctx) => {
   const id = idField(ctx, 'id_notification');
   const message = findVisibleMessage(ctx.db, s.playerId, id);
   if (!message) throw new Refusal('unknown_message', `message ${id}`);
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO message_reads (message_id, player_id, read_at) VALUES (?, ?, ?)')
-    .run(id, s.playerId, ctx.now.toISOString());
+  sql(ctx.db, 'INSERT OR IGNORE INTO message_reads (message_id, player_id, read_at) VALUES (?, ?, ?)').run(
+    id,
+    s.playerId,
+    ctx.now.toISOString(),
+  );
   return { status: '1', has_notification: unreadCount(ctx.db, s.playerId, message.club_id) };
 };
 
@@ -324,12 +330,11 @@ const setPushToken: Operation = (ctx) => {
       .prepare('INSERT OR REPLACE INTO push_tokens (account_id, push_token, updated_at) VALUES (?, ?, ?)')
       .run(s.accountId, pushToken, ctx.now.toISOString());
     // Only the newest few devices of an account keep their token.
-    ctx.db
-      .prepare(
-        `DELETE FROM push_tokens WHERE account_id = @account AND rowid NOT IN
+    sql(
+      ctx.db,
+      `DELETE FROM push_tokens WHERE account_id = @account AND rowid NOT IN
            (SELECT rowid FROM push_tokens WHERE account_id = @account ORDER BY rowid DESC LIMIT @keep)`,
-      )
-      .run({ account: s.accountId, keep: MAX_PUSH_TOKENS });
+    ).run({ account: s.accountId, keep: MAX_PUSH_TOKENS });
   })();
   return { status: '1' };
 };
