@@ -1,7 +1,7 @@
 // The demo club service: the mobile interface under /api/mobilerest/, the built app's
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isEmpty, openDatabase, type DB } from './db.js';
+import { openChecked, type DB } from './db.js';
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connections.js';
 import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
 import { createLoginThrottle, type LoginLimits } from './limits.js';
@@ -10,14 +10,14 @@ import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
 import { denyFraming, mediaType, readBody, sendJson, sendText } from './http.js';
 import { serveForgot, serveMedia, serveStatic } from './static.js';
-import { languageOf, refusalMessage, type Language, type RefusalReason } from './texts.js';
+import { refusalMessage, requestLanguage, type Language, type RefusalReason } from './texts.js';
 
 export interface ServiceOptions {
   /** A file path, or ':memory:' for tests. */
   dbPath: string;
   /** The built app; without it the root shows a short hint. */
   staticDir?: string;
-  /** Seeds the database when it holds no data yet. */
+  /** Seeds the database when this start creates it (no file yet, or in memory). */
   seedConfig?: SeedConfig;
   now?: () => Date;
   log?: (line: string) => void;
@@ -72,6 +72,11 @@ function requestUrl(raw: string | undefined): URL | undefined {
   }
 }
 
+/** An unexpected error as one line of the log, without a stack. */
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}`.split('\n')[0] : 'unknown';
+}
+
 /** The operation's name as it may appear in a log line. */
 function loggable(name: string): string {
   return name.replace(/[^A-Za-z0-9_-]/g, '?').slice(0, 40);
@@ -80,28 +85,31 @@ function loggable(name: string): string {
 export function createService(opts: ServiceOptions): Service {
   const now = opts.now ?? (() => new Date());
   const log = opts.log ?? ((line: string) => console.error(line));
-  const db = openDatabase(opts.dbPath, now);
-  if (opts.seedConfig && isEmpty(db)) seedDatabase(db, opts.seedConfig, now());
+  const { db, created } = openChecked(opts.dbPath, now);
+  // Only a database made now is seeded: an existing one keeps what it holds, even when that is nothing.
+  if (opts.seedConfig && created) seedDatabase(db, opts.seedConfig, now());
   const throttle = createLoginThrottle(db, opts.loginLimits);
   const checks = createCheckQueue(opts.checkPassword ?? verifyPassword);
   const routes: Route[] = [];
 
   async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
     const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
+    // Until the body is read, the browser's languages are all there is to go by.
+    const browserLanguage = requestLanguage(undefined, req.headers['accept-language']);
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
       log(`refused ${loggable(name)}: method ${loggable(req.method ?? '')}`);
-      sendJson(res, operation ? 405 : 404, refusal(operation ? 'malformed' : 'unknown_operation', 'DE'));
+      sendJson(res, operation ? 405 : 404, refusal(operation ? 'malformed' : 'unknown_operation', browserLanguage));
       return;
     }
     const text = await readBody(req, res);
     if (text === undefined) {
       log(`refused ${loggable(name)}: too_large`);
-      sendJson(res, 413, refusal('too_large', 'DE'));
+      sendJson(res, 413, refusal('too_large', browserLanguage));
       return;
     }
     const fields = new URLSearchParams(text);
-    const language = languageOf(fields.get('language'));
+    const language = requestLanguage(fields.get('language'), req.headers['accept-language']);
     if (!operation) {
       log(`refused ${loggable(name)}: unknown_operation`);
       sendJson(res, 404, refusal('unknown_operation', language));
@@ -113,10 +121,15 @@ export function createService(opts: ServiceOptions): Service {
       const tokenTtlDays = opts.tokenTtlDays ?? TOKEN_TTL_DAYS;
       sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks, tokenTtlDays }));
     } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
-      log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
-      // Refusals are ordinary replies, so that the app shows their message.
-      sendJson(res, 200, refusal(err.reason, language, err.waitMs));
+      if (err instanceof Refusal) {
+        log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
+        // Refusals are ordinary replies, so that the app shows their message.
+        sendJson(res, 200, refusal(err.reason, language, err.waitMs));
+        return;
+      }
+      log(`error in ${name}: ${describe(err)}`);
+      if (!res.headersSent) sendJson(res, 500, refusal('internal', language));
+      else res.destroy();
     }
   }
 
@@ -178,8 +191,8 @@ export function createService(opts: ServiceOptions): Service {
   const server = createServer({ connectionsCheckingInterval: interval }, (req, res) => {
     if (isRefused(req.socket)) return;
     handle(req, res).catch((err: unknown) => {
-      log(`error: ${err instanceof Error ? `${err.name}: ${err.message}` : 'unknown'}`);
-      if (!res.headersSent) sendJson(res, 500, refusal('internal', 'DE'));
+      log(`error: ${describe(err)}`);
+      if (!res.headersSent) sendJson(res, 500, refusal('internal', requestLanguage(undefined, req.headers['accept-language'])));
       else res.destroy();
     });
   });

@@ -6,10 +6,11 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createService } from './app.js';
+import { createService, type Service } from './app.js';
 import { TOKEN_TTL_DAYS } from './auth.js';
 import { connectionCeiling, defaultConnectionLimits, LISTEN_BACKLOG } from './connections.js';
 import { attachDemo } from './demo.js';
+import { DamagedDatabase } from './db.js';
 import { loadSeedConfig } from './seed.js';
 
 const serviceDir = path.dirname(fileURLToPath(import.meta.url));
@@ -54,7 +55,14 @@ function main(): void {
     process.exit(2);
   }
   const connections = defaultConnectionLimits(maxConnections);
-  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays, connections });
+  let service: Service;
+  try {
+    service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays, connections });
+  } catch (err) {
+    if (!(err instanceof DamagedDatabase)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
   attachDemo(service);
 
   service.server.on('error', (err: NodeJS.ErrnoException) => {

@@ -118,10 +118,33 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
   },
 };
 
-/** The request's language; German when it is absent or not one of the four. */
-export function languageOf(value: string | null | undefined): Language {
+function known(value: string | null | undefined): Language | undefined {
   const code = (value ?? '').trim().toUpperCase();
-  return code === 'EN' || code === 'FR' || code === 'IT' ? code : 'DE';
+  return code === 'DE' || code === 'EN' || code === 'FR' || code === 'IT' ? code : undefined;
+}
+
+/**
+ * The language of a reply: the request's "language" field when it names one of the four, else the first
+ * of the four among the browser's Accept-Language (by weight), else German.
+ */
+export function requestLanguage(field: string | null | undefined, acceptLanguage: string | undefined): Language {
+  const chosen = known(field);
+  if (chosen) return chosen;
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag, ...params] = part.trim().split(';');
+      const q = Number(
+        params
+          .find((p) => p.trim().startsWith('q='))
+          ?.trim()
+          .slice(2) ?? 1,
+      );
+      return { language: known(tag.split('-')[0]), q: Number.isFinite(q) ? q : 0, index };
+    })
+    .filter((r) => r.language && r.q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  return ranked[0]?.language ?? 'DE';
 }
 
 const LOCALES: Record<Language, string> = { DE: 'de', EN: 'en', FR: 'fr', IT: 'it' };
