@@ -84,8 +84,9 @@ function main(): void {
     service.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  // Started by npm start with a channel: when that script is gone, however it ended, so is the service.
+  if (process.send) process.once('disconnect', stop);
 }
 
 main();
