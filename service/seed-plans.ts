@@ -86,7 +86,8 @@ export interface ClubPlan {
 const HOSTILE =
   '<p>Bitte ab sofort <b>Garderobe 3</b> benutzen.</p>' +
   '<script>alert("Dieses Skript darf nie laufen")</script>' +
-  '<img src="/media/none.png" onerror="alert(\'onerror\')" alt="Plan">' +
+  // A real picture, so that the message shows it once the handlers are gone; onload would run if they stayed.
+  '<img src="/media/plans/garderoben.svg" onload="alert(\'onload\')" onerror="alert(\'onerror\')" alt="Plan der Garderoben">' +
   '<p><a href="javascript:alert(1)">Garderobenplan</a></p>';
 
 export const CLUB_PLANS: readonly ClubPlan[] = [

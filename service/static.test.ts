@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, openDatabase } from './db.js';
-import { NOW, SEED, account, rawRequest, startService, type Harness } from './test-helpers.js';
+import { NOW, SEED, account, rawRequest, schedule, startService, type Harness, type NotificationsReply } from './test-helpers.js';
 import { createService } from './app.js';
 
 const rawGet = (base: string, target: string) => rawRequest(base, target);
@@ -117,6 +117,29 @@ describe('static files, password page and pictures', () => {
     }
     expect((await rawGet(h.base, '/media/avatars/999.svg')).status).toBe(404);
     expect((await rawGet(h.base, '/media/other/1.svg')).status).toBe(404);
+  });
+
+  it('serves every picture the seeded messages show, and keeps their hostile handlers for the sanitizer', async () => {
+    const sources = new Set<string>();
+    let handlers = '';
+    for (const who of [account(0), account(1), account(2)]) {
+      const s = await h.login(who.email, who.password);
+      for (const club of s.userinfo.active_clubs) {
+        await schedule(h, s.token, club.club_id);
+        const { reply } = await h.post<NotificationsReply>('getnotifications', [['token', s.token]]);
+        for (const m of reply.messages) {
+          for (const [, src] of m.message.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)) sources.add(src);
+          if (m.message.includes('<img')) handlers += m.message;
+        }
+      }
+    }
+    expect(sources.size).toBeGreaterThan(0);
+    for (const src of sources) {
+      const r = await rawGet(h.base, src);
+      expect([src, r.status, r.type.split(';')[0]]).toEqual([src, 200, expect.stringMatching(/^image\//)]);
+    }
+    expect(handlers).toMatch(/onload=/);
+    expect(handlers).toMatch(/onerror=/);
   });
 
   it.each([

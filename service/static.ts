@@ -90,8 +90,32 @@ function logoSvg(id: number, name: string): string {
 </svg>`;
 }
 
-/** /media/avatars/<player>.svg and /media/clubs/<club>.svg; false when the path names neither. */
+/** The plan of the cloakrooms that a seeded message shows, cloakroom 3 marked. */
+const CLOAKROOMS = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160" viewBox="0 0 320 160">
+<rect width="320" height="160" rx="12" fill="#f4f4f4"/>
+${[1, 2, 3, 4]
+  .map((n, i) => {
+    const x = 12 + i * 76;
+    const marked = n === 3;
+    return `<rect x="${x}" y="24" width="68" height="88" rx="6" fill="${marked ? '#D50000' : '#ffffff'}" stroke="#6b6b6b" stroke-width="2"/>
+<text x="${x + 34}" y="76" font-family="sans-serif" font-size="30" font-weight="bold" fill="${marked ? '#ffffff' : '#1c1c1c'}" text-anchor="middle">${n}</text>`;
+  })
+  .join('\n')}
+<text x="160" y="142" font-family="sans-serif" font-size="16" fill="#1c1c1c" text-anchor="middle">Garderoben · Eishalle Rinkelberg</text>
+</svg>`;
+
+function sendSvg(res: ServerResponse, svg: string, head: boolean): void {
+  res.setHeader('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${NO_FRAMING}`);
+  res.setHeader('Cache-Control', 'public, max-age=3600');
+  sendText(res, 200, 'image/svg+xml', svg, head);
+}
+
+/** /media/avatars/<player>.svg, /media/clubs/<club>.svg and the cloakroom plan; false when the path names none of them. */
 export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: boolean): boolean {
+  if (urlPath === '/media/plans/garderoben.svg') {
+    sendSvg(res, CLOAKROOMS, head);
+    return true;
+  }
   const m = /^\/media\/(avatars|clubs)\/(\d{1,9})\.svg$/.exec(urlPath);
   if (!m) return false;
   const id = Number(m[2]);
@@ -105,8 +129,6 @@ export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: b
     if (c) svg = logoSvg(id, c.name);
   }
   if (!svg) return false;
-  res.setHeader('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${NO_FRAMING}`);
-  res.setHeader('Cache-Control', 'public, max-age=3600');
-  sendText(res, 200, 'image/svg+xml', svg, head);
+  sendSvg(res, svg, head);
   return true;
 }
