@@ -68,6 +68,8 @@ interface PlannedEvent {
   departure: string;
   meetingTime: string;
   meeting: string;
+  /** No member has answered anything yet (see LateEvent). */
+  unanswered?: boolean;
 }
 
 function shiftTime(time: string, minutes: number): string {
@@ -125,9 +127,13 @@ function planEvents(club: ClubPlan, today: Date): PlannedEvent[] {
   return events;
 }
 
-function lateEvent(club: ClubPlan, late: LateEvent, planned: PlannedEvent[]): PlannedEvent {
-  const anchor = planned[Math.min(late.sameDateAs, planned.length - 1)];
-  const event = fromPlan(club, late.category, anchor.date, late);
+function lateEvent(club: ClubPlan, late: LateEvent, planned: PlannedEvent[], today: Date): PlannedEvent {
+  const date =
+    late.daysAhead !== undefined
+      ? isoDate(addDays(today, late.daysAhead))
+      : planned[Math.min(late.sameDateAs ?? 0, planned.length - 1)].date;
+  const event = fromPlan(club, late.category, date, late);
+  event.unanswered = late.unanswered === true;
   if (late.category === 'games') Object.assign(event, { meetingTime: shiftTime(late.start, -60), meeting: `Garderobe 1, ${club.rink}` });
   return event;
 }
@@ -210,7 +216,7 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
     const clubId = clubIds.get(plan.key) as number;
     const clubMembers = members.get(plan.key) ?? [];
     const planned = planEvents(plan, now);
-    const all = [...planned, ...plan.late.map((late) => lateEvent(plan, late, planned))];
+    const all = [...planned, ...plan.late.map((late) => lateEvent(plan, late, planned, now))];
     const eventIds: { category: 'games' | 'practices'; id: number }[] = [];
 
     all.forEach((e, n) => {
@@ -237,7 +243,11 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
       if (n < planned.length) eventIds.push({ category: e.category, id: eventId });
 
       for (const member of clubMembers) {
-        if (e.category === 'practices') {
+        if (e.unanswered) {
+          // Outside the turns, so that every other event keeps its codes.
+          const asked = e.category === 'games';
+          insertParticipation.run(eventId, member.playerId, 0, '', 1, asked ? 1 : 0, asked ? isoDate(addDays(now, -1)) : null);
+        } else if (e.category === 'practices') {
           const turn = next(practiceTurn, member.playerId);
           const status = PRACTICE_STATUSES[turn % PRACTICE_STATUSES.length];
           const notes = [6, 8, 9].includes(status) ? plan.absenceNotes[turn % plan.absenceNotes.length] : '';
