@@ -208,11 +208,13 @@ const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
-    name: 'sessions by account and last use, messages by event',
+    name: 'sessions by account and last use, messages by event, schedules in event order',
     up(db) {
       db.exec(`
         CREATE INDEX sessions_account ON sessions(account_id, last_used_at);
         CREATE INDEX messages_event ON messages(event_id);
+        -- A player's schedule in the order of its events, without sorting.
+        CREATE INDEX participations_player_event ON participations(player_id, event_id);
       `);
     },
   },

@@ -58,6 +58,7 @@ interface Client {
   clubId: string;
   account: number;
   events: Target[];
+  agent: Agent;
 }
 
 interface Write {
@@ -111,9 +112,15 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
     if (errorSamples.length < 5) errorSamples.push(what);
   };
 
-  // One kept-alive connection per client at most.
-  const agent = new Agent({ keepAlive: true, maxSockets: settings.clients + 8 });
-  const send = (op: string, body: string) =>
+  // Each client keeps one connection of its own, as a device does, from its login on; an idle one is
+  // given up before the service would close it (30 s), so that no request meets a closing connection.
+  const agents: Agent[] = [];
+  const newAgent = () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, timeout: 20_000 });
+    agents.push(agent);
+    return agent;
+  };
+  const send = (agent: Agent, op: string, body: string) =>
     new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(`${base}/api/mobilerest/${op}`, {
         method: 'POST',
@@ -131,10 +138,10 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
     });
 
   /** Posts a form; the reply when it is a success, else undefined (counted as an error). */
-  async function post(op: string, fields: [string, string][]): Promise<Record<string, unknown> | undefined> {
+  async function post(agent: Agent, op: string, fields: [string, string][]): Promise<Record<string, unknown> | undefined> {
     let res: { status: number; text: string };
     try {
-      res = await send(op, new URLSearchParams(fields).toString());
+      res = await send(agent, op, new URLSearchParams(fields).toString());
     } catch (err) {
       fail(`${op}: ${err instanceof Error ? err.message : 'no connection'}`);
       return undefined;
@@ -157,7 +164,8 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
   async function login(index: number): Promise<Client | undefined> {
     const account = index % settings.accounts.length;
     const { email, password } = settings.accounts[account];
-    const reply = await post('login', [
+    const agent = newAgent();
+    const reply = await post(agent, 'login', [
       ['login_email', b64(email)],
       ['login_password', b64(password)],
       ['language', 'EN'],
@@ -169,7 +177,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
     const events = (reply.app_data as Record<string, unknown>[])
       .filter((e) => e.editable === true || e.editable === 1)
       .map((e) => ({ id: String(e.category === 'games' ? e.id_game : e.id_practice), category: e.category as Target['category'] }));
-    return { token: String(reply.token), playerId: String(info.id_player), clubId: String(info.id_club), account, events };
+    return { token: String(reply.token), playerId: String(info.id_player), clubId: String(info.id_club), account, events, agent };
   }
 
   // Logins of one account follow one another, as the limits on password checks expect of one address.
@@ -196,11 +204,11 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
   const runStart = performance.now();
   const deadline = runStart + settings.seconds * 1000;
 
-  const timed = async (op: Op, fields: [string, string][]) => {
+  const timed = async (client: Client, op: Op, fields: [string, string][]) => {
     requests++;
     byOp[op]++;
     const start = performance.now();
-    const reply = await post(op, fields);
+    const reply = await post(client.agent, op, fields);
     times[op].push(performance.now() - start);
     return reply;
   };
@@ -217,7 +225,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
         const options = STATUSES[event.category];
         const write = { status: options[Math.floor(rand() * options.length)], notes: `client ${index} write ${++seq}` };
         inFlight.add(key);
-        const reply = await timed('setevent', [
+        const reply = await timed(client, 'setevent', [
           ['token', client.token],
           ['id_player', client.playerId],
           ['id_event', event.id],
@@ -232,13 +240,13 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
           lastAck.set(key, { write, client, event });
         }
       } else if (roll < 0.7) {
-        await timed('refreshdata', [
+        await timed(client, 'refreshdata', [
           ['token', client.token],
           ['id_club', client.clubId],
           ['language', 'EN'],
         ]);
       } else {
-        await timed('getevent', eventFields(client, event));
+        await timed(client, 'getevent', eventFields(client, event));
       }
       if (settings.pauseMs > 0) await pause(settings.pauseMs * (0.5 + rand()));
     }
@@ -252,7 +260,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
   let lostWrites = 0;
   const lostSamples: string[] = [];
   for (const [key, { write, client, event }] of lastAck) {
-    const reply = await post('getevent', eventFields(client, event));
+    const reply = await post(client.agent, 'getevent', eventFields(client, event));
     const data = reply?.eventData as Record<string, unknown> | undefined;
     if (!data || String(data.health_status) !== write.status || data.health_notes !== write.notes) {
       lostWrites++;
@@ -260,7 +268,7 @@ export async function runLoadTest(settings: LoadSettings): Promise<LoadReport> {
         lostSamples.push(`${key}: expected ${write.status} "${write.notes}", found ${data?.health_status} "${String(data?.health_notes)}"`);
     }
   }
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   own?.service.close();
 
   const all = latencies([...times.setevent, ...times.refreshdata, ...times.getevent]);

@@ -126,14 +126,19 @@ export function userInfo(db: DB, account: AccountRow): JsonObject {
 export function scheduleEntries(db: DB, playerId: number, clubId: number): JsonObject[] {
   const rows = sql(
     db,
-    `SELECT e.*, p.id AS participation_id, p.health_status, p.health_notes, p.editable, p.available,
+    // Only the columns an entry shows: reading a column costs more than the query's search.
+    `SELECT e.id, e.category, e.date, e.time_start, e.time_end, e.agegroup, e.practicegroup, e.type, e.place, e.color,
+              p.id AS participation_id, p.health_status, p.health_notes, p.editable, p.available,
               EXISTS (SELECT 1 FROM messages m
                         JOIN memberships ms ON ms.club_id = m.club_id AND ms.player_id = p.player_id AND ms.active = 1
                        WHERE m.event_id = e.id) AS has_messages
          FROM participations p JOIN events e ON e.id = p.event_id
         WHERE p.player_id = ? AND e.club_id = ?
-        ORDER BY e.id`,
-  ).all(playerId, clubId) as (EventRow & {
+        ORDER BY p.event_id`,
+  ).all(playerId, clubId) as (Pick<
+    EventRow,
+    'id' | 'category' | 'date' | 'time_start' | 'time_end' | 'agegroup' | 'practicegroup' | 'type' | 'place' | 'color'
+  > & {
     participation_id: number;
     health_status: number;
     health_notes: string;
