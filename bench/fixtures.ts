@@ -3,20 +3,10 @@
 // for every game of the player. The same seed gives the same replies, and a longer schedule starts
 // with the same dates and entries as a shorter one: it only adds dates, never bigger groups.
 
+import { seededRandom } from '../service/random.js';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
-
-/** mulberry32: a small, fast, seeded generator of numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const STATUSES: Json[] = [1, 6, 8, 9, 0, 3, '1', '6', '8', '9', '0', '3'];
 const AVAILABILITY: Json[] = [0, 1, 2, 3, '0', '1', '2', '3'];

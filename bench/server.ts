@@ -1,23 +1,11 @@
 // The benchmark's one small static server on loopback: each site (the app, the reference Ionic page, the
 // plain-HTML floor) on its own port, all with the same stand-in service under /api/mobilerest/*, whose
 // replies are ready before the run starts and are sent at once.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
+import { requestPath, serveFolder } from '../service/folder.js';
 import { entriesOfToken, eventReply, generateSchedule, refreshReply, type JsonRecord, type Schedule } from './fixtures';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
 
 export interface SiteSpec {
   name: string;
@@ -105,34 +93,6 @@ async function api(req: IncomingMessage, res: ServerResponse, op: string, fixtur
   }
 }
 
-function serveFile(req: IncomingMessage, res: ServerResponse, root: string): void {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  let path: string;
-  try {
-    path = normalize(decodeURIComponent(url.pathname));
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  let file = resolve(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) {
-    res.writeHead(403).end();
-    return;
-  }
-  // The apps route in the page (history mode): every path that is no file gets index.html.
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  if (!existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    'Cache-Control': 'no-store',
-  });
-  createReadStream(file).pipe(res);
-}
-
 /** Starts one listening socket per site on 127.0.0.1, all served by the same handler. */
 export async function startServer(sites: readonly SiteSpec[], scales: readonly number[], firstPort = 0): Promise<RunningServer> {
   const fixtures = new Fixtures(scales);
@@ -153,7 +113,8 @@ export async function startServer(sites: readonly SiteSpec[], scales: readonly n
         void api(req, res, match[1], fixtures);
         return;
       }
-      serveFile(req, res, root);
+      // The apps route in the page (history mode): every path that is no file gets index.html.
+      void serveFolder(res, { root, spaFallback: true }, requestPath(req.url), req.method === 'HEAD');
     });
     server.keepAliveTimeout = 1000;
     await new Promise<void>((done) => server.listen(firstPort === 0 ? 0 : firstPort + index, '127.0.0.1', done));

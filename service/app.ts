@@ -1,27 +1,36 @@
 // The demo club service: the mobile interface under /api/mobilerest/, the built app's
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isEmpty, openDatabase, type DB } from './db.js';
-import { createLoginLimiter, type AttemptLimits } from './limits.js';
+import { openChecked, type DB } from './db.js';
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connections.js';
+import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
+import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
-import { sendText, serveForgot, serveMedia, serveStatic } from './static.js';
-import { languageOf, refusalMessage, type Language, type RefusalReason } from './texts.js';
+import { denyFraming, mediaType, readBody, sendJson, sendText } from './http.js';
+import { serveForgot, serveMedia, serveStatic } from './static.js';
+import { refusalMessage, requestLanguage, type Language, type RefusalReason } from './texts.js';
 
 export interface ServiceOptions {
   /** A file path, or ':memory:' for tests. */
   dbPath: string;
   /** The built app; without it the root shows a short hint. */
   staticDir?: string;
-  /** Seeds the database when it holds no data yet. */
+  /** Seeds the database when this start creates it (no file yet, or in memory). */
   seedConfig?: SeedConfig;
   now?: () => Date;
   log?: (line: string) => void;
   /** The one foreign origin allowed to call the service from a browser. */
   corsOrigin?: string;
-  /** How many failed password checks block an account or a client address, and for how long. */
-  loginLimits?: AttemptLimits;
+  /** The waits after failed password checks, per account and address, and the ceiling per address. */
+  loginLimits?: LoginLimits;
+  /** Days after its last use that a session token expires (90). */
+  tokenTtlDays?: number;
+  /** Connections kept open at most, and how long an idle or slow one may stay. */
+  connections?: ConnectionLimits;
+  /** How a password is checked against its stored hash (tests count the checks). */
+  checkPassword?: PasswordCheck;
 }
 
 export interface RouteContext {
@@ -49,40 +58,9 @@ export interface Service {
 }
 
 const API_PREFIX = '/api/mobilerest/';
-const MAX_BODY = 64 * 1024;
 
-function sendJson(res: ServerResponse, status: number, body: JsonObject): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
-
-function refusal(reason: RefusalReason, language: Language): JsonObject {
-  return { status: '0', showerror: true, message: refusalMessage(reason, language) };
-}
-
-/** The body as text, or undefined when it is larger than the limit. */
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  // A body announced as too large is refused before any of it is read.
-  if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) tooLarge = true;
-      else chunks.push(chunk);
-      if (tooLarge) resolve(undefined);
-    });
-    req.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+function refusal(reason: RefusalReason, language: Language, waitMs?: number): JsonObject {
+  return { status: '0', showerror: true, message: refusalMessage(reason, language, waitMs) };
 }
 
 /** The request's path and query; the path is kept as sent, so "//" stays a path. */
@@ -94,6 +72,11 @@ function requestUrl(raw: string | undefined): URL | undefined {
   }
 }
 
+/** An unexpected error as one line of the log, without a stack. */
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}`.split('\n')[0] : 'unknown';
+}
+
 /** The operation's name as it may appear in a log line. */
 function loggable(name: string): string {
   return name.replace(/[^A-Za-z0-9_-]/g, '?').slice(0, 40);
@@ -102,43 +85,51 @@ function loggable(name: string): string {
 export function createService(opts: ServiceOptions): Service {
   const now = opts.now ?? (() => new Date());
   const log = opts.log ?? ((line: string) => console.error(line));
-  const db = openDatabase(opts.dbPath, now);
-  const limiter = createLoginLimiter(opts.loginLimits);
-  if (opts.seedConfig && isEmpty(db)) seedDatabase(db, opts.seedConfig, now());
+  const { db, created } = openChecked(opts.dbPath, now);
+  // Only a database made now is seeded: an existing one keeps what it holds, even when that is nothing.
+  if (opts.seedConfig && created) seedDatabase(db, opts.seedConfig, now());
+  const throttle = createLoginThrottle(db, opts.loginLimits);
+  const checks = createCheckQueue(opts.checkPassword ?? verifyPassword);
   const routes: Route[] = [];
 
   async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
     const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
+    // Until the body is read, the browser's languages are all there is to go by.
+    const browserLanguage = requestLanguage(undefined, req.headers['accept-language']);
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
       log(`refused ${loggable(name)}: method ${loggable(req.method ?? '')}`);
-      sendJson(res, operation ? 405 : 404, refusal(operation ? 'malformed' : 'unknown_operation', 'DE'));
+      sendJson(res, operation ? 405 : 404, refusal(operation ? 'malformed' : 'unknown_operation', browserLanguage));
       return;
     }
-    const text = await readBody(req);
+    const text = await readBody(req, res);
     if (text === undefined) {
       log(`refused ${loggable(name)}: too_large`);
-      res.setHeader('Connection', 'close');
-      res.on('finish', () => req.destroy());
-      sendJson(res, 413, refusal('too_large', 'DE'));
+      sendJson(res, 413, refusal('too_large', browserLanguage));
       return;
     }
     const fields = new URLSearchParams(text);
-    const language = languageOf(fields.get('language'));
+    const language = requestLanguage(fields.get('language'), req.headers['accept-language']);
     if (!operation) {
       log(`refused ${loggable(name)}: unknown_operation`);
       sendJson(res, 404, refusal('unknown_operation', language));
       return;
     }
-    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     try {
-      if (type !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
-      sendJson(res, 200, await operation({ db, fields, now: now(), client: req.socket.remoteAddress ?? '', limiter }));
+      if (mediaType(req) !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
+      const client = req.socket.remoteAddress ?? '';
+      const tokenTtlDays = opts.tokenTtlDays ?? TOKEN_TTL_DAYS;
+      sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks, tokenTtlDays }));
     } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
-      log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
-      // Refusals are ordinary replies, so that the app shows their message.
-      sendJson(res, 200, refusal(err.reason, language));
+      if (err instanceof Refusal) {
+        log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
+        // Refusals are ordinary replies, so that the app shows their message.
+        sendJson(res, 200, refusal(err.reason, language, err.waitMs));
+        return;
+      }
+      log(`error in ${name}: ${describe(err)}`);
+      if (!res.headersSent) sendJson(res, 500, refusal('internal', language));
+      else res.destroy();
     }
   }
 
@@ -154,6 +145,7 @@ export function createService(opts: ServiceOptions): Service {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req.url);
     const method = req.method ?? 'GET';
+    denyFraming(res);
     if (!url) {
       sendText(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
       return;
@@ -194,13 +186,18 @@ export function createService(opts: ServiceOptions): Service {
     await serveStatic(res, opts.staticDir, rawPath, head);
   }
 
-  const server = createServer((req, res) => {
+  const limits = opts.connections ?? defaultConnectionLimits();
+  const interval = Math.max(100, Math.min(1000, limits.headersTimeoutMs / 2));
+  const server = createServer({ connectionsCheckingInterval: interval }, (req, res) => {
+    if (isRefused(req.socket)) return;
     handle(req, res).catch((err: unknown) => {
-      log(`error: ${err instanceof Error ? `${err.name}: ${err.message}` : 'unknown'}`);
-      if (!res.headersSent) sendJson(res, 500, refusal('internal', 'DE'));
+      log(`error: ${describe(err)}`);
+      if (!res.headersSent) sendJson(res, 500, refusal('internal', requestLanguage(undefined, req.headers['accept-language'])));
       else res.destroy();
     });
   });
+
+  const isRefused = limitConnections(server, limits);
 
   return {
     server,

@@ -1,6 +1,18 @@
+import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A statement of the database, compiled at its first use and kept for the next ones. */
+export function sql(db: DB, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  return statement;
+}
 
 /** One step of the schema. Steps run in order, each once, inside a transaction. */
 interface Migration {
@@ -170,6 +182,42 @@ const MIGRATIONS: readonly Migration[] = [
       db.exec('ALTER TABLE messages ADD COLUMN player_id INTEGER REFERENCES players(id) ON DELETE CASCADE');
     },
   },
+  {
+    version: 3,
+    name: 'limits on password checks',
+    up(db) {
+      // account_key is the SHA-256 of the e-mail address as typed; times are milliseconds since 1970.
+      db.exec(`
+        CREATE TABLE login_pairs (
+          account_key TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (account_key, address)
+        );
+        CREATE INDEX login_pairs_age ON login_pairs(last_at);
+
+        CREATE TABLE login_addresses (
+          address TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          window_start INTEGER NOT NULL
+        );
+        CREATE INDEX login_addresses_age ON login_addresses(window_start);
+      `);
+    },
+  },
+  {
+    version: 4,
+    name: 'sessions by account and last use, messages by event, schedules in event order',
+    up(db) {
+      db.exec(`
+        CREATE INDEX sessions_account ON sessions(account_id, last_used_at);
+        CREATE INDEX messages_event ON messages(event_id);
+        -- A player's schedule in the order of its events, without sorting.
+        CREATE INDEX participations_player_event ON participations(player_id, event_id);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -183,7 +231,7 @@ export function migrate(db: DB, now: () => Date = () => new Date()): number[] {
   )`);
   const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
   if (current > SCHEMA_VERSION) {
-    throw new Error(`database schema version ${current} is newer than this service (${SCHEMA_VERSION})`);
+    throw new DamagedDatabase(db.name, `its schema version ${current} is newer than this service's (${SCHEMA_VERSION})`);
   }
   const applied: number[] = [];
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
@@ -198,16 +246,65 @@ export function migrate(db: DB, now: () => Date = () => new Date()): number[] {
   return applied;
 }
 
-/** Opens (or creates) the database and brings its schema up to date. */
-export function openDatabase(path: string, now?: () => Date): DB {
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db, now);
-  return db;
+/**
+ * A database file that cannot be used as it is. Its message is one line that names the file and
+ * what to do; the file is left as it was found.
+ */
+export class DamagedDatabase extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+  ) {
+    super(
+      `The database file ${file} cannot be used: ${problem}. Restore it from a backup, or start with --reset ` +
+        '(npm start -- --reset) to begin anew from the demo data, which replaces everything in it.',
+    );
+    this.name = 'DamagedDatabase';
+  }
 }
 
-/** True while the database holds no seeded data. */
-export function isEmpty(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number }).n === 0;
+const DAMAGE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_CORRUPT_INDEX', 'SQLITE_CORRUPT_SEQUENCE', 'SQLITE_CANTOPEN']);
+
+/** The first finding of a check, on one short line (without the line that only names the schema). */
+function firstFinding(rows: unknown[]): string {
+  const text = String(Object.values((rows[0] ?? {}) as Record<string, unknown>)[0] ?? 'unknown damage');
+  const lines = text.split('\n').filter((line) => line.trim() !== '' && !/^\*\*\* in database \w+ \*\*\*$/.test(line.trim()));
+  return (lines[0] ?? text).trim().slice(0, 200);
+}
+
+/** A database that existed before this open must pass SQLite's quick check and hold this service's schema. */
+function checkExisting(db: DB, file: string): void {
+  const findings = db.pragma('quick_check(1)') as unknown[];
+  if (firstFinding(findings) !== 'ok') throw new DamagedDatabase(file, `the integrity check found "${firstFinding(findings)}"`);
+  const ours = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
+  if (!ours) throw new DamagedDatabase(file, "it holds none of the service's data (an empty file, or another database)");
+}
+
+/**
+ * Opens the database and brings its schema up to date; `created` tells whether the file was made by
+ * this open. A file that existed is checked first: one that is no sound database of this service is
+ * refused with DamagedDatabase. Every open writes each change through to the disk (synchronous FULL).
+ */
+export function openDatabase(path: string, now?: () => Date): DB {
+  return openChecked(path, now).db;
+}
+
+export function openChecked(path: string, now?: () => Date): { db: DB; created: boolean } {
+  const created = path === ':memory:' || !existsSync(path);
+  let db: DB | undefined;
+  try {
+    db = new Database(path);
+    if (!created) checkExisting(db, path);
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // In WAL mode SQLite would fall back to NORMAL, which can lose the last changes at a power cut.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db, now);
+    return { db, created };
+  } catch (err) {
+    db?.close();
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && DAMAGE_CODES.has(code)) throw new DamagedDatabase(path, (err as Error).message);
+    throw err;
+  }
 }

@@ -1,8 +1,7 @@
-import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachDemo, fromThisMachine, type DemoPush } from './demo.js';
-import { NOW, account, startService, type Harness, type LoginReply, type NotificationsReply } from './test-helpers.js';
+import { NOW, account, rawRequest, startService, type Harness, type LoginReply, type NotificationsReply } from './test-helpers.js';
 
 const SPIELER = account(0);
 const JOUEUSE = account(1);
@@ -22,20 +21,8 @@ afterEach(async () => {
   await h.stop();
 });
 
-/** A raw request, so that the test chooses every header (fetch would set Host and Origin itself). */
-function raw(method: string, path: string, headers: Record<string, string> = {}, body = '') {
-  const { hostname, port } = new URL(h.base);
-  return new Promise<{ status: number; headers: IncomingMessage['headers']; body: string }>((resolve, reject) => {
-    const req = request({ hostname, port, path, method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const raw = (method: string, target: string, headers: Record<string, string> = {}, body = '') =>
+  rawRequest(h.base, target, { method, headers, body });
 
 const sendJson = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
   raw('POST', '/demo/send', { 'Content-Type': 'application/json', ...headers }, JSON.stringify(fields));
@@ -238,6 +225,8 @@ describe('the demo page', () => {
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.body).not.toContain('<img src=x');
     expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     for (const a of [SPIELER, JOUEUSE, FAN]) expect(page.body).toContain(`value="${a.email}"`);

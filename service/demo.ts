@@ -14,9 +14,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteContext, Service } from './app.js';
 import type { DB } from './db.js';
 import { findAccountByEmail, isActiveMember } from './records.js';
-import { sendText } from './static.js';
+import { escapeHtml, mediaType, NO_FRAMING, readBody, sendJson, sendText } from './http.js';
 
-const MAX_BODY = 64 * 1024;
 const MAX_DEVICE = 4096;
 const MAX_SUBJECT = 200;
 const MAX_TITLE = 100;
@@ -39,10 +38,6 @@ export interface DemoPush {
   send(input: SendInput): SendResult;
   /** The number of devices connected now. */
   connected(): number;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** A push token as the service accepts it with "setpushtoken". */
@@ -87,19 +82,6 @@ function currentClub(db: DB, accountId: number, playerId: number, defaultClub: n
   return any?.club_id;
 }
 
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY ? undefined : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** The fields of a form or JSON body; undefined when the body is neither. */
 function readFields(type: string, body: string): Record<string, string> | undefined {
   if (type === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(body));
@@ -118,23 +100,11 @@ function readFields(type: string, body: string): Record<string, string> | undefi
   return undefined;
 }
 
-function sendJson(res: ServerResponse, status: number, body: Record<string, unknown>): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
-
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const PAGE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; ${NO_FRAMING}`;
 
 function sendPage(res: ServerResponse, status: number, html: string, head = false): void {
   res.setHeader('Content-Security-Policy', PAGE_POLICY);
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('X-Frame-Options', 'DENY');
   sendText(res, status, 'text/html; charset=utf-8', html, head);
 }
 
@@ -293,8 +263,8 @@ export function attachDemo(service: Service, now: () => Date = () => new Date())
         sendJson(res, 403, { status: '0', message: 'Messages are sent only from this machine.' });
         return;
       }
-      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-      const body = await readBody(req);
+      const type = mediaType(req);
+      const body = await readBody(req, res);
       const fields = body === undefined ? undefined : readFields(type, body);
       const asPage = type === 'application/x-www-form-urlencoded';
       if (!fields) {

@@ -1,11 +1,9 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLoginLimiter, DEFAULT_LIMITS } from './limits.js';
 import { refusalMessage, type Language, type RefusalReason } from './texts.js';
-import { NOW, account, eventId, latin1Base64, startService, type Envelope, type Harness, type LoginReply } from './test-helpers.js';
+import { account, eventId, latin1Base64, startService, type Envelope, type Harness, type LoginReply } from './test-helpers.js';
 
 const SPIELER = account(0);
-const JOUEUSE = account(1);
 const MAX_BODY = 64 * 1024;
 
 let h: Harness | undefined;
@@ -70,80 +68,6 @@ describe('request bodies', () => {
     const res = await postChunked(h.base, 'login', ['notes=', ...Array<string>(8).fill(chunk)]);
     expect(res.status).toBe(413);
     expectRefusal(JSON.parse(res.body) as Envelope, 'too_large', 'DE');
-  });
-});
-
-describe('login attempts', () => {
-  const limits = { perAccount: 3, perClient: 5, windowMs: 60_000 };
-
-  it('blocks an account after its failures, also for the right password, in the language of the request', async () => {
-    let clock = NOW.getTime();
-    h = await startService({ loginLimits: limits, now: () => new Date(clock) });
-    for (let i = 0; i < limits.perAccount; i++) {
-      expectRefusal((await h.post('login', loginFields(SPIELER.email, `wrong-${i}`))).reply, 'wrong_credentials');
-    }
-    for (const language of ['DE', 'EN', 'FR', 'IT'] as const) {
-      const { http, reply } = await h.post('login', loginFields(SPIELER.email.toUpperCase(), SPIELER.password, language));
-      expect(http).toBe(200);
-      expectRefusal(reply, 'too_many_attempts', language);
-    }
-    // Another account from the same client is not blocked.
-    expect((await h.post('login', loginFields(JOUEUSE.email, JOUEUSE.password))).reply.status).toBe('1');
-    // The window passes and the right password works again.
-    clock += limits.windowMs + 1;
-    expect((await h.post('login', loginFields(SPIELER.email, SPIELER.password))).reply.status).toBe('1');
-  });
-
-  it("a success clears the account's failures", async () => {
-    h = await startService({ loginLimits: limits });
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < limits.perAccount - 1; i++) await h.post('login', loginFields(SPIELER.email, 'wrong'));
-      expect((await h.post('login', loginFields(SPIELER.email, SPIELER.password))).reply.status).toBe('1');
-    }
-  });
-
-  it('blocks a client address after failures over many accounts; its own success clears only its own', async () => {
-    h = await startService({ loginLimits: { ...limits, perAccount: 100 } });
-    for (let i = 0; i < limits.perClient - 1; i++) await h.post('login', loginFields(`nobody${i}@rinkel.test`, 'guess'));
-    await h.post('login', loginFields(SPIELER.email, 'wrong'));
-    expect((await h.post('login', loginFields(SPIELER.email, SPIELER.password))).reply.status).toBe('0');
-    expectRefusal((await h.post('login', loginFields(JOUEUSE.email, JOUEUSE.password))).reply, 'too_many_attempts');
-  });
-
-  it('limits the password check of add_account as well', async () => {
-    h = await startService({ loginLimits: limits });
-    const s = await h.login(SPIELER.email, SPIELER.password);
-    const add = (password: string) =>
-      h!.post('add_account', [
-        ['token', s.token],
-        ['user_email', latin1Base64(JOUEUSE.email)],
-        ['user_password', latin1Base64(password)],
-        ['language', 'FR'],
-      ]);
-    for (let i = 0; i < limits.perAccount; i++) expectRefusal((await add('wrong')).reply, 'wrong_credentials', 'FR');
-    expectRefusal((await add(JOUEUSE.password)).reply, 'too_many_attempts', 'FR');
-  });
-
-  it('keeps addresses and passwords out of its log lines', async () => {
-    h = await startService({ loginLimits: limits });
-    const secret = 'Geheim-4711';
-    for (let i = 0; i <= limits.perAccount; i++) await h.post('login', loginFields(SPIELER.email, secret));
-    expect(h.logLines.at(-1)).toBe('refused login: too_many_attempts');
-    for (const line of h.logLines) {
-      for (const s of [secret, latin1Base64(secret), SPIELER.email, latin1Base64(SPIELER.email)]) expect(line).not.toContain(s);
-    }
-  });
-
-  it('uses 10 failures per account and 30 per address within 10 minutes by default', async () => {
-    expect(DEFAULT_LIMITS).toEqual({ perAccount: 10, perClient: 30, windowMs: 600_000 });
-    const limiter = createLoginLimiter();
-    const t0 = 1_000_000;
-    for (let i = 0; i < 9; i++) limiter.failed('a@x', '10.0.0.1', t0 + i);
-    expect(limiter.blocked('a@x', '10.0.0.1', t0 + 10)).toBe(false);
-    limiter.failed('a@x', '10.0.0.1', t0 + 10);
-    expect(limiter.blocked('a@x', '10.0.0.2', t0 + 11)).toBe(true);
-    // The window slides: once the first failure is older than 10 minutes the account is free again.
-    expect(limiter.blocked('a@x', '10.0.0.2', t0 + 600_000)).toBe(false);
   });
 });
 

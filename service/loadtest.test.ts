@@ -1,20 +1,37 @@
-import { describe, expect, it } from 'vitest';
-import { formatReport, runLoadTest, type LoadSettings } from './loadtest.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runLoadTest, type LoadSettings } from './load.js';
+import { formatReport, settingsFrom } from './loadtest.js';
+import { SEED, startService, type Harness } from './test-helpers.js';
 
-// A short run of the load test's own machinery; `npm run loadtest` runs the full load.
+// Short runs of the load test's own machinery; `npm run loadtest` runs the full load.
 describe('load test', () => {
-  const settings: LoadSettings = { clients: 6, seconds: 1, maxRequests: 3000, seed: 7 };
+  const settings: LoadSettings = { clients: 6, seconds: 1, maxRequests: 3000, seed: 7, pauseMs: 0, accounts: SEED.accounts };
+  let h: Harness | undefined;
+  afterEach(async () => {
+    await h?.stop();
+    h = undefined;
+  });
 
-  it('runs on loopback, stops by itself and finds no error and no lost write', async () => {
+  it('runs its own service on loopback, stops by itself and finds no error and no lost write', async () => {
     const report = await runLoadTest(settings);
     expect(report.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(report.logins).toBe(6);
+    expect([report.own, report.logins]).toEqual([true, 6]);
     expect(report.requests).toBeGreaterThan(20);
     expect(report.requests).toBeLessThanOrEqual(3000 + settings.clients);
     expect(report.byOp.setevent).toBeGreaterThan(0);
     expect([report.errors, report.lostWrites]).toEqual([0, 0]);
     expect(report.writesAcknowledged).toBe(report.byOp.setevent);
-    expect(formatReport(report, settings)).toMatch(/errors: 0;[^\n]*\n.*lost writes: 0\nlatency: p50 [\d.]+ ms, p99 [\d.]+ ms$/);
+    expect(formatReport(report, settings)).toMatch(
+      /errors: 0\n.*lost writes: 0\nlatency: p50 [\d.]+ ms, p99 [\d.]+ ms, max [\d.]+ ms\ntarget .*: met$/,
+    );
+  });
+
+  it('loads a running service, with pauses between requests', async () => {
+    h = await startService({ now: () => new Date() });
+    const report = await runLoadTest({ ...settings, target: h.base, pauseMs: 20 });
+    expect([report.base, report.own, report.logins, report.errors, report.lostWrites]).toEqual([h.base, false, 6, 0, 0]);
+    expect(report.writesAcknowledged).toBeGreaterThan(0);
+    expect(formatReport(report, settings)).toContain('(a running service)');
   });
 
   it('reports a write that did not last as lost', async () => {
@@ -26,5 +43,18 @@ describe('load test', () => {
     expect(report.eventsWritten).toBeGreaterThan(0);
     expect(report.lostWrites).toBe(report.eventsWritten);
     expect(report.lostSamples[0]).toMatch(/expected \d "client \d+ write \d+", found \d "overwritten"/);
+  });
+
+  it.each<[string[], Partial<LoadSettings>]>([
+    [[], { clients: 200, seconds: 20, pauseMs: 0, target: undefined }],
+    [['--port', '8095', '--clients', '1000', '--seconds', '60'], { clients: 1000, seconds: 60, target: 'http://127.0.0.1:8095' }],
+    [['--host', '::1', '--port', '9000', '--pause', '250'], { target: 'http://[::1]:9000', pauseMs: 250 }],
+    [['--host', 'demo.example'], { target: 'http://demo.example:8080' }],
+  ])('reads the options %j', (args, expected) => {
+    expect(settingsFrom(args)).toEqual(expect.objectContaining(expected));
+  });
+
+  it.each([[['--clients', '0']], [['--port', 'x']], [['--unknown', '1']]])('refuses the options %j', (args) => {
+    expect(() => settingsFrom(args)).toThrow();
   });
 });

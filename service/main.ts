@@ -1,12 +1,16 @@
 // Starts the demo club service: `tsx service/main.ts [--reset] [--memory]`.
 // --memory keeps the data in memory only (the browser tests start each run from the seed).
 // Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), STATIC_DIR (dist-demo), CORS_ORIGIN,
-// SEED_ACCOUNTS (service/seed-accounts.json).
+// SEED_ACCOUNTS (service/seed-accounts.json), TOKEN_TTL_DAYS (90: a session token unused this long expires),
+// MAX_CONNECTIONS (below the limit of open files: that limit less a quarter of it, at most 1,024 less).
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createService } from './app.js';
+import { createService, type Service } from './app.js';
+import { TOKEN_TTL_DAYS } from './auth.js';
+import { connectionCeiling, defaultConnectionLimits, LISTEN_BACKLOG } from './connections.js';
 import { attachDemo } from './demo.js';
+import { DamagedDatabase } from './db.js';
 import { loadSeedConfig } from './seed.js';
 
 const serviceDir = path.dirname(fileURLToPath(import.meta.url));
@@ -28,6 +32,11 @@ function main(): void {
   const staticDir = path.resolve(setting('STATIC_DIR', path.join(repoRoot, 'dist-demo')));
   const seedFile = path.resolve(setting('SEED_ACCOUNTS', path.join(serviceDir, 'seed-accounts.json')));
   const corsOrigin = process.env.CORS_ORIGIN?.trim() || undefined;
+  const tokenTtlDays = Number(setting('TOKEN_TTL_DAYS', String(TOKEN_TTL_DAYS)));
+  if (!(tokenTtlDays > 0)) {
+    console.error(`TOKEN_TTL_DAYS must be a positive number of days, not ${process.env.TOKEN_TTL_DAYS}`);
+    process.exit(2);
+  }
 
   const inMemory = process.argv.includes('--memory');
   if (!inMemory) mkdirSync(dataDir, { recursive: true });
@@ -40,7 +49,20 @@ function main(): void {
     console.error(`No built app in ${staticDir}; run "npm run build:demo" first. The service runs without it.`);
   }
   const seedConfig = loadSeedConfig(seedFile);
-  const service = createService({ dbPath, staticDir, seedConfig, corsOrigin });
+  const maxConnections = Number(setting('MAX_CONNECTIONS', String(connectionCeiling())));
+  if (!Number.isInteger(maxConnections) || maxConnections < 1) {
+    console.error(`MAX_CONNECTIONS must be a whole number of at least 1, not ${process.env.MAX_CONNECTIONS}`);
+    process.exit(2);
+  }
+  const connections = defaultConnectionLimits(maxConnections);
+  let service: Service;
+  try {
+    service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays, connections });
+  } catch (err) {
+    if (!(err instanceof DamagedDatabase)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
   attachDemo(service);
 
   service.server.on('error', (err: NodeJS.ErrnoException) => {
@@ -49,7 +71,7 @@ function main(): void {
     process.exit(1);
   });
 
-  service.server.listen(port, host, () => {
+  service.server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
     const address = service.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
     const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -62,8 +84,9 @@ function main(): void {
     service.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
+  // Started by npm start with a channel: when that script is gone, however it ended, so is the service.
+  if (process.send) process.once('disconnect', stop);
 }
 
 main();

@@ -1,9 +1,9 @@
 // The eleven operations of the mobile interface. Each takes the decoded form fields and
 // answers with the members of a success reply, or throws a Refusal.
-import { findSession, issueToken, setSessionClub, verifyPassword, type Session } from './auth.js';
-import type { DB } from './db.js';
+import { findSession, issueToken, setSessionClub, type CheckQueue, type Session } from './auth.js';
+import { sql, type DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
-import { accountKey, type LoginLimiter } from './limits.js';
+import type { LoginThrottle } from './limits.js';
 import {
   clubGameDetail,
   clubGameEntries,
@@ -25,11 +25,12 @@ import {
 } from './records.js';
 import type { RefusalReason } from './texts.js';
 
-/** A refused request; `detail` goes to the log and never holds a secret. */
+/** A refused request; `detail` goes to the log and never holds a secret; `waitMs` is the wait the message names. */
 export class Refusal extends Error {
   constructor(
     readonly reason: RefusalReason,
     readonly detail = '',
+    readonly waitMs?: number,
   ) {
     super(reason);
   }
@@ -41,13 +42,18 @@ export interface OperationContext {
   now: Date;
   /** The client's address, for the limits on password checks. */
   client: string;
-  limiter: LoginLimiter;
+  throttle: LoginThrottle;
+  checks: CheckQueue;
+  /** Days after its last use that a session token expires. */
+  tokenTtlDays: number;
 }
 
 export type Operation = (ctx: OperationContext) => Promise<JsonObject> | JsonObject;
 
 const MAX_NOTES = 2000;
 const MAX_PUSH_TOKEN = 4096;
+/** Push tokens kept per account: its newest devices. */
+export const MAX_PUSH_TOKENS = 5;
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;
 /** Events one mass change may name; the schedule of eight weeks holds far fewer. */
@@ -93,7 +99,7 @@ function credential(ctx: OperationContext, name: string, max: number): string {
 }
 
 function session(ctx: OperationContext): Session {
-  const found = findSession(ctx.db, field(ctx, 'token'), ctx.now);
+  const found = findSession(ctx.db, field(ctx, 'token'), ctx.now, ctx.tokenTtlDays);
   if (!found) throw new Refusal('invalid_token');
   return found;
 }
@@ -120,6 +126,13 @@ function ownEvent(ctx: OperationContext, s: Session, id: number, category: strin
   return { event, participation };
 }
 
+/** The player's standing for an event of the own schedule whose status the club lets the player change. */
+function changeable(ctx: OperationContext, s: Session, id: number, category: string): ParticipationRow {
+  const { participation } = ownEvent(ctx, s, id, category);
+  if (participation.editable !== 1) throw new Refusal('read_only', `${category} ${id}`);
+  return participation;
+}
+
 function categoryField(ctx: OperationContext, withClubGames: boolean): 'games' | 'practices' | 'clubgames' {
   const type = field(ctx, 'type');
   if (type === 'games' || type === 'practices' || (withClubGames && type === 'clubgames')) return type;
@@ -140,26 +153,29 @@ function loginReply(ctx: OperationContext, account: AccountRow, token: string): 
   };
 }
 
-/** Checks an e-mail address and password; past the limit of failures the password is not even checked. */
+/**
+ * Checks an e-mail address and password. The attempt is counted before the password is checked and
+ * settled after, so that attempts past the limit are refused without a check, also while others run.
+ */
 async function checkCredentials(ctx: OperationContext, emailField: string, passwordField: string): Promise<AccountRow> {
   const email = credential(ctx, emailField, MAX_EMAIL);
   const password = credential(ctx, passwordField, MAX_PASSWORD);
-  const key = accountKey(email);
-  const now = ctx.now.getTime();
-  if (ctx.limiter.blocked(key, ctx.client, now)) throw new Refusal('too_many_attempts');
+  const reservation = ctx.throttle.reserve(email, ctx.client, ctx.now.getTime());
+  if (!reservation.ok) throw new Refusal('too_many_attempts', '', reservation.waitMs);
   const account = findAccountByEmail(ctx.db, email);
-  const ok = await verifyPassword(password, account?.password_hash);
-  if (!account || !ok) {
-    ctx.limiter.failed(key, ctx.client, now);
-    throw new Refusal('wrong_credentials');
+  const ok = await ctx.checks.run(password, account?.password_hash);
+  if (ok === 'busy') {
+    reservation.settle('unchecked');
+    throw new Refusal('busy');
   }
-  ctx.limiter.succeeded(key, ctx.client);
+  reservation.settle(ok && account !== undefined ? 'success' : 'failure');
+  if (!account || !ok) throw new Refusal('wrong_credentials');
   return account;
 }
 
 const login: Operation = async (ctx) => {
   const account = await checkCredentials(ctx, 'login_email', 'login_password');
-  return loginReply(ctx, account, issueToken(ctx.db, account.id, account.default_club_id, ctx.now));
+  return loginReply(ctx, account, issueToken(ctx.db, account.id, account.default_club_id, ctx.now, ctx.tokenTtlDays));
 };
 
 /** Switches to a stored account: its own token must be given, and no new one is issued. */
@@ -168,14 +184,14 @@ const changeLogin: Operation = (ctx) => {
   const s = session(ctx);
   const account = findAccountByEmail(ctx.db, email);
   if (!account || account.id !== s.accountId) throw new Refusal('invalid_token', 'token of another account');
-  setSessionClub(ctx.db, s, account.default_club_id);
+  setSessionClub(ctx.db, s, account.default_club_id, ctx.now);
   return loginReply(ctx, account, field(ctx, 'token'));
 };
 
 const addAccount: Operation = async (ctx) => {
   session(ctx);
   const account = await checkCredentials(ctx, 'user_email', 'user_password');
-  const token = issueToken(ctx.db, account.id, account.default_club_id, ctx.now);
+  const token = issueToken(ctx.db, account.id, account.default_club_id, ctx.now, ctx.tokenTtlDays);
   const profile = userInfo(ctx.db, account);
   return {
     status: '1',
@@ -192,7 +208,7 @@ const refreshData: Operation = (ctx) => {
   const s = session(ctx);
   const club = idField(ctx, 'id_club');
   if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
-  setSessionClub(ctx.db, s, club);
+  setSessionClub(ctx.db, s, club, ctx.now);
   return {
     status: '1',
     app_data: scheduleEntries(ctx.db, s.playerId, club),
@@ -224,9 +240,9 @@ const setEvent: Operation = (ctx) => {
   const type = categoryField(ctx, false);
   const status = statusField(ctx, REPORTABLE);
   const notes = notesField(ctx);
-  const { participation } = ownEvent(ctx, s, id, type);
+  const participation = changeable(ctx, s, id, type);
   if (type === 'games' && status === 1) throw new Refusal('healthy_game', `games ${id}`);
-  ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?').run(status, notes, participation.id);
+  sql(ctx.db, 'UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?').run(status, notes, participation.id);
   return { status: '1' };
 };
 
@@ -241,12 +257,9 @@ const setMassEvent: Operation = (ctx) => {
   const status = statusField(ctx, REPORTABLE);
   const notes = notesField(ctx);
   // Every listed event is checked before anything changes, so a refusal changes nothing.
-  const targets = [
-    ...games.map((id) => ownEvent(ctx, s, id, 'games').participation),
-    ...practices.map((id) => ownEvent(ctx, s, id, 'practices').participation),
-  ];
+  const targets = [...games.map((id) => changeable(ctx, s, id, 'games')), ...practices.map((id) => changeable(ctx, s, id, 'practices'))];
   if (games.length > 0 && status === 1) throw new Refusal('healthy_game', `${games.length} games`);
-  const update = ctx.db.prepare('UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?');
+  const update = sql(ctx.db, 'UPDATE participations SET health_status = ?, health_notes = ? WHERE id = ?');
   ctx.db.transaction(() => {
     for (const p of targets) update.run(status, notes, p.id);
   })();
@@ -262,11 +275,16 @@ const setAvailability: Operation = (ctx) => {
   if (available !== 0 && available !== 2 && available !== 3) throw new Refusal('malformed', 'available');
   const status = statusField(ctx, available === 3 ? ABSENCES : new Set([0, ...ABSENCES]));
   const notes = notesField(ctx);
-  const { participation } = ownEvent(ctx, s, id, 'games');
+  const participation = changeable(ctx, s, id, 'games');
+  if (participation.available === 0) throw new Refusal('no_attendance_request', `games ${id}`);
   if (status === 1) throw new Refusal('healthy_game', `games ${id}`);
-  ctx.db
-    .prepare('UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?')
-    .run(available, status, notes, isoDate(ctx.now), participation.id);
+  sql(ctx.db, 'UPDATE participations SET available = ?, health_status = ?, health_notes = ?, available_date = ? WHERE id = ?').run(
+    available,
+    status,
+    notes,
+    isoDate(ctx.now),
+    participation.id,
+  );
   return { status: '1' };
 };
 
@@ -291,9 +309,11 @@ const setNotification: Operation = (ctx) => {
   const id = idField(ctx, 'id_notification');
   const message = findVisibleMessage(ctx.db, s.playerId, id);
   if (!message) throw new Refusal('unknown_message', `message ${id}`);
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO message_reads (message_id, player_id, read_at) VALUES (?, ?, ?)')
-    .run(id, s.playerId, ctx.now.toISOString());
+  sql(ctx.db, 'INSERT OR IGNORE INTO message_reads (message_id, player_id, read_at) VALUES (?, ?, ?)').run(
+    id,
+    s.playerId,
+    ctx.now.toISOString(),
+  );
   return { status: '1', has_notification: unreadCount(ctx.db, s.playerId, message.club_id) };
 };
 
@@ -304,12 +324,18 @@ const setPushToken: Operation = (ctx) => {
   if (pushToken === '' || pushToken.length > MAX_PUSH_TOKEN || /[\u0000-\u001f\u007f]/.test(pushToken)) {
     throw new Refusal('malformed', 'push token');
   }
-  ctx.db
-    .prepare(
-      `INSERT INTO push_tokens (account_id, push_token, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, push_token) DO UPDATE SET updated_at = excluded.updated_at`,
-    )
-    .run(s.accountId, pushToken, ctx.now.toISOString());
+  ctx.db.transaction(() => {
+    ctx.db
+      // Replaced rather than updated, so that the row's id tells the order of registration.
+      .prepare('INSERT OR REPLACE INTO push_tokens (account_id, push_token, updated_at) VALUES (?, ?, ?)')
+      .run(s.accountId, pushToken, ctx.now.toISOString());
+    // Only the newest few devices of an account keep their token.
+    sql(
+      ctx.db,
+      `DELETE FROM push_tokens WHERE account_id = @account AND rowid NOT IN
+           (SELECT rowid FROM push_tokens WHERE account_id = @account ORDER BY rowid DESC LIMIT @keep)`,
+    ).run({ account: s.accountId, keep: MAX_PUSH_TOKENS });
+  })();
   return { status: '1' };
 };
 

@@ -1,5 +1,5 @@
 // Builds the records of the replies from the database.
-import type { DB } from './db.js';
+import { sql, type DB } from './db.js';
 import { dottedDate, flagValue, idValue, textIds } from './format.js';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -75,24 +75,23 @@ interface MessageRow {
 }
 
 export function findAccountByEmail(db: DB, email: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+  return sql(db, 'SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
 }
 
 export function findAccount(db: DB, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return sql(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 export function isActiveMember(db: DB, playerId: number, clubId: number): boolean {
-  return db.prepare('SELECT 1 FROM memberships WHERE player_id = ? AND club_id = ? AND active = 1').get(playerId, clubId) !== undefined;
+  return sql(db, 'SELECT 1 FROM memberships WHERE player_id = ? AND club_id = ? AND active = 1').get(playerId, clubId) !== undefined;
 }
 
 export function activeClubs(db: DB, playerId: number): JsonObject[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, c.logo FROM memberships m JOIN clubs c ON c.id = m.club_id
+  const rows = sql(
+    db,
+    `SELECT c.id, c.name, c.logo FROM memberships m JOIN clubs c ON c.id = m.club_id
         WHERE m.player_id = ? AND m.active = 1 ORDER BY c.id`,
-    )
-    .all(playerId) as { id: number; name: string; logo: string | null }[];
+  ).all(playerId) as { id: number; name: string; logo: string | null }[];
   return rows.map((c) => {
     const club: JsonObject = { club_id: idValue(c.id, textIds(c.id)), club_name: c.name };
     if (c.logo) club.club_logo = c.logo;
@@ -102,7 +101,7 @@ export function activeClubs(db: DB, playerId: number): JsonObject[] {
 
 /** The profile of a login reply. */
 export function userInfo(db: DB, account: AccountRow): JsonObject {
-  const player = db.prepare('SELECT * FROM players WHERE id = ?').get(account.player_id) as {
+  const player = sql(db, 'SELECT * FROM players WHERE id = ?').get(account.player_id) as {
     id: number;
     fname: string;
     lname: string;
@@ -125,19 +124,27 @@ export function userInfo(db: DB, account: AccountRow): JsonObject {
 
 /** The player's games and practices in one club, in the order the club entered them. */
 export function scheduleEntries(db: DB, playerId: number, clubId: number): JsonObject[] {
-  const rows = db
-    .prepare(
-      `SELECT e.*, p.id AS participation_id, p.health_status, p.health_notes, p.editable, p.available
+  const rows = sql(
+    db,
+    // Only the columns an entry shows: reading a column costs more than the query's search.
+    `SELECT e.id, e.category, e.date, e.time_start, e.time_end, e.agegroup, e.practicegroup, e.type, e.place, e.color,
+              p.id AS participation_id, p.health_status, p.health_notes, p.editable, p.available,
+              EXISTS (SELECT 1 FROM messages m
+                        JOIN memberships ms ON ms.club_id = m.club_id AND ms.player_id = p.player_id AND ms.active = 1
+                       WHERE m.event_id = e.id) AS has_messages
          FROM participations p JOIN events e ON e.id = p.event_id
         WHERE p.player_id = ? AND e.club_id = ?
-        ORDER BY e.id`,
-    )
-    .all(playerId, clubId) as (EventRow & {
+        ORDER BY p.event_id`,
+  ).all(playerId, clubId) as (Pick<
+    EventRow,
+    'id' | 'category' | 'date' | 'time_start' | 'time_end' | 'agegroup' | 'practicegroup' | 'type' | 'place' | 'color'
+  > & {
     participation_id: number;
     health_status: number;
     health_notes: string;
     editable: number;
     available: number;
+    has_messages: number;
   })[];
   return rows.map((r) => {
     const asText = textIds(r.id);
@@ -159,25 +166,14 @@ export function scheduleEntries(db: DB, playerId: number, clubId: number): JsonO
       health_status_notes: r.health_notes,
       available: idValue(r.available, asText),
       editable: flagValue(r.editable === 1, asText),
-      has_notifications: flagValue(hasEventMessages(db, r.id, playerId), asText),
+      has_notifications: flagValue(r.has_messages === 1, asText),
     });
     return entry;
   });
 }
 
-function hasEventMessages(db: DB, eventId: number, playerId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM messages m JOIN memberships ms ON ms.club_id = m.club_id AND ms.player_id = ? AND ms.active = 1
-          WHERE m.event_id = ? LIMIT 1`,
-      )
-      .get(playerId, eventId) !== undefined
-  );
-}
-
 export function clubGameEntries(db: DB, clubId: number): JsonObject[] {
-  const rows = db.prepare('SELECT * FROM club_games WHERE club_id = ? ORDER BY date, time_start, id').all(clubId) as ClubGameRow[];
+  const rows = sql(db, 'SELECT * FROM club_games WHERE club_id = ? ORDER BY date, time_start, id').all(clubId) as ClubGameRow[];
   return rows.map((g) => {
     const entry: JsonObject = {
       id_event: idValue(g.id, textIds(g.id)),
@@ -204,30 +200,28 @@ const VISIBLE_MESSAGES = `
    AND (m.player_id IS NULL OR m.player_id = @player)`;
 
 export function unreadCount(db: DB, playerId: number, clubId: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n ${VISIBLE_MESSAGES} AND m.club_id = @club
+  const row = sql(
+    db,
+    `SELECT COUNT(*) AS n ${VISIBLE_MESSAGES} AND m.club_id = @club
           AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.player_id = @player)`,
-    )
-    .get({ player: playerId, club: clubId }) as { n: number };
+  ).get({ player: playerId, club: clubId }) as { n: number };
   return row.n;
 }
 
 /** The message with this id when the player may see it. */
 export function findVisibleMessage(db: DB, playerId: number, messageId: number): { id: number; club_id: number } | undefined {
-  return db.prepare(`SELECT m.id, m.club_id ${VISIBLE_MESSAGES} AND m.id = @id`).get({ player: playerId, id: messageId }) as
+  return sql(db, `SELECT m.id, m.club_id ${VISIBLE_MESSAGES} AND m.id = @id`).get({ player: playerId, id: messageId }) as
     { id: number; club_id: number } | undefined;
 }
 
 /** The messages of a club, newest first; of one event when `eventId` is given. */
 export function notificationItems(db: DB, playerId: number, clubId: number, eventId?: number): JsonObject[] {
-  const rows = db
-    .prepare(
-      `SELECT m.*, EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.player_id = @player) AS is_read
+  const rows = sql(
+    db,
+    `SELECT m.*, EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.player_id = @player) AS is_read
          ${VISIBLE_MESSAGES} AND m.club_id = @club ${eventId === undefined ? '' : 'AND m.event_id = @event'}
         ORDER BY m.sent_at DESC, m.id DESC`,
-    )
-    .all({ player: playerId, club: clubId, ...(eventId === undefined ? {} : { event: eventId }) }) as MessageRow[];
+  ).all({ player: playerId, club: clubId, ...(eventId === undefined ? {} : { event: eventId }) }) as MessageRow[];
   return rows.map((m) => {
     const asText = textIds(m.id);
     const item: JsonObject = {
@@ -250,30 +244,29 @@ export function notificationItems(db: DB, playerId: number, clubId: number, even
 }
 
 export function findEvent(db: DB, eventId: number): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE id = ?').get(eventId) as EventRow | undefined;
+  return sql(db, 'SELECT * FROM events WHERE id = ?').get(eventId) as EventRow | undefined;
 }
 
 export function findParticipation(db: DB, eventId: number, playerId: number): ParticipationRow | undefined {
-  return db.prepare('SELECT * FROM participations WHERE event_id = ? AND player_id = ?').get(eventId, playerId) as
+  return sql(db, 'SELECT * FROM participations WHERE event_id = ? AND player_id = ?').get(eventId, playerId) as
     ParticipationRow | undefined;
 }
 
 function convocation(db: DB, eventId: number): JsonObject {
-  const staff = db
-    .prepare('SELECT fname, lname, role, sort_order FROM convocation_staff WHERE event_id = ? ORDER BY sort_order, id')
-    .all(eventId) as { fname: string; lname: string; role: string; sort_order: number }[];
+  const staff = sql(db, 'SELECT fname, lname, role, sort_order FROM convocation_staff WHERE event_id = ? ORDER BY sort_order, id').all(
+    eventId,
+  ) as { fname: string; lname: string; role: string; sort_order: number }[];
   // A linked player who reports an absence for the event is listed as unavailable.
-  const players = db
-    .prepare(
-      `SELECT COALESCE(pl.fname, cp.fname) AS fname, COALESCE(pl.lname, cp.lname) AS lname,
+  const players = sql(
+    db,
+    `SELECT COALESCE(pl.fname, cp.fname) AS fname, COALESCE(pl.lname, cp.lname) AS lname,
               cp.position, cp.position_group, cp.number, cp.hex, cp.sort_order,
               CASE WHEN pa.health_status IN (6, 8, 9) OR pa.available = 3 THEN 0 ELSE cp.called_up END AS called_up
          FROM convocation_players cp
          LEFT JOIN players pl ON pl.id = cp.player_id
          LEFT JOIN participations pa ON pa.event_id = cp.event_id AND pa.player_id = cp.player_id
         WHERE cp.event_id = ? ORDER BY cp.sort_order, cp.id`,
-    )
-    .all(eventId) as {
+  ).all(eventId) as {
     fname: string;
     lname: string;
     position: string;
@@ -337,7 +330,7 @@ export function eventDetail(db: DB, event: EventRow, participation: Participatio
 }
 
 export function findClubGame(db: DB, id: number): ClubGameRow | undefined {
-  return db.prepare('SELECT * FROM club_games WHERE id = ?').get(id) as ClubGameRow | undefined;
+  return sql(db, 'SELECT * FROM club_games WHERE id = ?').get(id) as ClubGameRow | undefined;
 }
 
 export function clubGameDetail(game: ClubGameRow): JsonObject {

@@ -25,11 +25,17 @@ export interface GamePlan {
   weekParity?: 0 | 1;
 }
 
-/** An event added after the plan was made; it lands at the end of the club's list on a date that already has events. */
+/** An event added after the plan was made; it lands at the end of the club's list. */
 export interface LateEvent {
   category: 'games' | 'practices';
-  /** The date of the n-th planned event of the club (counted from 0). */
-  sameDateAs: number;
+  /** Its date: that of the n-th planned event of the club (counted from 0), or `daysAhead` days after the seeding day. */
+  sameDateAs?: number;
+  daysAhead?: number;
+  /**
+   * Nothing answered yet by any member, outside the codes handed out in turn: no status, editable, and
+   * for a game an attendance request.
+   */
+  unanswered?: boolean;
   start: string;
   end: string;
   type: string;
@@ -86,7 +92,8 @@ export interface ClubPlan {
 const HOSTILE =
   '<p>Bitte ab sofort <b>Garderobe 3</b> benutzen.</p>' +
   '<script>alert("Dieses Skript darf nie laufen")</script>' +
-  '<img src="/media/none.png" onerror="alert(\'onerror\')" alt="Plan">' +
+  // A real picture, so that the message shows it once the handlers are gone; onload would run if they stayed.
+  '<img src="/media/plans/garderoben.svg" onload="alert(\'onload\')" onerror="alert(\'onerror\')" alt="Plan der Garderoben">' +
   '<p><a href="javascript:alert(1)">Garderobenplan</a></p>';
 
 export const CLUB_PLANS: readonly ClubPlan[] = [
@@ -170,6 +177,28 @@ export const CLUB_PLANS: readonly ClubPlan[] = [
         title: 'EHC Rinkelberg – Junioren-Auswahl',
         group: '',
         color: '#00897B',
+      },
+      // The evenings a parent with a child here and one at HC Lac Glacé sees both children busy.
+      {
+        category: 'games',
+        daysAhead: 1,
+        unanswered: true,
+        start: '19:00',
+        end: '21:00',
+        type: 'Freundschaftsspiel',
+        title: 'EHC Rinkelberg – Auswahl Zentralschweiz',
+        group: '',
+      },
+      {
+        category: 'practices',
+        daysAhead: 3,
+        unanswered: true,
+        start: '18:30',
+        end: '20:00',
+        type: 'Videoanalyse',
+        title: 'Videoanalyse vor dem Cup',
+        group: '',
+        place: 'Theorieraum, Eishalle Rinkelberg',
       },
     ],
     notes: [
@@ -358,6 +387,29 @@ export const CLUB_PLANS: readonly ClubPlan[] = [
         type: 'Match amical',
         title: 'HC Lac Glacé – Sélection romande',
         group: '',
+      },
+      // The same evenings as at EHC Rinkelberg.
+      {
+        category: 'games',
+        daysAhead: 1,
+        unanswered: true,
+        start: '19:30',
+        end: '21:30',
+        type: 'Match amical',
+        title: 'HC Lac Glacé – Sélection valaisanne',
+        group: '',
+        color: '#AD1457',
+      },
+      {
+        category: 'practices',
+        daysAhead: 3,
+        unanswered: true,
+        start: '18:45',
+        end: '20:00',
+        type: 'Entraînement hors glace',
+        title: 'Préparation physique',
+        group: '',
+        place: 'Salle de sport du Lac',
       },
     ],
     notes: [

@@ -4,7 +4,15 @@ import { readFileSync } from 'node:fs';
 import { hashPassword } from './auth.js';
 import type { DB } from './db.js';
 import { addDays, isoDate } from './format.js';
-import { CLUB_PLANS, GAME_STANDINGS, PRACTICE_STATUSES, type ClubPlan, type Group, type LateEvent } from './seed-plans.js';
+import {
+  CLUB_PLANS,
+  GAME_STANDINGS,
+  PRACTICE_STATUSES,
+  type ClubPlan,
+  type Group,
+  type LateEvent,
+  type PracticePlan,
+} from './seed-plans.js';
 
 export interface SeedAccount {
   email: string;
@@ -60,12 +68,22 @@ interface PlannedEvent {
   departure: string;
   meetingTime: string;
   meeting: string;
+  /** No member has answered anything yet (see LateEvent). */
+  unanswered?: boolean;
 }
 
 function shiftTime(time: string, minutes: number): string {
   const [h, m] = time.split(':').map(Number);
   const total = (h * 60 + m + minutes + 24 * 60) % (24 * 60);
   return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** An event of the plan on a date, at the club's rink unless the plan names a place; no departure or meeting. */
+function fromPlan(club: ClubPlan, category: PlannedEvent['category'], date: string, plan: PracticePlan | LateEvent): PlannedEvent {
+  const { start, end, type, title, group } = plan;
+  const place = plan.place ?? club.rink;
+  const color = plan.color ?? null;
+  return { category, date, start, end, type, title, group, place, color, departureTime: '', departure: '', meetingTime: '', meeting: '' };
 }
 
 /** The club's games and practices over the coming weeks, in date and time order. */
@@ -80,21 +98,7 @@ function planEvents(club: ClubPlan, today: Date): PlannedEvent[] {
     const todays: PlannedEvent[] = [];
     for (const p of club.practices) {
       if (p.weekday !== weekday || (p.weekParity !== undefined && week % 2 !== p.weekParity)) continue;
-      todays.push({
-        category: 'practices',
-        date,
-        start: p.start,
-        end: p.end,
-        type: p.type,
-        title: p.title,
-        group: p.group,
-        place: p.place ?? club.rink,
-        color: p.color ?? null,
-        departureTime: '',
-        departure: '',
-        meetingTime: '',
-        meeting: '',
-      });
+      todays.push(fromPlan(club, 'practices', date, p));
     }
     for (const g of club.games) {
       if (g.weekday !== weekday || (g.weekParity !== undefined && week % 2 !== g.weekParity)) continue;
@@ -123,23 +127,15 @@ function planEvents(club: ClubPlan, today: Date): PlannedEvent[] {
   return events;
 }
 
-function lateEvent(club: ClubPlan, late: LateEvent, planned: PlannedEvent[]): PlannedEvent {
-  const anchor = planned[Math.min(late.sameDateAs, planned.length - 1)];
-  return {
-    category: late.category,
-    date: anchor.date,
-    start: late.start,
-    end: late.end,
-    type: late.type,
-    title: late.title,
-    group: late.group,
-    place: late.place ?? club.rink,
-    color: late.color ?? null,
-    departureTime: '',
-    departure: '',
-    meetingTime: late.category === 'games' ? shiftTime(late.start, -60) : '',
-    meeting: late.category === 'games' ? `Garderobe 1, ${club.rink}` : '',
-  };
+function lateEvent(club: ClubPlan, late: LateEvent, planned: PlannedEvent[], today: Date): PlannedEvent {
+  const date =
+    late.daysAhead !== undefined
+      ? isoDate(addDays(today, late.daysAhead))
+      : planned[Math.min(late.sameDateAs ?? 0, planned.length - 1)].date;
+  const event = fromPlan(club, late.category, date, late);
+  event.unanswered = late.unanswered === true;
+  if (late.category === 'games') Object.assign(event, { meetingTime: shiftTime(late.start, -60), meeting: `Garderobe 1, ${club.rink}` });
+  return event;
 }
 
 /** A local moment `daysAgo` before `today` at "HH:MM", as an ISO date-time text. */
@@ -220,7 +216,7 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
     const clubId = clubIds.get(plan.key) as number;
     const clubMembers = members.get(plan.key) ?? [];
     const planned = planEvents(plan, now);
-    const all = [...planned, ...plan.late.map((late) => lateEvent(plan, late, planned))];
+    const all = [...planned, ...plan.late.map((late) => lateEvent(plan, late, planned, now))];
     const eventIds: { category: 'games' | 'practices'; id: number }[] = [];
 
     all.forEach((e, n) => {
@@ -247,7 +243,11 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
       if (n < planned.length) eventIds.push({ category: e.category, id: eventId });
 
       for (const member of clubMembers) {
-        if (e.category === 'practices') {
+        if (e.unanswered) {
+          // Outside the turns, so that every other event keeps its codes.
+          const asked = e.category === 'games';
+          insertParticipation.run(eventId, member.playerId, 0, '', 1, asked ? 1 : 0, asked ? isoDate(addDays(now, -1)) : null);
+        } else if (e.category === 'practices') {
           const turn = next(practiceTurn, member.playerId);
           const status = PRACTICE_STATUSES[turn % PRACTICE_STATUSES.length];
           const notes = [6, 8, 9].includes(status) ? plan.absenceNotes[turn % plan.absenceNotes.length] : '';
@@ -258,7 +258,9 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
           const notes = [6, 8, 9].includes(standing.status) ? plan.absenceNotes[turn % plan.absenceNotes.length] : '';
           const askedOn =
             standing.available === 0 ? null : isoDate(addDays(now, standing.available === 1 ? -(1 + (turn % 4)) : -(turn % 3)));
-          insertParticipation.run(eventId, member.playerId, standing.status, notes, turn % 4 === 2 ? 0 : 1, standing.available, askedOn);
+          // An open attendance request can always be answered, so a game that asks for one is never read-only.
+          const editable = turn % 4 === 2 && standing.available !== 1 ? 0 : 1;
+          insertParticipation.run(eventId, member.playerId, standing.status, notes, editable, standing.available, askedOn);
         }
       }
 

@@ -4,16 +4,19 @@ import { refusalMessage, type Language } from './texts.js';
 import {
   NOW,
   account,
+  detail,
   eventId,
   latin1Base64,
+  schedule,
+  setAvailability,
+  setEvent,
+  setMass,
   startService,
   type Envelope,
-  type EventDetail,
   type Harness,
   type LoginReply,
   type NotificationsReply,
   type ScheduleEntry,
-  type ScheduleReply,
 } from './test-helpers.js';
 
 const SPIELER = account(0);
@@ -28,63 +31,6 @@ function expectRefusal(reply: Envelope, message?: string): void {
 }
 
 const EN = (reason: Parameters<typeof refusalMessage>[0]) => refusalMessage(reason, 'EN');
-
-async function schedule(h: Harness, token: string, club: number | string): Promise<ScheduleReply> {
-  const { reply } = await h.post<ScheduleReply>('refreshdata', [
-    ['token', token],
-    ['id_club', String(club)],
-    ['language', 'EN'],
-  ]);
-  expect(reply.status).toBe('1');
-  return reply;
-}
-
-async function detail(h: Harness, s: LoginReply, id: number | string, type: string) {
-  return h.post<{ status?: unknown; eventData: EventDetail }>('getevent', [
-    ['token', s.token],
-    ['id_event', String(id)],
-    ['type', type],
-    ['id_player', String(s.userinfo.id_player)],
-    ['id_club', String(s.userinfo.id_club)],
-    ['language', 'EN'],
-  ]);
-}
-
-function setEvent(h: Harness, s: LoginReply, id: number | string, type: string, status: string, notes: string) {
-  return h.post('setevent', [
-    ['token', s.token],
-    ['id_player', String(s.userinfo.id_player)],
-    ['id_event', String(id)],
-    ['type', type],
-    ['id_status', status],
-    ['notes', notes],
-    ['language', 'EN'],
-  ]);
-}
-
-function setMass(h: Harness, s: LoginReply, games: (number | string)[], practices: (number | string)[], status: string) {
-  return h.post('setmassevent', [
-    ['token', s.token],
-    ['id_player', String(s.userinfo.id_player)],
-    ['games', games.join(',')],
-    ['practices', practices.join(',')],
-    ['id_status', status],
-    ['notes', 'Mass note'],
-    ['language', 'EN'],
-  ]);
-}
-
-function setAvailability(h: Harness, s: LoginReply, id: number | string, available: string, status: string, notes = '') {
-  return h.post('setavailability', [
-    ['token', s.token],
-    ['id_player', String(s.userinfo.id_player)],
-    ['id_event', String(id)],
-    ['available', available],
-    ['id_status', status],
-    ['notes', notes],
-    ['language', 'EN'],
-  ]);
-}
 
 const sameValue = (a: unknown, b: unknown) => String(a) === String(b);
 const games = (list: ScheduleEntry[]) => list.filter((e) => e.category === 'games');
@@ -495,7 +441,7 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
     ['a practice', 'practice', '2', '0', 'unknown_event'],
   ] as const)('refuses an attendance answer with %s', async (_label, which, available, status, reason) => {
     const s = await h.login(SPIELER.email, SPIELER.password);
-    const id = eventId((which === 'game' ? games(s.app_data) : practices(s.app_data))[0]);
+    const id = eventId(which === 'game' ? games(s.app_data).find((e) => Number(e.available) === 1)! : practices(s.app_data)[0]);
     expectRefusal((await setAvailability(h, s, id, available, status)).reply, EN(reason));
     expect((await schedule(h, s.token, s.userinfo.id_club)).app_data).toEqual(s.app_data);
   });

@@ -1,30 +1,14 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION, openDatabase } from './db.js';
-import { NOW, SEED, account, startService, type Harness } from './test-helpers.js';
+import { NOW, SEED, account, rawRequest, schedule, startService, type Harness, type NotificationsReply } from './test-helpers.js';
 import { createService } from './app.js';
 
-// A raw GET, so that paths reach the server exactly as written (fetch would normalise "..").
-function rawGet(base: string, rawPath: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
-    const req = request({ hostname, port, path: rawPath, method: 'GET', headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, headers: res.headers }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = (base: string, target: string) => rawRequest(base, target);
 
 describe('static files, password page and pictures', () => {
   let h: Harness;
@@ -104,6 +88,27 @@ describe('static files, password page and pictures', () => {
     expect((await rawGet(h.base, '/link.txt')).status).toBe(403);
   });
 
+  it.each([
+    ['the app', 'GET', '/'],
+    ['a route of the app', 'GET', '/login'],
+    ['an asset of the app', 'GET', '/assets/app.js'],
+    ['the password page', 'GET', '/forgot'],
+    ['a picture', 'GET', '/media/avatars/1.svg'],
+    ['an unknown picture', 'GET', '/media/avatars/999.svg'],
+    ['an operation', 'POST', '/api/mobilerest/login'],
+  ])('forbids framing %s by both headers', async (_label, method, target) => {
+    const r = await rawRequest(h.base, target, { method });
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(String(r.headers['content-security-policy']).split(/;\s*/)).toContain("frame-ancestors 'none'");
+  });
+
+  it('forbids framing the placeholder shown before the app is built', async () => {
+    const bare = await startService();
+    const r = await rawRequest(bare.base, '/login');
+    await bare.stop();
+    expect([r.headers['x-frame-options'], r.headers['content-security-policy']]).toEqual(['DENY', "frame-ancestors 'none'"]);
+  });
+
   it('serves the password page in German and English', async () => {
     const r = await rawGet(h.base, '/forgot');
     expect(r.status).toBe(200);
@@ -124,6 +129,29 @@ describe('static files, password page and pictures', () => {
     }
     expect((await rawGet(h.base, '/media/avatars/999.svg')).status).toBe(404);
     expect((await rawGet(h.base, '/media/other/1.svg')).status).toBe(404);
+  });
+
+  it('serves every picture the seeded messages show, and keeps their hostile handlers for the sanitizer', async () => {
+    const sources = new Set<string>();
+    let handlers = '';
+    for (const who of [account(0), account(1), account(2)]) {
+      const s = await h.login(who.email, who.password);
+      for (const club of s.userinfo.active_clubs) {
+        await schedule(h, s.token, club.club_id);
+        const { reply } = await h.post<NotificationsReply>('getnotifications', [['token', s.token]]);
+        for (const m of reply.messages) {
+          for (const [, src] of m.message.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)) sources.add(src);
+          if (m.message.includes('<img')) handlers += m.message;
+        }
+      }
+    }
+    expect(sources.size).toBeGreaterThan(0);
+    for (const src of sources) {
+      const r = await rawGet(h.base, src);
+      expect([src, r.status, r.type.split(';')[0]]).toEqual([src, 200, expect.stringMatching(/^image\//)]);
+    }
+    expect(handlers).toMatch(/onload=/);
+    expect(handlers).toMatch(/onerror=/);
   });
 
   it.each([

@@ -1,91 +1,20 @@
 // The built app's files, the password page and the generated pictures.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import path from 'node:path';
+import { sep } from 'node:path';
 import type { DB } from './db.js';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-function contentType(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-export function sendText(res: ServerResponse, status: number, type: string, body: string, head = false): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(head ? undefined : body);
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function inside(root: string, target: string): boolean {
-  return target === root || target.startsWith(root + path.sep);
-}
-
-/** The file under `root` that a URL path names, or 'outside' when it would leave `root`. */
-async function resolveInside(root: string, urlPath: string): Promise<string | 'outside' | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return 'outside';
-  }
-  if (decoded.includes('\0')) return 'outside';
-  const target = path.resolve(root, `.${path.posix.sep}${decoded}`);
-  if (!inside(root, target)) return 'outside';
-  if (!(await isFile(target))) return undefined;
-  // A link inside the folder must not lead out of it either.
-  const [realRoot, realTarget] = await Promise.all([realpath(root), realpath(target)]);
-  return inside(realRoot, realTarget) ? target : 'outside';
-}
-
-/** The page and the app's service worker are checked at each load, so a new version of the app is found at once. */
-function checkedEachTime(file: string): boolean {
-  return file.endsWith('.html') || path.basename(file) === 'sw.js';
-}
-
-function streamFile(res: ServerResponse, file: string, head: boolean): void {
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Cache-Control': checkedEachTime(file) ? 'no-cache' : 'public, max-age=300',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (head) {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
-}
+import { serveFolder } from './folder.js';
+import { escapeHtml, NO_FRAMING, sendText } from './http.js';
 
 const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title>Rinkel demo</title>
 <p>Die App ist noch nicht gebaut. / The app has not been built yet: <code>npm run build:demo</code></p></html>`;
+
+const showPlaceholder = (res: ServerResponse, head: boolean): void => sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+
+/**
+ * The app's pages and its service worker are checked again at every start (so a new version of the app is
+ * found at once); its hashed assets may be kept a while.
+ */
+const appCaching = (file: string): string => (file.endsWith('.html') || file.endsWith(`${sep}sw.js`) ? 'no-cache' : 'public, max-age=300');
 
 /**
  * Serves a file of `staticDir`; any other path gets the app's index.html, whose router
@@ -93,22 +22,10 @@ const PLACEHOLDER = `<!doctype html><html lang="de"><meta charset="utf-8"><title
  */
 export async function serveStatic(res: ServerResponse, staticDir: string | undefined, urlPath: string, head: boolean): Promise<void> {
   if (!staticDir) {
-    sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+    showPlaceholder(res, head);
     return;
   }
-  const root = path.resolve(staticDir);
-  const file = await resolveInside(root, urlPath);
-  if (file === 'outside') {
-    sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden', head);
-    return;
-  }
-  if (file) {
-    streamFile(res, file, head);
-    return;
-  }
-  const index = path.join(root, 'index.html');
-  if (await isFile(index)) streamFile(res, index, head);
-  else sendText(res, 200, 'text/html; charset=utf-8', PLACEHOLDER, head);
+  await serveFolder(res, { root: staticDir, spaFallback: true, cacheControl: appCaching, notFound: showPlaceholder }, urlPath, head);
 }
 
 const FORGOT = `<!doctype html>
@@ -146,12 +63,8 @@ const FORGOT = `<!doctype html>
 `;
 
 export function serveForgot(res: ServerResponse, head: boolean): void {
-  res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+  res.setHeader('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${NO_FRAMING}`);
   sendText(res, 200, 'text/html; charset=utf-8', FORGOT, head);
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function initials(...words: string[]): string {
@@ -169,7 +82,7 @@ function avatarSvg(id: number, fname: string, lname: string): string {
   const colour = PALETTE[id % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <circle cx="64" cy="64" r="64" fill="${colour}"/>
-<text x="64" y="78" font-family="sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials(fname, lname))}</text>
+<text x="64" y="78" font-family="sans-serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(fname, lname))}</text>
 </svg>`;
 }
 
@@ -177,12 +90,36 @@ function logoSvg(id: number, name: string): string {
   const colour = PALETTE[(id + 3) % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
 <path d="M64 6 L116 24 V62 C116 92 94 112 64 122 C34 112 12 92 12 62 V24 Z" fill="${colour}" stroke="#fff" stroke-width="6"/>
-<text x="64" y="76" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(initials(name))}</text>
+<text x="64" y="76" font-family="sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials(name))}</text>
 </svg>`;
 }
 
-/** /media/avatars/<player>.svg and /media/clubs/<club>.svg; false when the path names neither. */
+/** The plan of the cloakrooms that a seeded message shows, cloakroom 3 marked. */
+const CLOAKROOMS = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160" viewBox="0 0 320 160">
+<rect width="320" height="160" rx="12" fill="#f4f4f4"/>
+${[1, 2, 3, 4]
+  .map((n, i) => {
+    const x = 12 + i * 76;
+    const marked = n === 3;
+    return `<rect x="${x}" y="24" width="68" height="88" rx="6" fill="${marked ? '#D50000' : '#ffffff'}" stroke="#6b6b6b" stroke-width="2"/>
+<text x="${x + 34}" y="76" font-family="sans-serif" font-size="30" font-weight="bold" fill="${marked ? '#ffffff' : '#1c1c1c'}" text-anchor="middle">${n}</text>`;
+  })
+  .join('\n')}
+<text x="160" y="142" font-family="sans-serif" font-size="16" fill="#1c1c1c" text-anchor="middle">Garderoben · Eishalle Rinkelberg</text>
+</svg>`;
+
+function sendSvg(res: ServerResponse, svg: string, head: boolean): void {
+  res.setHeader('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; ${NO_FRAMING}`);
+  res.setHeader('Cache-Control', 'public, max-age=3600');
+  sendText(res, 200, 'image/svg+xml', svg, head);
+}
+
+/** /media/avatars/<player>.svg, /media/clubs/<club>.svg and the cloakroom plan; false when the path names none of them. */
 export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: boolean): boolean {
+  if (urlPath === '/media/plans/garderoben.svg') {
+    sendSvg(res, CLOAKROOMS, head);
+    return true;
+  }
   const m = /^\/media\/(avatars|clubs)\/(\d{1,9})\.svg$/.exec(urlPath);
   if (!m) return false;
   const id = Number(m[2]);
@@ -196,8 +133,6 @@ export function serveMedia(res: ServerResponse, db: DB, urlPath: string, head: b
     if (c) svg = logoSvg(id, c.name);
   }
   if (!svg) return false;
-  res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-  res.setHeader('Cache-Control', 'public, max-age=3600');
-  sendText(res, 200, 'image/svg+xml', svg, head);
+  sendSvg(res, svg, head);
   return true;
 }

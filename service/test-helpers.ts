@@ -1,8 +1,11 @@
 // Runs the service in memory on an ephemeral port and talks to it the way the app does.
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { expect } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService, type Service, type ServiceOptions } from './app.js';
+import { DEFAULT_LIMITS } from './limits.js';
 import { loadSeedConfig, type SeedConfig } from './seed.js';
 
 export const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed-accounts.json');
@@ -142,6 +145,8 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     seedConfig: SEED,
     now: () => NOW,
     log: (line) => logLines.push(line),
+    // Tests of other things send many wrong passwords; the limits have tests of their own.
+    loginLimits: { ...DEFAULT_LIMITS, freeAttempts: 10_000 },
     ...options,
   });
   await new Promise<void>((resolve) => service.server.listen(0, '127.0.0.1', resolve));
@@ -191,4 +196,106 @@ export function account(index: number): { email: string; password: string } {
 /** The id of a schedule entry: "id_game" for a game, "id_practice" for a practice. */
 export function eventId(entry: ScheduleEntry): number | string {
   return (entry.category === 'games' ? entry.id_game : entry.id_practice) as number | string;
+}
+
+export interface RawAnswer {
+  status: number;
+  /** The Content-Type header, or the empty text. */
+  type: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw request, so that the test chooses the path and every header as sent (fetch normalises ".." and sets Host and Origin). */
+export function rawRequest(
+  base: string,
+  target: string,
+  { method = 'GET', headers = {}, body = '' }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), headers: res.headers, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The schedule of a club; the reply must be a success. */
+export async function schedule(h: Harness, token: string, club: number | string): Promise<ScheduleReply> {
+  const { reply } = await h.post<ScheduleReply>('refreshdata', [
+    ['token', token],
+    ['id_club', String(club)],
+    ['language', 'EN'],
+  ]);
+  expect(reply.status).toBe('1');
+  return reply;
+}
+
+export async function detail(h: Harness, s: LoginReply, id: number | string, type: string) {
+  return h.post<{ status?: unknown; eventData: EventDetail }>('getevent', [
+    ['token', s.token],
+    ['id_event', String(id)],
+    ['type', type],
+    ['id_player', String(s.userinfo.id_player)],
+    ['id_club', String(s.userinfo.id_club)],
+    ['language', 'EN'],
+  ]);
+}
+
+export function setEvent(h: Harness, s: LoginReply, id: number | string, type: string, status: string, notes: string, language = 'EN') {
+  return h.post('setevent', [
+    ['token', s.token],
+    ['id_player', String(s.userinfo.id_player)],
+    ['id_event', String(id)],
+    ['type', type],
+    ['id_status', status],
+    ['notes', notes],
+    ['language', language],
+  ]);
+}
+
+export function setMass(
+  h: Harness,
+  s: LoginReply,
+  games: (number | string)[],
+  practices: (number | string)[],
+  status: string,
+  language = 'EN',
+) {
+  return h.post('setmassevent', [
+    ['token', s.token],
+    ['id_player', String(s.userinfo.id_player)],
+    ['games', games.join(',')],
+    ['practices', practices.join(',')],
+    ['id_status', status],
+    ['notes', 'Mass note'],
+    ['language', language],
+  ]);
+}
+
+export function setAvailability(
+  h: Harness,
+  s: LoginReply,
+  id: number | string,
+  available: string,
+  status: string,
+  notes = '',
+  language = 'EN',
+) {
+  return h.post('setavailability', [
+    ['token', s.token],
+    ['id_player', String(s.userinfo.id_player)],
+    ['id_event', String(id)],
+    ['available', available],
+    ['id_status', status],
+    ['notes', notes],
+    ['language', language],
+  ]);
 }

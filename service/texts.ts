@@ -5,6 +5,8 @@ export type RefusalReason =
   | 'invalid_token'
   | 'foreign_event'
   | 'healthy_game'
+  | 'read_only'
+  | 'no_attendance_request'
   | 'unknown_event'
   | 'unknown_message'
   | 'invalid_status'
@@ -13,6 +15,7 @@ export type RefusalReason =
   | 'unknown_operation'
   | 'too_large'
   | 'too_many_attempts'
+  | 'busy'
   | 'internal';
 
 const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
@@ -39,6 +42,18 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     EN: 'The status "Healthy" cannot be reported for a game.',
     FR: 'Le statut « En bonne santé » ne peut pas être annoncé pour un match.',
     IT: 'Lo stato «Sano» non può essere segnalato per una partita.',
+  },
+  read_only: {
+    DE: 'Dieser Status kann nicht mehr geändert werden.',
+    EN: 'This status can no longer be changed.',
+    FR: 'Ce statut ne peut plus être modifié.',
+    IT: 'Questo stato non può più essere modificato.',
+  },
+  no_attendance_request: {
+    DE: 'Für diesen Termin wurde keine Anwesenheitsbestätigung angefordert.',
+    EN: 'No attendance confirmation was requested for this event.',
+    FR: "Aucune confirmation de présence n'a été demandée pour cet événement.",
+    IT: 'Per questo evento non è stata richiesta alcuna conferma di presenza.',
   },
   unknown_event: {
     DE: 'Diesen Termin gibt es nicht.',
@@ -82,11 +97,18 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     FR: 'La requête est trop grande.',
     IT: 'La richiesta è troppo grande.',
   },
+  // {wait} is the wait, as "2 minutes" in the language of the text.
   too_many_attempts: {
-    DE: 'Zu viele Anmeldeversuche. Bitte warte einige Minuten und versuche es dann noch einmal.',
-    EN: 'Too many attempts. Please wait a few minutes and try again.',
-    FR: 'Trop de tentatives. Merci de patienter quelques minutes avant de réessayer.',
-    IT: 'Troppi tentativi. Attendi qualche minuto e riprova.',
+    DE: 'Zu viele Anmeldeversuche. Bitte warte {wait} und versuche es dann noch einmal.',
+    EN: 'Too many attempts. Please wait {wait} and try again.',
+    FR: 'Trop de tentatives. Merci de patienter {wait} avant de réessayer.',
+    IT: 'Troppi tentativi. Attendi {wait} e riprova.',
+  },
+  busy: {
+    DE: 'Der Dienst ist gerade ausgelastet. Bitte versuche es in einigen Sekunden noch einmal.',
+    EN: 'The service is busy right now. Please try again in a few seconds.',
+    FR: 'Le service est très sollicité en ce moment. Merci de réessayer dans quelques secondes.',
+    IT: 'Il servizio è occupato in questo momento. Riprova tra qualche secondo.',
   },
   internal: {
     DE: 'Ein Fehler ist aufgetreten. Bitte versuche es später noch einmal.',
@@ -96,12 +118,46 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
   },
 };
 
-/** The request's language; German when it is absent or not one of the four. */
-export function languageOf(value: string | null | undefined): Language {
+function known(value: string | null | undefined): Language | undefined {
   const code = (value ?? '').trim().toUpperCase();
-  return code === 'EN' || code === 'FR' || code === 'IT' ? code : 'DE';
+  return code === 'DE' || code === 'EN' || code === 'FR' || code === 'IT' ? code : undefined;
 }
 
-export function refusalMessage(reason: RefusalReason, language: Language): string {
-  return MESSAGES[reason][language];
+/**
+ * The language of a reply: the request's "language" field when it names one of the four, else the first
+ * of the four among the browser's Accept-Language (by weight), else German.
+ */
+export function requestLanguage(field: string | null | undefined, acceptLanguage: string | undefined): Language {
+  const chosen = known(field);
+  if (chosen) return chosen;
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag, ...params] = part.trim().split(';');
+      const q = Number(
+        params
+          .find((p) => p.trim().startsWith('q='))
+          ?.trim()
+          .slice(2) ?? 1,
+      );
+      return { language: known(tag.split('-')[0]), q: Number.isFinite(q) ? q : 0, index };
+    })
+    .filter((r) => r.language && r.q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  return ranked[0]?.language ?? 'DE';
+}
+
+const LOCALES: Record<Language, string> = { DE: 'de', EN: 'en', FR: 'fr', IT: 'it' };
+
+/** A wait in whole seconds, minutes or hours, rounded up, as "2 Minuten", "2 minutes", "2 minuti". */
+export function waitText(ms: number, language: Language): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  const [value, unit] = seconds < 60 ? [seconds, 'second'] : minutes < 90 ? [minutes, 'minute'] : [Math.ceil(minutes / 60), 'hour'];
+  return new Intl.NumberFormat(LOCALES[language], { style: 'unit', unit, unitDisplay: 'long' }).format(value);
+}
+
+/** The text of a refusal; a text that names a wait takes `waitMs`. */
+export function refusalMessage(reason: RefusalReason, language: Language, waitMs = 0): string {
+  return MESSAGES[reason][language].replace('{wait}', () => waitText(waitMs, language));
 }
