@@ -109,8 +109,8 @@ describe('switching to a stored account', () => {
     // Back on the overview with the top bar's buttons, on the same route and home screen.
     expect([s.state.panel, s.state.showMainMenuContent, s.state.scheduleLoading]).toEqual(['overview', true, true]);
     expect([s.nav.path, s.nav.homeCreations]).toEqual(['/', homes]);
-    // The stored list is unchanged: no entry added, no token refreshed.
-    expect(stored(s)).toEqual([ANNA, BERT]);
+    // No entry added and no token refreshed; Bert's entry keeps what his reply told (no player id, club 9, no clubs).
+    expect(stored(s)).toEqual([ANNA, { ...BERT, id_club: '9', clubs: [] }]);
 
     const refresh = s.fake.pending('refreshdata');
     expect([refresh.fields.token, refresh.fields.id_club]).toEqual(['tok-bert-new', '9']);

@@ -243,12 +243,30 @@ describe('makeLogin', () => {
   describe('the stored accounts', () => {
     const ben = { token: 'tok-ben', email: 'ben@club.example', fname: 'Ben', lname: 'Keller', photo: '' };
 
-    it('keeps an entry with the same address as it is, its token included', () => {
+    // What the reply tells of the account: its player id, club and clubs.
+    const known = {
+      id_player: 42,
+      id_club: 5,
+      clubs: [
+        { club_id: 5, club_name: 'EHC Nord', club_logo: '' },
+        { club_id: '7', club_name: 'aarau Lions', club_logo: '' },
+      ],
+    };
+
+    it("keeps an entry with the same address in its place and names, with the login's token and what the reply tells", () => {
       const anna = { token: 'tok-anna-old', email: 'anna@club.example', fname: 'A', lname: 'M', photo: 'p.png' };
       const h = createHarness({ stored: { userAccounts: JSON.stringify([ben, anna]) } });
       h.root.makeLogin(loginReply(), false);
-      expect(JSON.parse(h.store.text('userAccounts') ?? '')).toEqual([ben, anna]);
-      expect(h.state.userAccounts).toEqual([ben, anna]);
+      const updated = { ...anna, token: 'tok-anna', ...known };
+      expect(JSON.parse(h.store.text('userAccounts') ?? '')).toEqual([ben, updated]);
+      expect(h.state.userAccounts).toEqual([ben, updated]);
+    });
+
+    it("keeps the stored token on a switch, which brings the entry's own", () => {
+      const anna = { token: 'tok-anna-stored', email: 'anna@club.example', fname: 'A', lname: 'M', photo: '' };
+      const h = createHarness({ stored: { userAccounts: JSON.stringify([anna]) } });
+      h.root.makeLogin(loginReply({ token: 'tok-anna-reply' }), true);
+      expect(h.state.userAccounts[0]).toEqual({ ...anna, ...known });
     });
 
     it.each([
@@ -257,7 +275,7 @@ describe('makeLogin', () => {
     ])('appends %s at the end', (_c, email) => {
       const h = createHarness({ stored: { userAccounts: JSON.stringify([ben]) } });
       h.root.makeLogin(loginReply({ useremail: email }, { photo: 'https://club.example/a.png' }), false);
-      const entry = { token: 'tok-anna', email, fname: 'Anna', lname: 'Muster', photo: 'https://club.example/a.png' };
+      const entry = { token: 'tok-anna', email, fname: 'Anna', lname: 'Muster', photo: 'https://club.example/a.png', ...known };
       expect(JSON.parse(h.store.text('userAccounts') ?? '')).toEqual([ben, entry]);
       expect(h.state.userAccounts).toEqual([ben, entry]);
     });

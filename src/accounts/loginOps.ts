@@ -60,9 +60,23 @@ export function makeLogin(ctx: Ctx, reply: Record<string, unknown>, loadedOtherA
 
   const email = textOf(reply.useremail);
   const accounts = storedAccounts(ctx);
-  // An entry without an address could never be told apart, so none is made.
-  if (email !== '' && !accounts.some((a) => a.email === email)) {
-    accounts.push({ token: textOf(reply.token), email, fname: textOf(info.fname), lname: textOf(info.lname), photo: textOf(info.photo) });
+  // What the reply tells of the account is kept with it, so every account's schedule can be asked for.
+  // Of each club only what the agenda shows: its id, name and logo (the rest of a club's record stays out of the list).
+  const clubsKept = (clubs ?? []).map((club) => ({
+    club_id: storable(club.club_id),
+    club_name: textOf(club.club_name),
+    club_logo: textOf(club.club_logo),
+  }));
+  const known = { id_player: storable(info.id_player), id_club: storable(info.id_club), clubs: clubsKept };
+  const entry = accounts.find((a) => a.email === email);
+  if (entry) {
+    Object.assign(entry, known);
+    // A login with the password brings a token the service honours; the stored one may have expired.
+    if (!loadedOtherAccount && textOf(reply.token) !== '') entry.token = textOf(reply.token);
+  } else if (email !== '') {
+    // An entry without an address could never be told apart, so none is made.
+    const names = { fname: textOf(info.fname), lname: textOf(info.lname), photo: textOf(info.photo) };
+    accounts.push({ token: textOf(reply.token), email, ...names, ...known });
   }
   saveAccounts(ctx, accounts);
 

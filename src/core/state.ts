@@ -15,6 +15,12 @@ export interface StoredAccount {
   fname?: string;
   lname?: string;
   photo?: string;
+  /** What the account's last login or switch reply told of it, for the agenda of every account. */
+  id_player?: string | number;
+  /** The account's club of that reply. */
+  id_club?: string | number;
+  /** The account's clubs of that reply. */
+  clubs?: ActiveClub[];
   [member: string]: unknown;
 }
 
@@ -44,6 +50,33 @@ export function isEventKind(panel: unknown): panel is EventKind {
  * 'offline' when it got no reply and what is shown is the copy kept from an earlier reply.
  */
 export type LoadOutcome = 'none' | 'ok' | 'error' | 'offline';
+
+/** Whose an agenda entry is: a stored account and one of its clubs, with what an entry shows of them. */
+export interface Owner {
+  /** The account's e-mail address. */
+  account: string;
+  club: string;
+  token: string;
+  /** The account's player id; '' while unknown. */
+  playerId: string;
+  /** The given name (or the initials) shown on an entry. */
+  name: string;
+  /** The whole name, for a screen reader. */
+  fullName: string;
+  clubName: string;
+  logo: string;
+}
+
+/** One account's schedule in one club, as the agenda of every account asked for it. */
+export interface AgendaPart {
+  owner: Owner;
+  outcome: LoadOutcome;
+  loading: boolean;
+  appData: ScheduleEntry[];
+  clubGames: ClubGameEntry[];
+  /** When the service gave it; 0 while none. */
+  at: number;
+}
 
 /** What a waiting change sets on one event: its status, and the note and answer where the change has them. */
 export interface ChangeTarget {
@@ -112,6 +145,10 @@ export interface AppState {
 
   /** The record of the open event; null while it loads or when none is open. */
   eventData: EventDetail | null;
+  /** Whose the open event is when it is another account's or club's (opened from the agenda); null for the session's. */
+  eventOwner: Owner | null;
+  /** What the event screen opens with once its record is there: the status dialog, asked for from the overview. */
+  eventIntent: 'none' | 'status';
   /** The id the open event was opened with (club game records need not carry their own). */
   eventId: string | number;
   /** How the load of the open event ended. */
@@ -131,6 +168,11 @@ export interface AppState {
   inboxLoading: boolean;
   /** How the last inbox load ended. */
   inboxOutcome: LoadOutcome;
+
+  /** The overview shows every stored account's schedule in every club (the agenda), not the session's alone. */
+  allAccounts: boolean;
+  /** The other accounts' and clubs' schedules of the agenda. */
+  agenda: AgendaPart[];
 
   /** Changes made without a connection, of every account, in the order made; sent when the connection returns. */
   outbox: OutboxItem[];
@@ -163,6 +205,8 @@ export function createAppState(): AppState {
     showMainMenu: false,
     showMainMenuContent: true,
     eventData: null,
+    eventOwner: null,
+    eventIntent: 'none',
     eventId: 0,
     eventOutcome: 'none',
     eventUpdatedAt: 0,
@@ -172,6 +216,8 @@ export function createAppState(): AppState {
     notification_list: [],
     inboxLoading: false,
     inboxOutcome: 'none',
+    allAccounts: false,
+    agenda: [],
     outbox: [],
     outboxSending: false,
     massEventStatus: '',

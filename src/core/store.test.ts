@@ -116,6 +116,7 @@ describe('the logout keys', () => {
     kept_schedules: '{}',
     kept_events: '{}',
     outbox: '[]',
+    all_accounts: '1',
   };
 
   it('are exactly the eight store keys', () => {
@@ -142,6 +143,7 @@ describe('the logout keys', () => {
       kept_schedules: '{}',
       kept_events: '{}',
       outbox: '[]',
+      all_accounts: '1',
     });
     // "userToken" alone still counts as a store.
     expect(store.isLoggedIn()).toBe(true);

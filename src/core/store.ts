@@ -6,7 +6,7 @@ import type { AppState, ChangeTarget, OutboxItem, ServiceRecord, StoredAccount, 
 import { isRecord, jsonText, parseJson, recordList } from './values';
 
 /** How a key's text is read: as it stands, or as JSON of a given shape. */
-type KeyType = 'text' | 'lang' | 'theme' | 'record' | 'records' | 'accounts' | 'outbox';
+type KeyType = 'text' | 'flag' | 'lang' | 'theme' | 'record' | 'records' | 'accounts' | 'outbox';
 
 interface KeyDef {
   type: KeyType;
@@ -38,6 +38,8 @@ export const STORE_TABLE = {
   kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load' },
   // Changes made without a connection, each under the account that made it (schedule/outbox.ts).
   outbox: { type: 'outbox', logout: false, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
+  // "1" while the overview shows every stored account's agenda (schedule/agenda.ts).
+  all_accounts: { type: 'flag', logout: false, feeds: 'allAccounts', writtenBy: 'the "All accounts" switch' },
 } as const satisfies Record<string, KeyDef>;
 
 export type StoreKey = keyof typeof STORE_TABLE;
@@ -48,6 +50,7 @@ export const LOGOUT_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => STORE
 
 interface ValueOfType {
   text: string;
+  flag: boolean;
   lang: LangCode;
   theme: Theme;
   record: ServiceRecord;
@@ -64,7 +67,11 @@ export type TextStoreKey = { [K in StoreKey]: (typeof STORE_TABLE)[K]['type'] ex
 
 /** What a text key takes: a number is stored as its decimal text. */
 export type TextValue = string | number | boolean | null | undefined;
-type WriteValue<K extends StoreKey> = (typeof STORE_TABLE)[K]['type'] extends 'text' | 'lang' | 'theme' ? TextValue : StoredValue<K>;
+type WriteValue<K extends StoreKey> = (typeof STORE_TABLE)[K]['type'] extends 'text' | 'lang' | 'theme'
+  ? TextValue
+  : (typeof STORE_TABLE)[K]['type'] extends 'flag'
+    ? boolean
+    : StoredValue<K>;
 
 export interface Store {
   /** A session is stored: "userToken" or "userid" holds a value ("apiToken" is not consulted). */
@@ -131,6 +138,8 @@ function readAs(type: KeyType, text: string): unknown {
   switch (type) {
     case 'text':
       return text;
+    case 'flag':
+      return text === '1' ? true : text === '0' ? false : undefined;
     case 'lang':
       return isLangCode(text) ? text : undefined;
     case 'theme':
@@ -186,9 +195,11 @@ export function createStore(storage: KeyValueStorage, initial: Record<string, st
     read,
     text,
     write(key, value) {
-      if (isEmpty(value)) return false;
       const def: KeyDef = STORE_TABLE[key];
-      const stored = def.type === 'text' || def.type === 'lang' || def.type === 'theme' ? String(value) : jsonText(value);
+      // A flag is written both ways; for every other key an empty value writes nothing.
+      if (def.type !== 'flag' && isEmpty(value)) return false;
+      const stored =
+        def.type === 'flag' ? (value === true ? '1' : '0') : def.type === 'text' || def.type === 'lang' || def.type === 'theme' ? String(value) : jsonText(value);
       if (stored === undefined || stored === '') return false;
       entries.set(key, stored);
       persist(() => storage.set(key, stored));

@@ -7,7 +7,7 @@ import type { ChangeTarget, EventDetail, EventKind, NotificationItem, StatusValu
 import { codeOf, isSet, parseInteger, textOf } from '../core/values';
 import type { FieldValue } from '../core/requests';
 import type { TextKey } from '../texts/expressions';
-import { sendChange } from '../schedule/outbox';
+import { applyTargets, sendChange } from '../schedule/outbox';
 import { t } from '../texts/lang';
 import { availabilityOf, statusCardOpensDialog } from './eventView';
 
@@ -179,9 +179,9 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
         notes: note,
         was: { status: textOf(record.health_status), notes: textOf(record.health_notes) },
       };
-      void sendChange(ctx, 'setevent', { id_event: asField(eventId), type: asField(category), id_status: status, notes: note }, [
-        target,
-      ]).then((result) => {
+      const owner = state.eventOwner ?? undefined;
+      const fields = { id_event: asField(eventId), type: asField(category), id_status: status, notes: note };
+      void sendChange(ctx, 'setevent', fields, [target], owner).then((result) => {
         // A reply may come after the player left or opened another event: the schedule entries are still
         // this event's, but the record, the message line and the dialog belong to whatever is open now.
         const current = isSameEvent(state.eventData, category, idField, id) ? state.eventData : null;
@@ -189,14 +189,9 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
         switch (result.kind) {
           case 'ok':
           case 'queued': {
-            // Waiting to be sent, the change shows as made, marked so.
-            if (id !== undefined) {
-              state.appData.forEach((entry, index) => {
-                if (parseInteger(entry[idField]) !== id) return;
-                entry.health_status = status;
-                ctx.platform.log.debug(`Status ${String(status)} set for event ${id}: schedule entry ${index} changed.`);
-              });
-            }
+            // Waiting to be sent, the change shows as made, marked so; only on the account's own entries.
+            applyTargets(ctx, [target], 'change', owner?.account);
+            ctx.platform.log.debug(`Status ${String(status)} set for event ${id}.`);
             if (current) {
               current.health_status = status;
               current.health_notes = note;
@@ -276,9 +271,8 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
           available: textOf(shownRecord?.available),
         },
       };
-      void sendChange(ctx, 'setavailability', { id_event: asField(gameId), available: attendance, id_status: status, notes }, [
-        target,
-      ]).then((result) => {
+      const fields = { id_event: asField(gameId), available: attendance, id_status: status, notes };
+      void sendChange(ctx, 'setavailability', fields, [target], state.eventOwner ?? undefined).then((result) => {
         // Only the game the answer was given for takes it; another event may be open by now.
         const record = isSameEvent(state.eventData, 'games', 'id_game', id) ? state.eventData : null;
         switch (result.kind) {

@@ -1,14 +1,18 @@
 // Opening and leaving an event screen.
 import type { Ctx } from '../core/context';
 import { dayMonthYear } from '../core/dates';
-import type { EventDetail, EventKind, PanelName } from '../core/state';
+import type { EventDetail, EventKind, Owner, PanelName } from '../core/state';
 import { isRecord, isSet, sameValue } from '../core/values';
-import { keepEvent, keptEvent } from '../schedule/kept';
+import { currentPlace, keepEvent, keptEvent } from '../schedule/kept';
 import { reload } from '../schedule/load';
 import { showWaiting } from '../schedule/outbox';
 
-/** Opens the screen of a game, practice or club game and asks for its record; an empty id opens nothing. */
-export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelName): void {
+/**
+ * Opens the screen of a game, practice or club game and asks for its record; an empty id opens nothing.
+ * An event of another account or club of the agenda (`owner`) is asked for with that account's token,
+ * player id and club; `intent` opens the status dialog once the record is there.
+ */
+export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelName, owner: Owner | null = null, intent: 'none' | 'status' = 'none'): void {
   const { state } = ctx;
   if (!isSet(id) || id === '0' || (typeof id !== 'string' && typeof id !== 'number')) return;
   state.panel = type;
@@ -16,8 +20,12 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
   state.eventId = id;
   state.eventData = null;
   state.eventOutcome = 'none';
+  state.eventOwner = owner;
+  state.eventIntent = intent;
   const opening = ++state.eventOpening;
-  void ctx.api.send('getevent', { id_event: id, type }).then((result) => {
+  const place = owner ? { account: owner.account, club: owner.club } : undefined;
+  const fields = owner ? { id_event: id, type, token: owner.token, id_player: owner.playerId, id_club: owner.club } : { id_event: id, type };
+  void ctx.api.send('getevent', fields).then((result) => {
     // The player left the screen or opened another event meanwhile: this record is not the one shown.
     if (opening !== state.eventOpening || state.panel !== type) return;
     switch (result.kind) {
@@ -25,8 +33,8 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
         const record = isRecord(result.reply.eventData) ? result.reply.eventData : null;
         const at = Date.now();
         if (record) {
-          keepEvent(ctx, type, id, record, at);
-          showWaiting(ctx, [], record);
+          keepEvent(ctx, type, id, record, at, place ?? currentPlace(ctx));
+          showWaiting(ctx, [], record, owner?.account);
         }
         state.eventData = record;
         state.eventUpdatedAt = record ? at : 0;
@@ -36,8 +44,8 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
       case 'failed': {
         // Without a reply, the record kept from an earlier opening shows, as it was then, or else what the
         // schedule knows of the event, so that its status can still be changed.
-        const kept = result.status === 0 ? (keptEvent(ctx, type, id) ?? recordFromSchedule(ctx, type, id)) : undefined;
-        if (kept) showWaiting(ctx, [], kept.record);
+        const kept = result.status === 0 ? (keptEvent(ctx, type, id, place ?? currentPlace(ctx)) ?? recordFromSchedule(ctx, type, id, owner)) : undefined;
+        if (kept) showWaiting(ctx, [], kept.record, owner?.account);
         state.eventData = kept?.record ?? null;
         state.eventUpdatedAt = kept?.at ?? 0;
         state.eventOutcome = kept ? 'offline' : 'error';
@@ -56,11 +64,13 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
 }
 
 /** What a schedule entry tells of its event, as a record of the event screen; none for a club game. */
-function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown): { at: number; record: EventDetail } | undefined {
+function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown, owner: Owner | null): { at: number; record: EventDetail } | undefined {
   const { state } = ctx;
-  if (type === 'clubgames' || state.scheduleUpdatedAt === 0) return undefined;
+  const part = owner ? state.agenda.find((p) => p.owner.account === owner.account && p.owner.club === owner.club) : undefined;
+  const at = part ? part.at : state.scheduleUpdatedAt;
+  if (type === 'clubgames' || at === 0) return undefined;
   const idField = type === 'games' ? 'id_game' : 'id_practice';
-  const entry = state.appData.find((e) => e.category === type && sameValue(e[idField], id));
+  const entry = (part ? part.appData : state.appData).find((e) => e.category === type && sameValue(e[idField], id));
   if (!entry) return undefined;
   const record: EventDetail = {
     category: type,
@@ -78,7 +88,7 @@ function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown): { at: numbe
     editable: entry.editable,
     available: entry.available,
   };
-  return { at: state.scheduleUpdatedAt, record };
+  return { at, record };
 }
 
 /** Leaves an event screen for the overview and reloads the schedule; what a status change patched stays shown meanwhile. */

@@ -19,8 +19,14 @@ export interface KeptSchedule {
   unread: number;
 }
 
+/** An account and one of its clubs. */
+export interface Place {
+  account: string;
+  club: string;
+}
+
 /** The account and club the session shows: the stored e-mail address and club. */
-function currentPlace(ctx: Ctx): { account: string; club: string } | undefined {
+export function currentPlace(ctx: Ctx): Place | undefined {
   const account = ctx.store.text('userEmail');
   const club = ctx.store.text('userClub');
   return account && club ? { account, club } : undefined;
@@ -52,9 +58,9 @@ function fitting(list: ServiceRecord[], chars: number): ServiceRecord[] {
   return fitting(list.slice(0, count), chars);
 }
 
-/** Keeps the schedule the service just gave for the session's account and club. */
-export function keepSchedule(ctx: Ctx, schedule: KeptSchedule): void {
-  const place = currentPlace(ctx);
+/** Keeps the schedule the service just gave for an account and club (the session's own by default). */
+export function keepSchedule(ctx: Ctx, schedule: KeptSchedule, at: Place | undefined = currentPlace(ctx)): void {
+  const place = at;
   if (!place) return;
   const appData = fitting(schedule.appData, KEPT_SCHEDULE_CHARS / 2);
   const clubGames = fitting(schedule.clubGames, KEPT_SCHEDULE_CHARS / 2);
@@ -79,16 +85,16 @@ export function keptSchedule(ctx: Ctx, account?: string, club?: string): KeptSch
   return { at: found.at as number, appData, clubGames, unread: typeof found.unread === 'number' ? found.unread : 0 };
 }
 
-/** Keeps an event record the service just gave. */
-export function keepEvent(ctx: Ctx, kind: EventKind, id: unknown, record: EventDetail, at: number): void {
-  const place = currentPlace(ctx);
+/** Keeps an event record the service just gave (of the session's account and club by default). */
+export function keepEvent(ctx: Ctx, kind: EventKind, id: unknown, record: EventDetail, at: number, of: Place | undefined = currentPlace(ctx)): void {
+  const place = of;
   if (!place) return;
   keep(ctx, 'kept_events', eventKey(place.account, place.club, kind, id), { at, record }, KEPT_EVENTS);
 }
 
-/** The record kept for an event of the session's account and club. */
-export function keptEvent(ctx: Ctx, kind: EventKind, id: unknown): { at: number; record: EventDetail } | undefined {
-  const place = currentPlace(ctx);
+/** The record kept for an event of an account and club (the session's own by default). */
+export function keptEvent(ctx: Ctx, kind: EventKind, id: unknown, of: Place | undefined = currentPlace(ctx)): { at: number; record: EventDetail } | undefined {
+  const place = of;
   if (!place) return undefined;
   const found = entriesOf(ctx, 'kept_events').find(([k]) => k === eventKey(place.account, place.club, kind, id))?.[1];
   return found && isRecord(found.record) ? { at: found.at as number, record: found.record } : undefined;

@@ -6,6 +6,7 @@ import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
 import { replyMessage, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
+import { loadAgenda, showsAllAccounts } from './agenda';
 import { keepSchedule, keptSchedule } from './kept';
 import { showWaiting } from './outbox';
 
@@ -61,6 +62,8 @@ function loadSchedule(ctx: Ctx, then: () => void): void {
   const { state, store } = ctx;
   state.scheduleLoading = true;
   state.statusChanged = false;
+  // With the agenda shown, every other account's and club's schedule is asked for beside it.
+  if (showsAllAccounts(ctx)) void loadAgenda(ctx);
   const clubAtSend = store.text('userClub');
   void ctx.api.send('refreshdata', {}).then((result) => {
     // A reply for a club other than the one now chosen would show one club's schedule under another.

@@ -3,7 +3,7 @@
 // connection returns. A change leaves the outbox only after the service took it.
 import type { Ctx } from '../core/context';
 import type { CallerFields, Result } from '../core/requests';
-import type { ChangeTarget, EventDetail, OutboxItem, ScheduleEntry } from '../core/state';
+import type { ChangeTarget, EventDetail, OutboxItem, Owner, ScheduleEntry } from '../core/state';
 import { isSet, parseInteger, textOf } from '../core/values';
 import { replyMessage } from '../protocol/api';
 import { t } from '../texts/lang';
@@ -25,10 +25,10 @@ export function waitingTargets(items: readonly OutboxItem[], account: string | u
   return targets;
 }
 
-/** Whether a change of this event made by the session's account waits to be sent. */
-export function isWaiting(ctx: Ctx, kind: unknown, id: unknown): boolean {
+/** Whether a change of this event made by an account (the session's by default) waits to be sent. */
+export function isWaiting(ctx: Ctx, kind: unknown, id: unknown, account = ctx.store.text('userEmail')): boolean {
   if (ctx.state.outbox.length === 0) return false;
-  return waitingTargets(ctx.state.outbox, ctx.store.text('userEmail')).has(targetKey(textOf(kind), id));
+  return waitingTargets(ctx.state.outbox, account).has(targetKey(textOf(kind), id));
 }
 
 /** The id field of an event of a kind. */
@@ -47,9 +47,9 @@ function put(record: ScheduleEntry, setting: ChangeTarget['was'], notesField: 'h
  * Shows the session's waiting changes on records the service gave before them (the kept schedule, a
  * reply that arrived while they wait): the entries and the open record take the changes' statuses.
  */
-export function showWaiting(ctx: Ctx, entries: readonly ScheduleEntry[], record: EventDetail | null): void {
+export function showWaiting(ctx: Ctx, entries: readonly ScheduleEntry[], record: EventDetail | null, account = ctx.store.text('userEmail')): void {
   if (ctx.state.outbox.length === 0) return;
-  const targets = waitingTargets(ctx.state.outbox, ctx.store.text('userEmail'));
+  const targets = waitingTargets(ctx.state.outbox, account);
   if (targets.size === 0) return;
   for (const entry of entries) {
     const kind = entry.category;
@@ -64,16 +64,31 @@ export function showWaiting(ctx: Ctx, entries: readonly ScheduleEntry[], record:
   }
 }
 
-/** Sets what the targets set (or had before) on the session's schedule entries and the open record. */
-export function applyTargets(ctx: Ctx, targets: readonly ChangeTarget[], side: 'change' | 'was'): void {
+/** The schedule entries of an account: the session's own, or its parts of the agenda. */
+function entriesOf(ctx: Ctx, account: string | undefined): ScheduleEntry[] {
+  if (account === undefined || account === ctx.store.text('userEmail')) return ctx.state.appData;
+  return ctx.state.agenda.filter((part) => part.owner.account === account).flatMap((part) => part.appData);
+}
+
+/** The open record, when it is the account's (the session's, or another's opened from the agenda). */
+function recordOf(ctx: Ctx, account: string | undefined): EventDetail | null {
   const { state } = ctx;
+  const owner = state.eventOwner?.account ?? ctx.store.text('userEmail');
+  return account === undefined || owner === account ? state.eventData : null;
+}
+
+/**
+ * Sets what the targets set (or had before) on an account's schedule entries and on the open record when
+ * it is that account's (the session's account by default); another account's entries are never touched.
+ */
+export function applyTargets(ctx: Ctx, targets: readonly ChangeTarget[], side: 'change' | 'was', account?: string): void {
   for (const target of targets) {
     const setting = side === 'change' ? target : target.was;
     const id = parseInteger(target.id);
-    for (const entry of state.appData) {
+    for (const entry of entriesOf(ctx, account)) {
       if (entry.category === target.kind && parseInteger(idOf(entry, target.kind)) === id) put(entry, setting, 'health_status_notes');
     }
-    const record = state.eventData;
+    const record = recordOf(ctx, account);
     if (record && record.category === target.kind && parseInteger(idOf(record, target.kind)) === id) put(record, setting, 'health_notes');
   }
 }
@@ -105,11 +120,13 @@ export async function sendChange<O extends ChangeOp>(
   op: O,
   fields: CallerFields<O>,
   targets: ChangeTarget[],
+  owner?: Pick<Owner, 'account' | 'token' | 'playerId'>,
 ): Promise<ChangeResult> {
   const { store } = ctx;
-  const formed = ctx.api.form(op, fields);
+  // Another account's change carries that account's token and player id.
+  const formed = ctx.api.form(op, owner ? { ...fields, token: owner.token, id_player: owner.playerId } : fields);
   if ('unencodable' in formed) return { kind: 'unencodable', field: formed.unencodable };
-  const account = store.text('userEmail') ?? '';
+  const account = owner?.account ?? store.text('userEmail') ?? '';
   if (ctx.state.outbox.some((item) => item.account === account)) {
     queue(ctx, account, op, formed.body, targets);
     void flushOutbox(ctx);
@@ -117,12 +134,14 @@ export async function sendChange<O extends ChangeOp>(
   }
   const tokenAtSend = store.text('apiToken');
   const result = await ctx.api.sendForm(op, formed.body);
+  // Another account's reply is its own, whatever the session does meanwhile.
+  const sessionChanged = !owner && store.text('apiToken') !== tokenAtSend;
   if (result.kind === 'failed' && result.status === 0) {
     // The change is the account's that made it, also if another account is shown by now.
     queue(ctx, account, op, formed.body, targets);
-    return store.text('apiToken') === tokenAtSend ? { kind: 'queued' } : { kind: 'dropped' };
+    return sessionChanged ? { kind: 'dropped' } : { kind: 'queued' };
   }
-  if (store.text('apiToken') !== tokenAtSend) return { kind: 'dropped' };
+  if (sessionChanged) return { kind: 'dropped' };
   return result;
 }
 
@@ -150,7 +169,7 @@ export async function flushOutbox(ctx: Ctx): Promise<void> {
 /** The service refused a change that had waited: it says why, and the event shows again what it showed before. */
 function refusedLater(ctx: Ctx, item: OutboxItem, reply: unknown): void {
   const { state } = ctx;
-  if (item.account === ctx.store.text('userEmail')) applyTargets(ctx, item.targets, 'was');
+  applyTargets(ctx, item.targets, 'was', item.account);
   const message = replyMessage(reply);
   ctx.showErrorMessage(t('error', state.userLang), isSet(message) ? message : t('change_refused', state.userLang));
 }
