@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   readonly name: 'fake';
   requests: FakeRequest[];
   alerts: { title: string; message: string }[];
+  /** How often the alert was loaded ahead. */
+  alertPreloads: number;
   logs: string[];
   opened: string[];
   maps: string[];
@@ -129,6 +131,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     name: 'fake',
     requests: [],
     alerts: [],
+    alertPreloads: 0,
     shownAlerts: [],
     logs: [],
     opened: [],
@@ -172,6 +175,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         alertQueue.push({ title, message, done: resolve, shown: false });
         if (alertQueue.length === 1) show(alertQueue[0]);
       });
+    },
+    preloadAlert() {
+      fake.alertPreloads++;
+      return Promise.resolve();
     },
     lifecycle: {
       onReady: (handler) => void (ready = handler),

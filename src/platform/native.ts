@@ -42,6 +42,10 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     async alert(title, message) {
       await Dialog.alert({ title, message, buttonTitle: 'OK' });
     },
+    preloadAlert() {
+      // The native dialog ships with the app.
+      return Promise.resolve();
+    },
     lifecycle: {
       onReady: whenDocumentReady,
       onResume(handler) {

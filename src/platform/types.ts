@@ -55,6 +55,8 @@ export interface Platform {
   http: Http;
   /** Shows a native alert with one button "OK"; resolves when the player dismisses it. */
   alert(title: string, message: string): Promise<void>;
+  /** Loads ahead what an alert needs, so that one can still be shown once the server is out of reach. */
+  preloadAlert(): Promise<void>;
   lifecycle: Lifecycle;
   /** Present only where push messaging exists. */
   push?: PushPlugin;
