@@ -193,14 +193,15 @@ describe('adding an account', () => {
     ['an empty password', 'carl@club.example', ''],
     ['a malformed e-mail', 'carl@club', 'secret'],
     ['an e-mail without "@"', 'carl.club.example', 'secret'],
-  ])('with %s sends and shows nothing', async (_name, email, password) => {
+  ])("with %s sends nothing and shows the login form's message", async (_name, email, password) => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = email;
     s.ctrl.new_password = password;
     s.ctrl.addAccount();
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
-    expect(s.fake.alerts).toEqual([]);
+    const lang = s.state.userLang;
+    expect(s.fake.alerts).toEqual([{ title: t('error', lang), message: t('login_error', lang) }]);
     expect([s.ctrl.new_email, s.ctrl.new_password]).toEqual([email, password]);
   });
 
