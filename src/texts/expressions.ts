@@ -102,7 +102,7 @@ const EN = {
   nav_practices: 'Practices',
   nav_clubgames: 'Club games',
   note_full: 'A note holds at most {limit} characters.',
-  note_cut: 'The pasted text was longer than {limit} characters: only the first {limit} were kept.',
+  note_cut: 'The pasted text was cut: a note holds at most {limit} characters.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -185,7 +185,7 @@ const DE: Record<TextKey, string> = {
   nav_practices: 'Trainings',
   nav_clubgames: 'Vereinsspiele',
   note_full: 'Eine Bemerkung hat höchstens {limit} Zeichen.',
-  note_cut: 'Der eingefügte Text war länger als {limit} Zeichen: Nur die ersten {limit} wurden übernommen.',
+  note_cut: 'Der eingefügte Text wurde gekürzt: Eine Bemerkung hat höchstens {limit} Zeichen.',
 };
 
 const FR: Record<TextKey, string> = {
@@ -266,7 +266,7 @@ const FR: Record<TextKey, string> = {
   nav_practices: 'Entraînements',
   nav_clubgames: 'Matchs du club',
   note_full: 'Une remarque compte au plus {limit} caractères.',
-  note_cut: 'Le texte collé dépassait {limit} caractères\u00a0: seuls les {limit} premiers ont été gardés.',
+  note_cut: 'Le texte collé a été coupé\u00a0: une remarque compte au plus {limit} caractères.',
 };
 
 const IT: Record<TextKey, string> = {
@@ -347,7 +347,7 @@ const IT: Record<TextKey, string> = {
   nav_practices: 'Allenamenti',
   nav_clubgames: 'Partite del club',
   note_full: 'Una nota contiene al massimo {limit} caratteri.',
-  note_cut: 'Il testo incollato superava {limit} caratteri: sono stati tenuti solo i primi {limit}.',
+  note_cut: 'Il testo incollato è stato tagliato: una nota contiene al massimo {limit} caratteri.',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {
