@@ -4,24 +4,14 @@ import type { Page } from '@playwright/test';
 import { LANG_CODES, type LangCode } from '../src/core/lang';
 import { t } from '../src/texts/lang';
 import { expect, test } from './support/dist';
-import { SESSION, entry, gameDetail, notification, openApp, script, settled } from './support/service';
+import { SESSION, entry, gameDetail, notification, openApp, practiceDetail, script, settled } from './support/service';
 
 test.use({ viewport: { width: 320, height: 568 } });
-
-const PRACTICE = {
-  ...gameDetail(0),
-  category: 'practices',
-  id_game: undefined,
-  id_practice: 201,
-  type: 'Ice practice',
-  title: 'Technik',
-  health_status: 8,
-};
 
 const RECORDS: Record<string, Record<string, unknown>> = {
   '101': gameDetail(101, { available: 1, available_date: '01.03.2030' }),
   '104': gameDetail(104, { available: 0, notifications: [notification(9, { subject: 'Bus time' })] }),
-  '201': PRACTICE,
+  '201': practiceDetail(201, { health_status: 8 }),
 };
 
 async function startHome(page: Page, lang: LangCode): Promise<void> {

@@ -1,13 +1,11 @@
 // A slow event screen in the production build: until the record arrives the screen shows its loading look,
 // a spinner over the empty frames, and tells assistive technology it is busy; the record then replaces it.
 import { expect, test } from './support/dist';
-import { SESSION, entry, gameDetail, openApp, script } from './support/service';
-
-const PRACTICE = { ...gameDetail(0), category: 'practices', id_game: undefined, id_practice: 201, type: 'Ice practice', title: 'Technik' };
+import { SESSION, entry, gameDetail, openApp, practiceDetail, script } from './support/service';
 
 for (const { kind, id, screen, record } of [
   { kind: 'games', id: 101, screen: 'gameScreen', record: gameDetail(101, { available: 0 }) },
-  { kind: 'practices', id: 201, screen: 'practiceScreen', record: PRACTICE },
+  { kind: 'practices', id: 201, screen: 'practiceScreen', record: practiceDetail(201) },
 ] as const) {
   test(`a ${kind.slice(0, -1)} whose record is slow shows the spinner until it arrives`, async ({ page }) => {
     let answer = () => {};
