@@ -1,5 +1,5 @@
 // Every dialog on the smallest phone (320×568) in each language, in the production build: the title wraps
-// inside its bar and the close button stays inside the dialog, whole and usable.
+// inside its bar and the close button stays inside the dialog, whole and usable; the event cards stay readable.
 import type { Page } from '@playwright/test';
 import { LANG_CODES, type LangCode } from '../src/core/lang';
 import { t } from '../src/texts/lang';
@@ -126,3 +126,18 @@ for (const lang of LANG_CODES) {
     await expectFits(page, 'notificationModal', '01.03.2030', `dialog-inbox-message-320-${lang}`);
   });
 }
+
+test('at 320×568 an event shows its date and time whole, each on one line', async ({ page }) => {
+  await startHome(page, 'DE');
+  await openEvent(page, '201');
+  for (const card of ['date', 'time']) {
+    const value = page.locator(`.rk-child [data-card="${card}"] .rk-ev-value`);
+    await expect(value).not.toBeEmpty();
+    const lines = await value.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines, card).toBe(1);
+  }
+});
