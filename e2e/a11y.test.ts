@@ -1,4 +1,4 @@
-// Accessibility of every screen and dialog, in German and English and in both looks, in the production build:
+// Accessibility of every screen and dialog, in the four languages and in both looks, in the production build:
 // axe (WCAG 2 A and AA) finds nothing serious or critical, every icon button has a name, every target a
 // finger can hit is at least 48 px each way, and with reduced motion nothing moves.
 import AxeBuilder from '@axe-core/playwright';
@@ -15,6 +15,8 @@ const COMBINATIONS: [LangCode, Look][] = [
   ['DE', 'red'],
   ['EN', 'dark'],
   ['EN', 'red'],
+  ['FR', 'dark'],
+  ['IT', 'red'],
 ];
 
 /**
@@ -323,9 +325,13 @@ async function openEvent(page: Page, kind: string, id: string): Promise<void> {
 }
 
 /** The back button of the child screen shown, and what shows then: another child screen, or none. */
-async function back(page: Page, then?: string): Promise<void> {
+async function back(page: Page, lang: LangCode, then?: string): Promise<void> {
   await rest(page);
-  await page.locator('.rk-child').last().getByRole('button', { name: 'Back', exact: true }).click();
+  await page
+    .locator('.rk-child')
+    .last()
+    .getByRole('button', { name: tx('back_label', lang), exact: true })
+    .click();
   // The screen left stays in the page while it fades; it must be gone before the next tap.
   await expect(page.locator('.rk-child')).toHaveCount(then ? 1 : 0);
   if (then) await expect(page.locator(`[data-screen="${then}"]`)).toBeVisible();
@@ -353,23 +359,23 @@ for (const [lang, look] of COMBINATIONS) {
       await startHome(page, lang, look, { setmassevent: { status: '0' } });
       await a11y.check('overview');
       for (const [label, panel] of [
-        ['Games', 'gameslist'],
-        ['Practices', 'practiceslist'],
-        ['Club games', 'clubgameslist'],
-      ]) {
-        await page.getByRole('button', { name: label, exact: true }).click();
+        ['nav_games', 'gameslist'],
+        ['nav_practices', 'practiceslist'],
+        ['nav_clubgames', 'clubgameslist'],
+      ] as const) {
+        await page.getByRole('button', { name: tx(label, lang), exact: true }).click();
         await expect(page.locator(`[data-panel="${panel}"]`)).toBeVisible();
         await a11y.check(panel);
       }
-      await page.getByRole('button', { name: 'Overview', exact: true }).click();
+      await page.getByRole('button', { name: tx('nav_overview', lang), exact: true }).click();
 
-      await page.getByRole('button', { name: 'Choose club' }).click();
+      await page.getByRole('button', { name: tx('choose_club', lang) }).click();
       await expect(page.locator('ion-popover.rk-club-menu')).toBeVisible();
       await a11y.check('club menu');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover.rk-club-menu')).toBeHidden();
 
-      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: tx('profile_label', lang) }).click();
       await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
       await a11y.check('profile');
       await page
@@ -385,8 +391,8 @@ for (const [lang, look] of COMBINATIONS) {
         .click();
       await expect(accounts.locator('input[name="new_email"]')).toBeVisible();
       await a11y.check('add account');
-      await back(page, 'accountScreen');
-      await back(page);
+      await back(page, lang, 'accountScreen');
+      await back(page, lang);
 
       await page.locator('[data-panel="overview"] .rk-entry[data-id="201"] [role="checkbox"]').click();
       await a11y.check('mass change bar');
@@ -416,16 +422,16 @@ for (const [lang, look] of COMBINATIONS) {
       await attendance.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
       await expect(attendance.getByRole('alert')).toBeVisible();
       await a11y.check('attendance dialog with its message');
-      await attendance.getByRole('button', { name: 'Close dialog' }).click();
-      await back(page);
+      await attendance.getByRole('button', { name: tx('close_dialog', lang) }).click();
+      await back(page, lang);
       for (const id of ['102', '103']) {
-        await page.getByRole('button', { name: 'Games', exact: true }).click();
+        await page.getByRole('button', { name: tx('nav_games', lang), exact: true }).click();
         await openEvent(page, 'games', id);
         await a11y.check(`game ${id}, attendance answered`);
-        await back(page);
+        await back(page, lang);
       }
       // A game without a request: its tabs.
-      await page.getByRole('button', { name: 'Games', exact: true }).click();
+      await page.getByRole('button', { name: tx('nav_games', lang), exact: true }).click();
       await openEvent(page, 'games', '104');
       await a11y.check('game without request');
       await page.getByRole('tab', { name: tx('convocation_label', lang) }).click();
@@ -439,7 +445,7 @@ for (const [lang, look] of COMBINATIONS) {
         await page.locator('[data-dialog="notificationModal"] .rk-ev-read-subject').click();
         await expect(page.locator('[data-dialog="notificationModal"]')).toBeHidden();
       }
-      await back(page);
+      await back(page, lang);
 
       // A practice: its three tabs, the status dialog with its message line, the message dialog.
       await openEvent(page, 'practices', '201');
@@ -450,7 +456,7 @@ for (const [lang, look] of COMBINATIONS) {
       await status.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
       await expect(status.getByRole('alert')).toBeVisible();
       await a11y.check('status dialog with its message');
-      await status.getByRole('button', { name: 'Close dialog' }).click();
+      await status.getByRole('button', { name: tx('close_dialog', lang) }).click();
       await expect(status).toBeHidden();
       await page.getByRole('tab', { name: tx('convocation_label', lang) }).click();
       await a11y.check('practice convocation');
@@ -460,9 +466,9 @@ for (const [lang, look] of COMBINATIONS) {
       await expect(page.locator('[data-dialog="notificationModal"]')).toBeVisible();
       await a11y.check('event message dialog');
       await page.locator('[data-dialog="notificationModal"] .rk-ev-read-subject').click();
-      await back(page);
+      await back(page, lang);
 
-      await page.getByRole('button', { name: 'Club games', exact: true }).click();
+      await page.getByRole('button', { name: tx('nav_clubgames', lang), exact: true }).click();
       await openEvent(page, 'clubgames', '301');
       await a11y.check('club game');
       report(a11y.exempted);
@@ -472,7 +478,7 @@ for (const [lang, look] of COMBINATIONS) {
     test('the inbox and its dialog', async ({ page }) => {
       const a11y = checker(page, combination);
       await startHome(page, lang, look);
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.getByRole('button', { name: tx('notifications_label', lang), exact: true }).click();
       await expect(page.locator('[data-screen="notificationScreen"] .rk-inbox-row').first()).toBeVisible();
       await a11y.check('inbox');
       await page.locator('[data-screen="notificationScreen"] .rk-inbox-row').first().click();
@@ -567,7 +573,7 @@ test.describe('with reduced motion', () => {
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
     });
-    await during('leaving it', () => back(page));
+    await during('leaving it', () => back(page, 'EN'));
     await during('the club menu', async () => {
       await page.getByRole('button', { name: 'Choose club' }).click();
       await expect(page.locator('ion-popover.rk-club-menu')).toBeVisible();
@@ -587,7 +593,7 @@ test.describe('with reduced motion', () => {
       await expect(page.locator('[data-dialog="attendanceModal"]')).toBeVisible();
     });
     await page.locator('[data-dialog="attendanceModal"]').getByRole('button', { name: 'Close dialog' }).click();
-    await back(page);
+    await back(page, 'EN');
     await during('the inbox and its dialog', async () => {
       await page.getByRole('button', { name: 'Notifications', exact: true }).click();
       await page.locator('.rk-inbox-row').first().click();

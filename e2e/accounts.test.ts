@@ -32,7 +32,7 @@ async function logIn(page: Page, account: DemoAccount): Promise<void> {
   await page.locator('input[name="email"]').fill(account.email);
   await page.locator('input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
 }
 
 /** The titles of the overview's entries, once the schedule has arrived. */
@@ -51,7 +51,7 @@ const LAC_GLACE = /Entraînement glace|Championnat/;
 const profileScreen = (page: Page) => page.locator('[data-screen="accountScreen"]');
 
 async function openAccounts(page: Page, onProfile = false): Promise<Locator> {
-  if (!onProfile) await page.getByRole('button', { name: 'Profile' }).click();
+  if (!onProfile) await page.getByRole('button', { name: 'Profil' }).click();
   await profileScreen(page).getByRole('button', { name: 'Weitere Konten' }).click();
   const screen = page.locator('[data-screen="addAccountScreen"]');
   await expect(screen).toBeVisible();
@@ -87,12 +87,12 @@ test('add a second account, switch to it and back without a password, remove it 
   await logIn(page, LUCA);
   await expectSchedule(page, RINKELBERG, LAC_GLACE);
 
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
   const profile = profileScreen(page);
   await expect(profile.getByRole('heading', { name: 'Luca Meier' })).toBeVisible();
   await expect(profile.getByText(LUCA.email)).toBeVisible();
   await expect(profile.locator('img.rk-profile-photo')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeHidden();
   await screenshot(page, 'profile', '[data-screen="accountScreen"]');
 
   let screen = await openAccounts(page, true);
@@ -118,11 +118,11 @@ test('add a second account, switch to it and back without a password, remove it 
   // Switch to Camille: no password, her club's schedule, the top bar's buttons back.
   await rowButton(screen, CAMILLE.email).click();
   await expectSchedule(page, LAC_GLACE, RINKELBERG);
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
   expect(await stored(page, 'userEmail')).toBe(CAMILLE.email);
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
   await expect(profile.getByRole('heading', { name: 'Dubois Camille' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Zurück' }).click();
 
   // And back to Luca.
   screen = await openAccounts(page);
@@ -149,7 +149,7 @@ test('choose the other club, see its schedule, and keep it after a reload', asyn
   await logIn(page, NOAH);
   await expectSchedule(page, /Eistraining|Meisterschaft/, /Plauschliga|^Training/);
 
-  await page.getByRole('button', { name: 'Choose club' }).click();
+  await page.getByRole('button', { name: 'Verein wählen' }).click();
   const menu = page.locator('ion-popover.rk-club-menu');
   const rows = menu.locator('ion-item');
   await expect(rows).toHaveText(['EHC Rinkelberg', 'SC Nordlicht']);
@@ -164,7 +164,7 @@ test('choose the other club, see its schedule, and keep it after a reload', asyn
 
   await page.reload();
   await expectSchedule(page, /Plauschliga|^Training/, /Eistraining|Meisterschaft/);
-  await page.getByRole('button', { name: 'Choose club' }).click();
+  await page.getByRole('button', { name: 'Verein wählen' }).click();
   await expect(menu.locator('ion-item[aria-current="true"]')).toHaveText('SC Nordlicht');
 
   // The current club again: the menu closes and the schedule stays.
@@ -184,7 +184,7 @@ test("the chosen look colours the bars, and the browser's bar, at once and after
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-dark/);
   await expect(browserBar).toHaveAttribute('content', '#222222');
 
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
   await page.locator('.rk-theme ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Rot' }).click();
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-red/);
@@ -192,7 +192,7 @@ test("the chosen look colours the bars, and the browser's bar, at once and after
   expect(await stored(page, 'usertheme')).toBe('red');
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-red/);
   await expect(browserBar).toHaveAttribute('content', '#942d2b');
   await expect(browserBar).toHaveCount(1);

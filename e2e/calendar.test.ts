@@ -27,7 +27,6 @@ const ZURICH = new Intl.DateTimeFormat('sv-SE', {
   hour: '2-digit',
   minute: '2-digit',
 });
-const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Zurich' }).format(new Date());
 
 function readCalendar(text: string): ReadEvent[] {
   const when = (time: ICAL.Time) => (time.isDate ? time.toString() : ZURICH.format(time.toJSDate()));
@@ -76,11 +75,11 @@ test('exports the loaded schedule of the overview as a calendar file holding its
   // Only the overview offers the export.
   await expect(page.getByRole('button', { name: 'Export to calendar', includeHidden: true })).toHaveCount(1);
 
-  const before = today();
   const downloaded = page.waitForEvent('download');
   await exportButton.click();
   const download = await downloaded;
-  expect([`rinkel-${before}.ics`, `rinkel-${today()}.ics`]).toContain(download.suggestedFilename());
+  // Named after the player's club, HC Lac Glacé.
+  expect(download.suggestedFilename()).toBe('HC-Lac-Glacé.ics');
 
   const events = readCalendar(await readDownload(download));
   const expected = [
@@ -137,7 +136,8 @@ test('adds an open game to the calendar and opens its place in maps', async ({ p
   const downloaded = page.waitForEvent('download');
   await add.click();
   const download = await downloaded;
-  expect(download.suggestedFilename()).toMatch(/^rinkel-\d{4}-\d{2}-\d{2}\.ics$/);
+  // Named after the game and its day.
+  expect(download.suggestedFilename()).toBe(`${String(game?.type).replace(/[^\p{L}\p{N}]+/gu, '-')}-${String(game?.date)}.ics`);
   const events = readCalendar(await readDownload(download));
   expect(events).toHaveLength(1);
   // The times come from the schedule entry, the rest of the description from the loaded record.

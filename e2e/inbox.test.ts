@@ -108,6 +108,8 @@ test('a message sent while the app is open rings the bell, its banner opens the 
   await expect(row(page, 'Ice time moved to 18:00')).toHaveCount(1);
   await expect(marker(page, 'Bring your jersey')).toHaveCSS('background-color', RED);
   await expect(marker(page, 'Ice time moved to 18:00')).toHaveCSS('background-color', RED);
+  // The icon's badge shows the service's unread count, not the one before the tapped message.
+  await expect(page).toHaveTitle('(2) Rinkel');
   const today = await page.evaluate(() => new Date().toLocaleDateString('de-CH', { day: '2-digit', month: '2-digit', year: 'numeric' }));
   await expect(row(page, 'Bring your jersey').locator('.rk-inbox-date')).toHaveText(today);
   await page.waitForTimeout(500);
@@ -130,6 +132,7 @@ test('a message sent while the app is open rings the bell, its banner opens the 
   expect(await (await marked).json()).toMatchObject({ status: '1' });
   await expect(marker(page, 'Bring your jersey')).not.toHaveCSS('background-color', RED);
   await expect(marker(page, 'Ice time moved to 18:00')).toHaveCSS('background-color', RED);
+  await expect(page).toHaveTitle('(1) Rinkel');
 
   // The other one by its close button.
   await row(page, 'Ice time moved to 18:00').click();

@@ -345,7 +345,7 @@ test('a journey against the demo service: log in, switch panels, reload, log out
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
 
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
   const overview = page.locator('section[data-panel="overview"]');
   await expect(overview.locator('.rk-group').first()).toBeVisible();
   const dates = await overview.locator('.rk-group').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
@@ -354,12 +354,12 @@ test('a journey against the demo service: log in, switch panels, reload, log out
   await settled(page);
   await page.screenshot({ path: 'test-results/screenshots/home-demo-390x844.png' });
 
-  const menu = page.getByRole('navigation', { name: 'Schedule' });
+  const menu = page.getByRole('navigation', { name: 'Termine' });
   for (const [label, panel, kind] of [
-    ['Games', 'gameslist', 'games'],
-    ['Practices', 'practiceslist', 'practices'],
-    ['Club games', 'clubgameslist', undefined],
-    ['Overview', 'overview', undefined],
+    ['Spiele', 'gameslist', 'games'],
+    ['Trainings', 'practiceslist', 'practices'],
+    ['Vereinsspiele', 'clubgameslist', undefined],
+    ['Übersicht', 'overview', undefined],
   ] as const) {
     await menu.getByRole('button', { name: label, exact: true }).click();
     await expect(menu.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-current', 'page');
@@ -380,7 +380,7 @@ test('a journey against the demo service: log in, switch panels, reload, log out
   await inbox;
   await expect(overview.locator('.rk-group')).toHaveCount(dates.length);
 
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('textbox', { name: 'E-Mail', exact: true })).toHaveValue('');
   const stored = await page.evaluate(() => ({ ...localStorage }));

@@ -162,7 +162,7 @@ test.describe('schedule panels', () => {
     await showPanel(page, 1, 'gameslist');
     const opacity = await card(page, 'gameslist', 'games', 2).evaluate((el) => getComputedStyle(el).opacity);
     expect(opacity).toBe('1');
-    await expect(card(page, 'gameslist', 'games', 2).getByRole('checkbox', { name: 'Mass Status Change' })).toBeVisible();
+    await expect(card(page, 'gameslist', 'games', 2).getByRole('checkbox', { name: 'Status gesammelt ändern' })).toBeVisible();
     await showPanel(page, 2, 'practiceslist');
     await expect(overview).toBeHidden();
     await expect(panel(page, 'practiceslist').locator('[data-kind]')).toHaveCount(3);
@@ -270,7 +270,7 @@ test.describe('schedule panels', () => {
     await expect(groups(page, 'overview')).toHaveCount(2);
     await showPanel(page, 2, 'practiceslist');
     const sent = page.waitForRequest('**/api/mobilerest/refreshdata');
-    await panel(page, 'practiceslist').getByRole('button', { name: 'Reload' }).click();
+    await panel(page, 'practiceslist').getByRole('button', { name: 'Neu laden' }).click();
     const form = new URLSearchParams((await sent).postData() ?? '');
     expect([form.get('token'), form.get('id_club'), form.get('language')]).toEqual(['tok-anna', '5', 'DE']);
     await expect(groups(page, 'practiceslist')).toHaveCount(1);
@@ -301,7 +301,7 @@ test.describe('schedule panels', () => {
   test('a tick on a check box selects the entry without opening it', async ({ page }) => {
     const service = await startHome(page, { refresh: () => ok(WEEK) });
     const entry = card(page, 'overview', 'practices', 1);
-    const box = entry.getByRole('checkbox', { name: 'Mass Status Change' });
+    const box = entry.getByRole('checkbox', { name: 'Status gesammelt ändern' });
     await expect(box).toHaveAttribute('aria-checked', 'false');
     const size = await box.boundingBox();
     expect(size && size.width >= 48 && size.height >= 48).toBe(true);

@@ -131,18 +131,18 @@ test('a journey leaks no token, password or push token into the console, alerts 
   const screen = page.locator('[data-screen$="Screen"].rk-child').first();
   await expect(screen).toBeVisible();
   await keep();
-  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  await screen.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(overview).toBeVisible();
 
   // The inbox.
-  await page.getByRole('button', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'Benachrichtigungen' }).click();
   await page.waitForTimeout(500);
   await keep();
   await page.goto('/');
   await expect(overview.locator('.rk-entry').first()).toBeVisible();
 
   // A second account added with its password, switched to and back.
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
   await page.locator('[data-screen="accountScreen"]').getByRole('button', { name: 'Weitere Konten' }).click();
   const accounts = page.locator('[data-screen="addAccountScreen"]');
   await accounts.locator('ion-segment-button').filter({ hasText: 'Konto hinzufügen' }).click();
@@ -156,19 +156,19 @@ test('a journey leaks no token, password or push token into the console, alerts 
     .filter({ hasText: /^Konten$/ })
     .click();
   await accounts.locator(`li[data-email="${CAMILLE.email}"]`).getByRole('button').click();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
   await expect(overview.locator('.rk-entry').first()).toBeVisible();
   await keep();
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Profil' }).click();
   await page.locator('[data-screen="accountScreen"]').getByRole('button', { name: 'Weitere Konten' }).click();
   await accounts.locator(`li[data-email="${LUCA.email}"]`).getByRole('button').click();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
   await expect(overview.locator('.rk-entry').first()).toBeVisible();
   await page.waitForTimeout(500);
   await keep();
 
   // Logged out at the end: the lines of the logout count too.
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await keep();
 

@@ -7,6 +7,8 @@ interface LoginTexts {
   link: string;
   email: string;
   password: string;
+  /** The language chooser's accessible name. */
+  chooser: string;
 }
 
 const GERMAN: LoginTexts = {
@@ -15,6 +17,7 @@ const GERMAN: LoginTexts = {
   link: 'Passwort vergessen?',
   email: 'E-Mail',
   password: 'Passwort',
+  chooser: 'Sprache ändern',
 };
 const FRENCH: LoginTexts = {
   button: 'Connexion',
@@ -23,10 +26,12 @@ const FRENCH: LoginTexts = {
   link: 'Mot de passe oublié\u00a0?',
   email: 'E-mail',
   password: 'Mot de passe',
+  chooser: 'Changer de langue',
 };
 
 // Ionic moves the list's accessibility label onto the button inside it.
-const chooser = (page: Page) => page.locator('ion-select').filter({ has: page.getByRole('button', { name: /^Change Language/ }) });
+const chooser = (page: Page, texts: LoginTexts) =>
+  page.locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${texts.chooser}`) }) });
 
 /** Collects the page's uncaught errors, so a start-up crash fails the test. */
 function watchErrors(page: Page): string[] {
@@ -42,15 +47,15 @@ async function expectLoginIn(page: Page, texts: LoginTexts, language: string): P
   await expect(page.getByRole('link', { name: texts.link, exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: texts.email, exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: texts.password, exact: true })).toBeVisible();
-  await expect(chooser(page)).toHaveCount(1);
-  await expect(chooser(page).locator('[part~="text"]')).toHaveText(language);
+  await expect(chooser(page, texts)).toHaveCount(1);
+  await expect(chooser(page, texts).locator('[part~="text"]')).toHaveText(language);
 }
 
 test('without a session the login screen shows in German with "Deutsch" chosen', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
   await expectLoginIn(page, GERMAN, 'Deutsch');
-  await expect(chooser(page)).toHaveJSProperty('value', 'DE');
+  await expect(chooser(page, GERMAN)).toHaveJSProperty('value', 'DE');
   expect(errors).toEqual([]);
 });
 
@@ -61,7 +66,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
   // A mark on the page shows that the switch happens without loading the page again.
   await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
 
-  await chooser(page).click();
+  await chooser(page, GERMAN).click();
   await page.locator('ion-popover').getByRole('radio', { name: 'Français' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -77,7 +82,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
 
   await page.reload();
   await expectLoginIn(page, FRENCH, 'Français');
-  await expect(chooser(page)).toHaveJSProperty('value', 'FR');
+  await expect(chooser(page, FRENCH)).toHaveJSProperty('value', 'FR');
   expect(errors).toEqual([]);
 });
 

@@ -182,6 +182,11 @@ export function gameDetail(id: number, extra: Reply = {}): Reply {
   };
 }
 
+/** A practice's record: the game's fields, with the practice's id and kind. */
+export function practiceDetail(id: number, extra: Reply = {}): Reply {
+  return { ...gameDetail(0), category: 'practices', id_game: undefined, id_practice: id, type: 'Ice practice', title: 'Technik', ...extra };
+}
+
 export const alertBox = (page: Page) => page.locator('ion-alert');
 
 /** Checks the one shown alert and dismisses it. */

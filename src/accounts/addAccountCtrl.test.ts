@@ -150,7 +150,7 @@ describe('switching to a stored account', () => {
     [
       'with "showerror", showing its message',
       { status: '0', showerror: 1, message: 'Token expired' },
-      [{ title: 'Error', message: 'Token expired' }],
+      [{ title: t('error', 'DE'), message: 'Token expired' }],
     ],
     ['without "showerror", showing nothing', { status: '0', message: 'Token expired' }, []],
   ])('logs out on a refusal %s', async (_name, reply, alerts) => {
@@ -181,7 +181,7 @@ describe('switching to a stored account', () => {
     s.ctrl.loginAs2('zoë\u0142@club.example', 'tok-z');
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
-    expect(s.fake.alerts).toEqual([{ title: 'Error', message: t('unencodable', 'DE') }]);
+    expect(s.fake.alerts).toEqual([{ title: t('error', 'DE'), message: t('unencodable', 'DE') }]);
     expect(s.state.userLoggedIn).toBe(true);
   });
 });
@@ -193,14 +193,15 @@ describe('adding an account', () => {
     ['an empty password', 'carl@club.example', ''],
     ['a malformed e-mail', 'carl@club', 'secret'],
     ['an e-mail without "@"', 'carl.club.example', 'secret'],
-  ])('with %s sends and shows nothing', async (_name, email, password) => {
+  ])("with %s sends nothing and shows the login form's message", async (_name, email, password) => {
     const s = await annaLoggedIn();
     s.ctrl.new_email = email;
     s.ctrl.new_password = password;
     s.ctrl.addAccount();
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
-    expect(s.fake.alerts).toEqual([]);
+    const lang = s.state.userLang;
+    expect(s.fake.alerts).toEqual([{ title: t('error', lang), message: t('login_error', lang) }]);
     expect([s.ctrl.new_email, s.ctrl.new_password]).toEqual([email, password]);
   });
 
@@ -251,7 +252,7 @@ describe('adding an account', () => {
     s.ctrl.addAccount();
     answer(s.fake.pending('add_account') as never);
     await s.fake.settle();
-    expect(s.fake.alerts).toEqual([{ title: 'Error', message: t(key, 'DE') }]);
+    expect(s.fake.alerts).toEqual([{ title: t('error', 'DE'), message: t(key, 'DE') }]);
     expect([s.ctrl.new_email, s.ctrl.new_password]).toEqual([CARL.email, 'wrong']);
     expect(stored(s)).toEqual([ANNA, BERT]);
     expect(s.store.text('apiToken')).toBe('tok-anna');
@@ -264,7 +265,7 @@ describe('adding an account', () => {
     s.ctrl.addAccount();
     await s.fake.settle();
     expect(s.fake.requests).toHaveLength(0);
-    expect(s.fake.alerts).toEqual([{ title: 'Error', message: t('unencodable', 'DE') }]);
+    expect(s.fake.alerts).toEqual([{ title: t('error', 'DE'), message: t('unencodable', 'DE') }]);
     expect(s.ctrl.new_password).toBe('pass€');
   });
 

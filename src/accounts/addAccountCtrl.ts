@@ -109,7 +109,11 @@ export function createAddAccountCtrl(ctx: Ctx, deps: AddAccountDeps): AddAccount
     addAccount() {
       const email = trimEmail(ctrl.new_email ?? '');
       const password = ctrl.new_password ?? '';
-      if (email === '' || password === '' || !isWellFormedEmail(email)) return;
+      // Nothing is sent; the message is the login form's for the same entry.
+      if (email === '' || password === '' || !isWellFormedEmail(email)) {
+        say('error', 'login_error');
+        return;
+      }
       void ctx.api.send('add_account', { user_email: email, user_password: password }).then((result) => {
         switch (result.kind) {
           case 'ok':

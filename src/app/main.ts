@@ -9,6 +9,7 @@ import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
 import { t } from '../texts/lang';
 import App from './App.vue';
+import { afterFirstScreen, preloadFailureReporting } from './preload';
 import { startRinkel } from './rinkelCtrl';
 import { createAppRouter, routerNavigator } from './router';
 
@@ -59,6 +60,7 @@ async function start(): Promise<void> {
     await router.isReady();
     app.mount('#app');
     document.getElementById('rk-shell')?.remove();
+    afterFirstScreen(() => void preloadFailureReporting(platform));
   });
 }
 

@@ -199,7 +199,13 @@ export function createStore(storage: KeyValueStorage, initial: Record<string, st
       // A flag is written both ways; for every other key an empty value writes nothing.
       if (def.type !== 'flag' && isEmpty(value)) return false;
       const stored =
-        def.type === 'flag' ? (value === true ? '1' : '0') : def.type === 'text' || def.type === 'lang' || def.type === 'theme' ? String(value) : jsonText(value);
+        def.type === 'flag'
+          ? value === true
+            ? '1'
+            : '0'
+          : def.type === 'text' || def.type === 'lang' || def.type === 'theme'
+            ? String(value)
+            : jsonText(value);
       if (stored === undefined || stored === '') return false;
       entries.set(key, stored);
       persist(() => storage.set(key, stored));

@@ -12,7 +12,14 @@ import { showWaiting } from '../schedule/outbox';
  * An event of another account or club of the agenda (`owner`) is asked for with that account's token,
  * player id and club; `intent` opens the status dialog once the record is there.
  */
-export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelName, owner: Owner | null = null, intent: 'none' | 'status' = 'none'): void {
+export function viewEvent(
+  ctx: Ctx,
+  id: unknown,
+  type: EventKind,
+  from: PanelName,
+  owner: Owner | null = null,
+  intent: 'none' | 'status' = 'none',
+): void {
   const { state } = ctx;
   if (!isSet(id) || id === '0' || (typeof id !== 'string' && typeof id !== 'number')) return;
   state.panel = type;
@@ -24,7 +31,9 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
   state.eventIntent = intent;
   const opening = ++state.eventOpening;
   const place = owner ? { account: owner.account, club: owner.club } : undefined;
-  const fields = owner ? { id_event: id, type, token: owner.token, id_player: owner.playerId, id_club: owner.club } : { id_event: id, type };
+  const fields = owner
+    ? { id_event: id, type, token: owner.token, id_player: owner.playerId, id_club: owner.club }
+    : { id_event: id, type };
   void ctx.api.send('getevent', fields).then((result) => {
     // The player left the screen or opened another event meanwhile: this record is not the one shown.
     if (opening !== state.eventOpening || state.panel !== type) return;
@@ -44,7 +53,10 @@ export function viewEvent(ctx: Ctx, id: unknown, type: EventKind, from: PanelNam
       case 'failed': {
         // Without a reply, the record kept from an earlier opening shows, as it was then, or else what the
         // schedule knows of the event, so that its status can still be changed.
-        const kept = result.status === 0 ? (keptEvent(ctx, type, id, place ?? currentPlace(ctx)) ?? recordFromSchedule(ctx, type, id, owner)) : undefined;
+        const kept =
+          result.status === 0
+            ? (keptEvent(ctx, type, id, place ?? currentPlace(ctx)) ?? recordFromSchedule(ctx, type, id, owner))
+            : undefined;
         if (kept) showWaiting(ctx, [], kept.record, owner?.account);
         state.eventData = kept?.record ?? null;
         state.eventUpdatedAt = kept?.at ?? 0;

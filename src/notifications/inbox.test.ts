@@ -125,9 +125,9 @@ describe('fetchNotifications', () => {
     expect(inboxIsEmpty(h.state)).toBe(c.empty);
     expect(h.state.inboxOutcome).toBe(c.outcome);
     expect(h.state.inboxLoading).toBe(false);
-    // No alert on any outcome, and the badge is not touched by the inbox load.
+    // No alert on any outcome; the badge follows the count whenever the load sets it, and is not touched otherwise.
     expect(h.fake.alerts).toEqual([]);
-    expect(h.fake.push!.badge).toBeUndefined();
+    expect(h.fake.push!.badge).toBe(c.list > 0 ? c.count : undefined);
   });
 
   it('shows the reply handled last when two loads overlap, never a list beside the empty text', async () => {

@@ -35,6 +35,9 @@ export function fetchNotifications(ctx: Ctx): void {
         } else if (messages && messages.length > 0) {
           state.notification_list = messages;
           state.notification_number = countOf(result.reply.has_notification);
+          // The icon shows the service's count too, else it would keep one set before (a tapped push message raises
+          // the count without setting the badge, and the inbox loaded for it brings the count the service has).
+          syncBadge(ctx);
           state.inboxOutcome = 'ok';
         } else {
           // The service's count is left alone: an empty list says nothing about it. An empty load also

@@ -121,6 +121,17 @@ describe('an opened notification', () => {
     },
   );
 
+  it("tapped, the badge shows the service's unread count once the inbox made for it has loaded", async () => {
+    const h = await started(true);
+    h.fake.push!.badge = 2;
+    h.fake.push!.open({ tap: true, id_notification: 31 });
+    // The new home screen's inbox load brings the service's count, which the message raised to 3.
+    h.root.fetchNotifications();
+    h.fake.pending('getnotifications').reply({ status: '1', messages: [{ id_notification: 31, is_read: 0 }], has_notification: 3 });
+    await h.fake.settle();
+    expect([h.state.notification_number, h.fake.push!.badge]).toEqual([3, 3]);
+  });
+
   it('tapped without "id_notification" shows the inbox but leaves no pending id', async () => {
     const h = await started(true);
     h.fake.push!.open({ tap: true });

@@ -26,6 +26,8 @@ export interface FakePlatform extends Platform {
   readonly name: 'fake';
   requests: FakeRequest[];
   alerts: { title: string; message: string }[];
+  /** How often the alert was loaded ahead. */
+  alertPreloads: number;
   logs: string[];
   opened: string[];
   maps: string[];
@@ -168,6 +170,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     name: 'fake',
     requests: [],
     alerts: [],
+    alertPreloads: 0,
     shownAlerts: [],
     logs: [],
     opened: [],
@@ -232,6 +235,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     async answerConfirm(ok) {
       confirmAnswers.shift()?.(ok);
       await fake.settle();
+    },
+    preloadAlert() {
+      fake.alertPreloads++;
+      return Promise.resolve();
     },
     lifecycle: {
       onReady: (handler) => void (ready = handler),

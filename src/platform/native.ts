@@ -48,6 +48,10 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     },
     // The phone's back button closes the app's layers (onBackButton); the web view keeps no entries for them.
     history: { push: () => undefined, backTo: () => undefined, onPop: () => undefined },
+    preloadAlert() {
+      // The native dialog ships with the app.
+      return Promise.resolve();
+    },
     lifecycle: {
       onReady: whenDocumentReady,
       onOnline: whenOnline,

@@ -84,6 +84,8 @@ export interface Platform {
   alert(title: string, message: string): Promise<void>;
   /** Asks a question with two buttons; resolves true for the one that goes ahead. */
   confirm(title: string, message: string, ok: string, cancel: string): Promise<boolean>;
+  /** Loads ahead what an alert needs, so that one can still be shown once the server is out of reach. */
+  preloadAlert(): Promise<void>;
   lifecycle: Lifecycle;
   history: AppHistory;
   /** Present only where push messaging exists. */

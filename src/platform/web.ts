@@ -42,7 +42,14 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
     },
     http: { post: fetchPost },
     async alert(title, message) {
-      const alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
+      let alert: HTMLIonAlertElement;
+      try {
+        alert = await alertController.create({ header: title, message, buttons: ['OK'], backdropDismiss: false });
+      } catch {
+        // The alert's code could not be loaded (no connection before it was loaded ahead): the browser's own.
+        window.alert(`${title}\n\n${message}`);
+        return;
+      }
       await alert.present();
       await alert.onDidDismiss();
     },
@@ -60,6 +67,10 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       return (await alert.onDidDismiss()).role === 'confirm';
     },
     history: createBrowserHistory(),
+    async preloadAlert() {
+      // In the build the alert's code comes with the controller's first call; asking for the top alert shows nothing.
+      await alertController.getTop();
+    },
     lifecycle: {
       onReady: whenDocumentReady,
       onOnline: whenOnline,

@@ -112,7 +112,14 @@ async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
   }
 }
 
-function fill(ctx: Ctx, part: AgendaPart, appData: ScheduleEntry[], clubGames: ClubGameEntry[], at: number, outcome: AgendaPart['outcome']): void {
+function fill(
+  ctx: Ctx,
+  part: AgendaPart,
+  appData: ScheduleEntry[],
+  clubGames: ClubGameEntry[],
+  at: number,
+  outcome: AgendaPart['outcome'],
+): void {
   showWaiting(ctx, appData, null, part.owner.account);
   part.appData = appData;
   part.clubGames = clubGames;
@@ -137,7 +144,11 @@ async function learnAccount(ctx: Ctx, account: StoredAccount): Promise<boolean> 
   const result = await ctx.api.send('change_login', { email: account.email, token: account.token });
   if (result.kind !== 'ok' || !isRecord(result.reply.userinfo)) return false;
   const info = result.reply.userinfo;
-  const clubs = (recordList(info.active_clubs) ?? []).map((c) => ({ club_id: textOf(c.club_id), club_name: textOf(c.club_name), club_logo: textOf(c.club_logo) }));
+  const clubs = (recordList(info.active_clubs) ?? []).map((c) => ({
+    club_id: textOf(c.club_id),
+    club_name: textOf(c.club_name),
+    club_logo: textOf(c.club_logo),
+  }));
   const known = { id_player: textOf(info.id_player), id_club: textOf(info.id_club), clubs };
   const accounts = ctx.state.userAccounts.map((a) => (a.email === account.email ? { ...a, ...known } : a));
   ctx.store.write('userAccounts', accounts);
@@ -176,7 +187,9 @@ export async function loadAgenda(ctx: Ctx, only?: string): Promise<void> {
   // Parts of accounts and clubs no longer stored go; an account still unknown keeps its line.
   const wanted = new Set(all.map(keyOf));
   const unknown = new Set(unknownAccounts(ctx).map((a) => a.email));
-  ctx.state.agenda = ctx.state.agenda.filter((part) => (part.owner.club === '' ? unknown.has(part.owner.account) : wanted.has(keyOf(part.owner))));
+  ctx.state.agenda = ctx.state.agenda.filter((part) =>
+    part.owner.club === '' ? unknown.has(part.owner.account) : wanted.has(keyOf(part.owner)),
+  );
   await Promise.all(all.filter((owner) => only === undefined || owner.account === only).map((owner) => loadPart(ctx, owner)));
 }
 

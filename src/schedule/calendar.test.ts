@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { plainText } from '../core/richText';
-import { buildCalendar, calendarFileName, clubGameItem, eventItem, scheduleItem, type CalendarItem } from './calendar';
+import { FILE_NAME_LENGTH, buildCalendar, calendarFileName, clubGameItem, eventItem, scheduleItem, type CalendarItem } from './calendar';
 
 // Set before the tables below are built: their days are read in this zone.
 process.env.TZ = 'Europe/Zurich';
@@ -140,8 +140,23 @@ describe('calendar export', () => {
     expect(plainText('<p>Hallo&nbsp;<b>Team</b></p><ul><li>A &amp; B</li><li>&#65;</li></ul>')).toBe('Hallo Team\nA & B\nA');
   });
 
-  it('names the file by the day', () => {
-    expect(calendarFileName(new Date(2027, 0, 7, 12))).toBe('rinkel-2027-01-07.ics');
+  it.each<[string, string[], string]>([
+    ['a club', ['EHC Nord'], 'EHC-Nord.ics'],
+    ['an event and its day', ['Meisterschaft', '2027-01-07'], 'Meisterschaft-2027-01-07.ics'],
+    ['letters of other scripts and accents', ['HC Lac Glacé', 'Zürich'], 'HC-Lac-Glacé-Zürich.ics'],
+    ['a decomposed accent, kept whole', ['Glace\u0301'], 'Glacé.ics'],
+    ['path and control characters', ['../a/b\\c:d*e?"f<g>h|i\n\u0000j'], 'a-b-c-d-e-f-g-h-i-j.ics'],
+    ['dots of an ending', ['tickets.ics.exe'], 'tickets-ics-exe.ics'],
+    ['nothing usable', ['', ' - ', '…'], 'rinkel.ics'],
+    ['no part at all', [], 'rinkel.ics'],
+  ])('names the file after %s', (_name, parts, expected) => {
+    expect(calendarFileName(...parts)).toBe(expected);
+  });
+
+  it('keeps a long name short, without a cut letter or a trailing dash', () => {
+    expect(calendarFileName('a'.repeat(FILE_NAME_LENGTH - 1), 'bc')).toBe(`${'a'.repeat(FILE_NAME_LENGTH - 1)}.ics`);
+    // A letter outside the basic plane is two code units; it is kept whole or left out.
+    expect(calendarFileName('\u{1d400}'.repeat(100))).toBe(`${'\u{1d400}'.repeat(FILE_NAME_LENGTH)}.ics`);
   });
 });
 

@@ -168,7 +168,33 @@ export function buildCalendar(items: CalendarItem[]): { ok: true; text: string }
   return { ok: true, text: value };
 }
 
-/** The file name of an export made on a day. */
-export function calendarFileName(now: Date): string {
-  return `rinkel-${format(now, 'yyyy-MM-dd')}.ics`;
+/** The longest file name made, in characters, before its ending. */
+export const FILE_NAME_LENGTH = 80;
+
+/**
+ * A calendar file's name made of these parts: letters and digits of every script stay, any other run of
+ * characters (spaces, slashes, dots, control characters) becomes one "-"; without any, the app's name.
+ */
+export function calendarFileName(...parts: string[]): string {
+  const name = parts
+    .map((part) =>
+      part
+        .normalize('NFC')
+        .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
+        .replace(/^-+|-+$/g, ''),
+    )
+    .filter((part) => part !== '')
+    .join('-');
+  const short = Array.from(name).slice(0, FILE_NAME_LENGTH).join('').replace(/-+$/, '');
+  return `${short || 'rinkel'}.ics`;
+}
+
+/** The file of the whole schedule is named after the club. */
+export function scheduleFileName(clubName: unknown): string {
+  return calendarFileName(textOf(clubName));
+}
+
+/** The file of one event is named after the event and its day. */
+export function eventFileName(item: CalendarItem): string {
+  return calendarFileName(item.title, item.day ? format(item.day, 'yyyy-MM-dd') : '');
 }

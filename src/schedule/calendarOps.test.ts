@@ -37,6 +37,10 @@ function setup(): Harness & { ops: ReturnType<typeof calendarOps> } {
   Object.assign(h.state, {
     appData: [game, practice, { category: 'other', id: 3, date: '2027-01-10' }],
     clubgames_data: [clubGame],
+    active_clubs: [
+      { club_id: 6, club_name: 'HC Süd' },
+      { club_id: 5, club_name: 'EHC Nord' },
+    ],
   });
   return { ...h, ops: calendarOps(h.ctx) };
 }
@@ -60,14 +64,12 @@ afterEach(() => {
 });
 
 describe('exportSchedule', () => {
-  it('saves the games, practices and club games of the loaded schedule as a dated calendar file', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2027, 0, 5, 23, 30));
+  it('saves the games, practices and club games of the loaded schedule as a calendar file named after the club', async () => {
     const h = setup();
     await h.ops.exportSchedule();
     expect(h.fake.files).toHaveLength(1);
     const [file] = h.fake.files;
-    expect(file).toMatchObject({ name: 'rinkel-2027-01-05.ics', mimeType: 'text/calendar' });
+    expect(file).toMatchObject({ name: 'EHC-Nord.ics', mimeType: 'text/calendar' });
     expect(events(file.content).map((e) => [e.uid, e.summary, e.start])).toEqual([
       ['5-games-42@rinkel', 'Meisterschaft', '2027-01-07T18:45:00.000Z'],
       ['5-practices-7@rinkel', 'Eistraining', '2027-01-08T16:30:00.000Z'],
@@ -76,11 +78,23 @@ describe('exportSchedule', () => {
     expect(h.fake.alerts).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>[]]>([
+    ['no club list', []],
+    ['a club list without the current club', [{ club_id: 6, club_name: 'HC Süd' }]],
+    ['a current club without a name', [{ club_id: '5' }]],
+  ])('names the file after the app with %s', async (_name, clubs) => {
+    const h = setup();
+    h.state.active_clubs = clubs as typeof h.state.active_clubs;
+    await h.ops.exportSchedule();
+    expect(h.fake.files.map((f) => f.name)).toEqual(['rinkel.ics']);
+  });
+
   it('exports the schedule shown at the tap, even when a reload empties it meanwhile', async () => {
     const h = setup();
     const saving = h.ops.exportSchedule();
     Object.assign(h.state, { appData: [], clubgames_data: [], userClub: '7' });
     await saving;
+    expect(h.fake.files[0].name).toBe('EHC-Nord.ics');
     expect(events(h.fake.files[0].content).map((e) => e.uid)).toEqual([
       '5-games-42@rinkel',
       '5-practices-7@rinkel',
@@ -156,17 +170,25 @@ describe('addEventToCalendar', () => {
     const h = setup();
     Object.assign(h.state, { appData, eventData: record, userLang: 'DE' });
     await h.ops.addEventToCalendar('games', '42');
+    expect(h.fake.files[0].name).toBe(`Meisterschaft-${start.slice(0, 10)}.ics`);
     const [event] = events(h.fake.files[0].content);
     expect(event).toMatchObject({ uid: '5-games-42@rinkel', summary: 'Meisterschaft', start });
     expect(event.description).toContain('Abfahrt: 17:00 Parkplatz Nord\nTreffpunkt: 17:30 Kabine 2\nStatus: Krank');
   });
 
-  it.each<[string, EventKind, unknown, Record<string, unknown> | null, string | undefined]>([
-    ['a practice while its record loads, from its entry', 'practices', 7, null, '5-practices-7@rinkel'],
-    ['a club game from its entry', 'clubgames', '9', { category: 'clubgames', id_event: 9, date: '01.02.2027' }, '5-clubgames-9@rinkel'],
+  it.each<[string, EventKind, unknown, Record<string, unknown> | null, string | undefined, string?]>([
+    ['a practice while its record loads, from its entry', 'practices', 7, null, '5-practices-7@rinkel', 'Eistraining-2027-01-08.ics'],
+    [
+      'a club game from its entry',
+      'clubgames',
+      '9',
+      { category: 'clubgames', id_event: 9, date: '01.02.2027' },
+      '5-clubgames-9@rinkel',
+      'EHC-Nord-HC-Sud-2027-01-09.ics',
+    ],
     ['a game neither loaded nor in the schedule', 'games', 77, null, undefined],
     ['a game whose loaded record is another game', 'games', 77, record, undefined],
-  ])('%s', async (_name, kind, id, eventData, uid) => {
+  ])('%s', async (_name, kind, id, eventData, uid, fileName) => {
     const h = setup();
     h.state.eventData = eventData;
     await h.ops.addEventToCalendar(kind, id);
@@ -176,6 +198,7 @@ describe('addEventToCalendar', () => {
       expect(h.fake.shownAlerts).toEqual([ERROR]);
     } else {
       expect(events(h.fake.files[0].content).map((e) => e.uid)).toEqual([uid]);
+      expect(h.fake.files[0].name).toBe(fileName);
     }
   });
 });

@@ -29,20 +29,21 @@ export function calendarOps(ctx: Ctx): CalendarOps {
 
   const fail = () => ctx.showErrorMessage(t('error', state.userLang), t('calendar_error', state.userLang));
 
-  /** Builds the file from the items `make` gives and hands it to the platform; any failure shows one alert. */
-  async function save(make: (calendar: CalendarModule) => CalendarItem[]): Promise<void> {
+  /** Builds the file from the items `make` gives and hands it to the platform under the name it gives; any failure shows one alert. */
+  async function save(make: (calendar: CalendarModule) => { items: CalendarItem[]; name: string }): Promise<void> {
     if (saving) return;
     saving = true;
     try {
       // The calendar writer is loaded on first use, so it stays out of the start-up bundle.
       const calendar = await import('./calendar');
-      const built = calendar.buildCalendar(make(calendar));
+      const { items, name } = make(calendar);
+      const built = calendar.buildCalendar(items);
       if (!built.ok) {
         platform.log.debug('The calendar file would hold no event.');
         fail();
         return;
       }
-      await platform.saveFile(calendar.calendarFileName(new Date()), 'text/calendar', built.text);
+      await platform.saveFile(name, 'text/calendar', built.text);
     } catch {
       platform.log.debug('The calendar file could not be saved.');
       fail();
@@ -56,16 +57,20 @@ export function calendarOps(ctx: Ctx): CalendarOps {
     appData: state.appData.filter(isRecord) as ScheduleEntry[],
     clubgames: state.clubgames_data.filter(isRecord) as ClubGameEntry[],
     club: state.userClub,
+    clubName: state.active_clubs.find((c) => isRecord(c) && sameValue(c.club_id, state.userClub))?.club_name,
     lang: state.userLang,
   });
 
   return {
     exportSchedule() {
-      const { appData, clubgames, club, lang } = snapshot();
-      return save((calendar) => [
-        ...appData.filter((e) => e.category === 'games' || e.category === 'practices').map((e) => calendar.scheduleItem(e, club, lang)),
-        ...clubgames.map((e) => calendar.clubGameItem(e, club, lang)),
-      ]);
+      const { appData, clubgames, club, clubName, lang } = snapshot();
+      return save((calendar) => ({
+        items: [
+          ...appData.filter((e) => e.category === 'games' || e.category === 'practices').map((e) => calendar.scheduleItem(e, club, lang)),
+          ...clubgames.map((e) => calendar.clubGameItem(e, club, lang)),
+        ],
+        name: calendar.scheduleFileName(clubName),
+      }));
     },
     addEventToCalendar(kind, id) {
       const schedule = snapshot();
@@ -73,7 +78,10 @@ export function calendarOps(ctx: Ctx): CalendarOps {
       // Only the record of this event; while it loads, the schedule entry alone gives the event.
       const own = isRecord(data) && (data[ID_FIELD[kind]] === undefined || sameValue(data[ID_FIELD[kind]], id));
       const record = own ? { ...data } : {};
-      return save((calendar) => [calendar.eventItem(record, kind, id, schedule, schedule.club, schedule.lang)]);
+      return save((calendar) => {
+        const item = calendar.eventItem(record, kind, id, schedule, schedule.club, schedule.lang);
+        return { items: [item], name: calendar.eventFileName(item) };
+      });
     },
     openPlace(place) {
       const text = textOf(place).trim();

@@ -86,14 +86,26 @@ export function keptSchedule(ctx: Ctx, account?: string, club?: string): KeptSch
 }
 
 /** Keeps an event record the service just gave (of the session's account and club by default). */
-export function keepEvent(ctx: Ctx, kind: EventKind, id: unknown, record: EventDetail, at: number, of: Place | undefined = currentPlace(ctx)): void {
+export function keepEvent(
+  ctx: Ctx,
+  kind: EventKind,
+  id: unknown,
+  record: EventDetail,
+  at: number,
+  of: Place | undefined = currentPlace(ctx),
+): void {
   const place = of;
   if (!place) return;
   keep(ctx, 'kept_events', eventKey(place.account, place.club, kind, id), { at, record }, KEPT_EVENTS);
 }
 
 /** The record kept for an event of an account and club (the session's own by default). */
-export function keptEvent(ctx: Ctx, kind: EventKind, id: unknown, of: Place | undefined = currentPlace(ctx)): { at: number; record: EventDetail } | undefined {
+export function keptEvent(
+  ctx: Ctx,
+  kind: EventKind,
+  id: unknown,
+  of: Place | undefined = currentPlace(ctx),
+): { at: number; record: EventDetail } | undefined {
   const place = of;
   if (!place) return undefined;
   const found = entriesOf(ctx, 'kept_events').find(([k]) => k === eventKey(place.account, place.club, kind, id))?.[1];

@@ -47,7 +47,12 @@ function put(record: ScheduleEntry, setting: ChangeTarget['was'], notesField: 'h
  * Shows the session's waiting changes on records the service gave before them (the kept schedule, a
  * reply that arrived while they wait): the entries and the open record take the changes' statuses.
  */
-export function showWaiting(ctx: Ctx, entries: readonly ScheduleEntry[], record: EventDetail | null, account = ctx.store.text('userEmail')): void {
+export function showWaiting(
+  ctx: Ctx,
+  entries: readonly ScheduleEntry[],
+  record: EventDetail | null,
+  account = ctx.store.text('userEmail'),
+): void {
   if (ctx.state.outbox.length === 0) return;
   const targets = waitingTargets(ctx.state.outbox, account);
   if (targets.size === 0) return;

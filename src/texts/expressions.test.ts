@@ -31,7 +31,7 @@ const keys = Object.keys(expressions) as TextKey[];
 
 describe('expressions table', () => {
   it('has the interface keys plus the app extras, each in all four languages with text', () => {
-    expect(keys).toHaveLength(75);
+    expect(keys).toHaveLength(90);
     for (const key of keys) {
       expect(Object.keys(expressions[key]).sort(), key).toEqual([...LANG_CODES].sort());
       for (const lang of LANG_CODES) expect(expressions[key][lang].trim(), `${key}/${lang}`).not.toBe('');
@@ -81,14 +81,36 @@ describe('expressions table', () => {
     ['login_error', 'FR', 'Mot de passe ou e-mail erroné ou non valable'],
     ['load_error', 'EN', 'An error occured'],
     ['status_error', 'IT', 'Si è verificato un errore'],
-    ['error', 'DE', 'Error'],
+    ['error', 'DE', 'Fehler'],
     ['success', 'FR', 'Succès'],
     ['choose_lang', 'DE', 'Sprache'],
     ['choose_lang', 'FR', 'Langue du compte'],
     ['login_title', 'EN', 'For registered PLAYERS only'],
     ['forgot', 'EN', 'Forgot Password?'],
+    ['staff_label', 'EN', 'Staff'],
   ])('%s in %s is the fixed text', (key, lang, expected) => {
     expect(expressions[key][lang]).toBe(expected);
+  });
+
+  // The accessible names and fixed texts of the screens: English as given, German (the default) of its own.
+  it.each<[TextKey, string, string]>([
+    ['close_dialog', 'Close dialog', 'Dialog schliessen'],
+    ['reload_label', 'Reload', 'Neu laden'],
+    ['notifications_label', 'Notifications', 'Benachrichtigungen'],
+    ['choose_club', 'Choose club', 'Verein wählen'],
+    ['profile_label', 'Profile', 'Profil'],
+    ['logout_label', 'Logout', 'Abmelden'],
+    ['back_label', 'Back', 'Zurück'],
+    ['mass_check', 'Mass Status Change', 'Status gesammelt ändern'],
+    ['change_language', 'Change Language', 'Sprache ändern'],
+    ['schedule_nav', 'Schedule', 'Termine'],
+    ['nav_overview', 'Overview', 'Übersicht'],
+    ['nav_games', 'Games', 'Spiele'],
+    ['nav_practices', 'Practices', 'Trainings'],
+    ['nav_clubgames', 'Club games', 'Vereinsspiele'],
+    ['staff_label', 'Staff', 'Betreuer'],
+  ])('%s is "%s" in English and "%s" in German', (key, english, german) => {
+    expect([expressions[key].EN, expressions[key].DE]).toEqual([english, german]);
   });
 
   it('gives status errors the same texts as load errors', () => {

@@ -1,0 +1,95 @@
+// The profile's language chooser in the production build: every choice reloads the schedule, also of the
+// language in use; a dismissed menu reloads nothing; the names of the screens and dialogs follow a new language.
+import type { Page } from '@playwright/test';
+import { t } from '../src/texts/lang';
+import { expect, test } from './support/dist';
+import { SESSION, entry, openApp, script, settled, type Call } from './support/service';
+
+const SCHEDULE = {
+  status: '1',
+  app_data: [entry('games', 101, '2030-03-04'), entry('practices', 201, '2030-03-05')],
+  club_games: [],
+  has_notification: 0,
+};
+
+async function openProfile(page: Page): Promise<Call[]> {
+  const calls = await script(page, { refreshdata: SCHEDULE, getnotifications: { status: '1', messages: [], has_notification: 0 } });
+  await openApp(page, { ...SESSION, userLang: 'DE' });
+  await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
+  return calls;
+}
+
+const chooser = (page: Page) => page.locator('[data-screen="accountScreen"] .rk-lang ion-select');
+const menu = (page: Page) => page.locator('ion-popover.rk-lang-popover');
+const sent = (calls: Call[], op: string) => calls.filter((c) => c.op === op);
+
+async function choose(page: Page, name: string): Promise<void> {
+  await chooser(page).click();
+  await expect(menu(page)).toBeVisible();
+  await menu(page).getByRole('radio', { name }).click();
+  await expect(menu(page)).toHaveCount(0);
+}
+
+test('choosing the language in use on the profile reloads the schedule and stores nothing new', async ({ page }) => {
+  const calls = await openProfile(page);
+  await expect.poll(() => sent(calls, 'getnotifications').length).toBe(1);
+  expect(sent(calls, 'refreshdata')).toHaveLength(1);
+
+  await choose(page, 'Deutsch');
+  await expect.poll(() => sent(calls, 'refreshdata').length).toBe(2);
+  expect(sent(calls, 'refreshdata')[1].fields.get('language')).toBe('DE');
+  // The reload's last step fetches the inbox again.
+  await expect.poll(() => sent(calls, 'getnotifications').length).toBe(2);
+  await expect(chooser(page)).toHaveJSProperty('value', 'DE');
+  expect(await page.evaluate(() => localStorage.getItem('userLang'))).toBe('DE');
+});
+
+test('a menu closed without a choice reloads nothing', async ({ page }) => {
+  const calls = await openProfile(page);
+  for (const close of ['Escape', 'backdrop'] as const) {
+    await chooser(page).click();
+    await expect(menu(page)).toBeVisible();
+    await settled(page);
+    // The menu takes a tap outside once it has come in wholly.
+    await expect(async () => {
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.mouse.click(10, 830);
+      await expect(menu(page)).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+  }
+  await page.waitForTimeout(500);
+  expect(sent(calls, 'refreshdata')).toHaveLength(1);
+  await expect(page.locator('[data-screen="accountScreen"]')).toBeVisible();
+});
+
+test('another language reloads once in it, and every name follows it, the dialogs included', async ({ page }) => {
+  const calls = await openProfile(page);
+  await choose(page, 'English');
+  await expect.poll(() => sent(calls, 'refreshdata').length).toBe(2);
+  await page.waitForTimeout(300);
+  expect(sent(calls, 'refreshdata')).toHaveLength(2);
+  expect(sent(calls, 'refreshdata')[1].fields.get('language')).toBe('EN');
+  expect(await page.evaluate(() => localStorage.getItem('userLang'))).toBe('EN');
+
+  // The chooser is made anew in English and keeps the focus.
+  await expect(page.getByRole('button', { name: /^Change Language/ })).toBeFocused();
+  await expect(chooser(page)).toContainText('Account language');
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  for (const name of ['Notifications', 'Choose club', 'Profile', 'Logout', 'Reload']) {
+    await expect(page.getByRole('button', { name, exact: true }).first()).toBeVisible();
+  }
+  const nav = page.getByRole('navigation', { name: 'Schedule' });
+  for (const name of ['Overview', 'Games', 'Practices', 'Club games'])
+    await expect(nav.getByRole('button', { name, exact: true })).toBeVisible();
+
+  // A dialog made while the app spoke German is named in English now.
+  await page.locator('[data-panel="overview"] .rk-entry[data-id="201"]').getByRole('checkbox', { name: 'Mass Status Change' }).click();
+  await page.getByRole('button', { name: t('change_btn', 'EN') }).click();
+  const dialog = page.getByRole('dialog', { name: t('status_btn', 'EN') });
+  await expect(dialog).toBeVisible();
+  // The dialog's contents are slotted into it, not its descendants.
+  await expect(page.locator('ion-modal.rk-mass-modal').getByRole('button', { name: 'Close dialog' })).toBeVisible();
+});

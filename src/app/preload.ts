@@ -1,0 +1,18 @@
+// What telling the player of a failure needs is loaded once the first screen is up, so that a failure can
+// be told when the server is out of reach: the alert and the dialog frame. The texts come with the entry.
+import type { Platform } from '../platform/types';
+
+/** Loads it; a part that cannot be loaded now is loaded at its first use, as before. */
+export async function preloadFailureReporting(platform: Platform): Promise<void> {
+  const results = await Promise.allSettled([platform.preloadAlert(), import('../core/dialogFrame.vue')]);
+  if (results.some((result) => result.status === 'rejected'))
+    platform.log.debug('Some of what reports a failure could not be loaded ahead.');
+}
+
+/** Runs `work` after the first screen's first frame, once the page is idle: off that screen's road. */
+export function afterFirstScreen(work: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+    else setTimeout(work, 0);
+  });
+}
