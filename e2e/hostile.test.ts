@@ -6,7 +6,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/dist';
 import { CORPUS, STORED, chunks, expectInert, families, fragmentAt, payload, prepare, tapLinks } from './support/hostile';
 import { entry, expectAlert, openApp, script, type Reply } from './support/service';
+import type { LangCode } from '../src/core/lang';
 import { plainText } from '../src/core/richText';
+import { t } from '../src/texts/lang';
 
 /** Scripts a service with one game: `notes` are its notes and health notes, `messages` its messages and the inbox's. */
 function scriptGame(page: Page, notes: string, messages: Reply[], extra: Reply = {}) {
@@ -382,9 +384,9 @@ test.describe('pictures and sizes in the service texts', () => {
   }
 
   /** Opens the place and gives the rich-text view that shows the message there. */
-  async function open(page: Page, place: Place) {
+  async function open(page: Page, place: Place, lang: LangCode) {
     if (place === 'the inbox dialog') {
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.getByRole('button', { name: t('notifications_label', lang), exact: true }).click();
       await page.locator('[data-screen="notificationScreen"] .rk-inbox-row').click();
       return page.locator('[data-dialog="notificationModal"] .rk-nm-message');
     }
@@ -404,7 +406,7 @@ test.describe('pictures and sizes in the service texts', () => {
       const watch = await prepare(page, { policy });
       const served = await serve(page, PICTURES);
       await openApp(page, { ...STORED, userLang: lang });
-      const view = await open(page, place);
+      const view = await open(page, place, lang);
       const waiting = view.getByRole('button', { name: SHOW_IMAGE[lang] });
       await expect(waiting).toHaveCount(2);
       // The service's own picture is there at once; nothing else was asked for.
@@ -437,7 +439,7 @@ test.describe('pictures and sizes in the service texts', () => {
     await serve(page, wide);
     await openApp(page, STORED);
     for (const place of ['the event notes', 'the inbox dialog'] as const) {
-      const view = await open(page, place);
+      const view = await open(page, place, 'EN');
       await expect(view.locator('svg')).toBeVisible();
       const sizes = await view.evaluate((root) => {
         const box = root.getBoundingClientRect();
@@ -476,7 +478,7 @@ test.describe('pictures and sizes in the service texts', () => {
     expect(await background(overview.locator('.rk-panel-title .rk-badge'))).not.toBe('rgba(0, 0, 0, 0)');
     await expect(overview.locator('.rk-panel-title .rk-title')).toHaveCSS('font-weight', '700');
     await expect(overview.locator('.rk-entry-badges .rk-status-badge.rk-check')).toHaveCSS('width', '22px');
-    const view = await open(page, 'the inbox dialog');
+    const view = await open(page, 'the inbox dialog', 'EN');
     await expect(page.locator('[data-screen="notificationScreen"] .rk-inbox-title .rk-badge')).toHaveText('My push notifications');
     const borrowed = view.getByText('borrowed badge');
     await expect(borrowed).toBeVisible();

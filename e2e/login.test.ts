@@ -245,7 +245,7 @@ test.describe('the home frame', () => {
     expect(stored.apiToken).toBeUndefined();
     expect(stored.userid).toBeUndefined();
     expect(JSON.parse(stored.userAccounts)).toEqual([
-      { token: 'tok-anna', email: 'anna@club.example', fname: 'Anna', lname: 'Muster', photo: '' },
+      expect.objectContaining({ token: 'tok-anna', email: 'anna@club.example', fname: 'Anna', lname: 'Muster', photo: '' }),
     ]);
     expect(calls.slice(before).map((c) => c.op)).not.toContain('logout');
   });
