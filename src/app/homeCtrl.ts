@@ -16,7 +16,9 @@ export interface HomeCtrl {
 }
 
 export function createHomeCtrl(ctx: Ctx): HomeCtrl {
-  const panels = createPanelsCtrl(ctx, { openEvent: (tap) => viewEvent(ctx, tap.id, tap.type, tap.from) });
+  const panels = createPanelsCtrl(ctx, {
+    openEvent: (tap, owner, intent) => viewEvent(ctx, tap.id, tap.type, tap.from, owner ?? null, intent ?? 'none'),
+  });
   return {
     panels,
     closeNotifications: () => closeNotifications(ctx),

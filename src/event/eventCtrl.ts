@@ -330,6 +330,11 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
       ctrl.eventNotes = textOf(record.health_notes);
       const code = codeOf(record.health_status);
       if (code === 6 || code === 8 || code === 9) ctrl.availabilityStatus = code;
+      // Opened from the overview to give a status: the status dialog opens with the record.
+      if (state.eventIntent === 'status') {
+        state.eventIntent = 'none';
+        ctrl.tapStatusCard();
+      }
     },
     { flush: 'sync' },
   );

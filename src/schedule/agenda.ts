@@ -1,6 +1,7 @@
 // The agenda of every stored account and club: each account's schedule in each of its clubs, asked for
 // with that account's own token and club, in parallel, each reply judged on its own, and shown merged
 // with the session's own schedule. Nothing here changes the active account, its stored keys or the push token.
+import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
 import type { ActiveClub, AgendaPart, ClubGameEntry, Owner, ScheduleEntry, StoredAccount } from '../core/state';
 import { countOf, isRecord, personName, recordList, textOf } from '../core/values';
@@ -56,6 +57,11 @@ export function agendaOwners(ctx: Ctx): Owner[] {
     }
   }
   return owners;
+}
+
+/** Whether an owner is the session's own account and club. */
+export function isSessionOwner(ctx: Ctx, owner: Owner): boolean {
+  return owner.account === ctx.store.text('userEmail') && owner.club === textOf(ctx.state.userClub);
 }
 
 /** The session's own account and club as an owner. */
@@ -241,7 +247,7 @@ export function shownLists(ctx: Ctx, appData: ScheduleEntry[], clubGames: ClubGa
       if (owner) owners.set(entry, owner);
     }
   };
-  add(session, appData, clubGames);
-  for (const part of ctx.state.agenda) add(part.owner, part.appData, part.clubGames);
+  add(session, toRaw(appData), toRaw(clubGames));
+  for (const part of ctx.state.agenda) add(part.owner, toRaw(part.appData), toRaw(part.clubGames));
   return { appData: byDate(games), clubGames: byDate(club), owners };
 }

@@ -1,8 +1,10 @@
 // The change of status for several events at once: the selection of the schedule lists and its dialog.
+// In the agenda of every account the selection may hold other accounts' events: each account's part goes
+// out as a request of its own, with that account's token and player id.
 import { reactive } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import type { ChangeTarget, ScheduleEntry } from '../core/state';
+import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
 import { codeOf, sameValue, textOf } from '../core/values';
 import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
@@ -11,9 +13,19 @@ import { applyTargets, sendChange } from './outbox';
 
 export type EntryId = string | number;
 
+/** The events of another account (or club) selected in the agenda. */
+export interface OwnSelection {
+  owner: Owner;
+  games: EntryId[];
+  practices: EntryId[];
+}
+
 export interface MassCtrl {
+  /** The session's own selected games and practices. */
   selectedGames: EntryId[];
   selectedPractices: EntryId[];
+  /** Other accounts' and clubs' selected events, by account and club. */
+  others: Record<string, OwnSelection>;
   /** The mass-change button is shown. */
   showChangeBtn: boolean;
   /** The dialog's message line. */
@@ -21,10 +33,11 @@ export interface MassCtrl {
   /** A "setmassevent" request is under way. */
   disableButtonMassStatus: boolean;
   dialog: Dialog;
-  searchSelectedGames(id: unknown): number;
-  searchSelectedPractices(id: unknown): number;
-  toggleGame(id: unknown): void;
-  togglePractice(id: unknown): void;
+  /** Where an event stands in the selection (of the session, or of an owner of the agenda); -1 when it is not selected. */
+  searchSelectedGames(id: unknown, owner?: Owner): number;
+  searchSelectedPractices(id: unknown, owner?: Owner): number;
+  toggleGame(id: unknown, owner?: Owner): void;
+  togglePractice(id: unknown, owner?: Owner): void;
   showMassStatusModal(): void;
   /** The close button: closes the dialog and empties the selection. */
   hideMassStatusModal(): void;
@@ -62,24 +75,55 @@ function toggle(list: EntryId[], id: unknown): void {
   else if (id !== undefined && id !== null && id !== '' && (typeof id === 'string' || typeof id === 'number')) list.push(id);
 }
 
+const ownerKey = (owner: Owner) => `${owner.account}|${owner.club}`;
+
+/** One request of a mass change: the session's own part, or one owner's. */
+interface Part {
+  owner?: Owner;
+  games: EntryId[];
+  practices: EntryId[];
+}
+
 /** Made with each home screen: the selection starts empty every time; the chosen status and note stay in the state. */
 export function createMassCtrl(ctx: Ctx): MassCtrl {
   const { state } = ctx;
 
+  /** The selection in parts, one request each: the session's first, then each owner's with something selected. */
+  const parts = (): Part[] =>
+    [{ games: ctrl.selectedGames, practices: ctrl.selectedPractices }, ...Object.values(ctrl.others)].filter(
+      (part) => part.games.length > 0 || part.practices.length > 0,
+    );
+  const count = (kind: 'games' | 'practices') => parts().reduce((sum, part) => sum + part[kind].length, 0);
   const updateButton = () => {
-    ctrl.showChangeBtn = ctrl.selectedGames.length > 0 || ctrl.selectedPractices.length > 0;
+    ctrl.showChangeBtn = parts().length > 0;
   };
+  /** The list an owner's (or the session's) selection of a kind is kept in. */
+  const listOf = (kind: 'games' | 'practices', owner: Owner | undefined): EntryId[] => {
+    if (!owner) return kind === 'games' ? ctrl.selectedGames : ctrl.selectedPractices;
+    const key = ownerKey(owner);
+    ctrl.others[key] ??= { owner, games: [], practices: [] };
+    return ctrl.others[key][kind];
+  };
+  /** What is selected of a kind, for reading only. */
+  const selected = (kind: 'games' | 'practices', owner: Owner | undefined): readonly EntryId[] =>
+    owner ? (ctrl.others[ownerKey(owner)]?.[kind] ?? []) : kind === 'games' ? ctrl.selectedGames : ctrl.selectedPractices;
   /** A kept "Healthy" is no status for a game, so it is not offered nor sent while one is selected. */
   const usableStatus = (): string | undefined => {
     const status = state.massEventStatus;
     if (status === '') return undefined;
-    if (ctrl.selectedGames.length > 0 && codeOf(status) === HEALTHY) return undefined;
+    if (count('games') > 0 && codeOf(status) === HEALTHY) return undefined;
     return status;
   };
+  /** The entries the part's events are in: the session's schedule or the owner's part of the agenda. */
+  const entriesOf = (part: Part): ScheduleEntry[] =>
+    part.owner
+      ? state.agenda.filter((a) => a.owner.account === part.owner?.account && a.owner.club === part.owner.club).flatMap((a) => a.appData)
+      : state.appData;
 
   const ctrl: MassCtrl = reactive({
     selectedGames: [] as EntryId[],
     selectedPractices: [] as EntryId[],
+    others: {} as Record<string, OwnSelection>,
     showChangeBtn: false,
     statusMassMessage: '',
     disableButtonMassStatus: false,
@@ -87,14 +131,14 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
     dialog: createDialog(ctx.back, () => {
       ctrl.showChangeBtn = false;
     }),
-    searchSelectedGames: (id: unknown) => ctrl.selectedGames.indexOf(id as EntryId),
-    searchSelectedPractices: (id: unknown) => ctrl.selectedPractices.indexOf(id as EntryId),
-    toggleGame(id: unknown) {
-      toggle(ctrl.selectedGames, id);
+    searchSelectedGames: (id: unknown, owner?: Owner) => selected('games', owner).indexOf(id as EntryId),
+    searchSelectedPractices: (id: unknown, owner?: Owner) => selected('practices', owner).indexOf(id as EntryId),
+    toggleGame(id: unknown, owner?: Owner) {
+      toggle(listOf('games', owner), id);
       updateButton();
     },
-    togglePractice(id: unknown) {
-      toggle(ctrl.selectedPractices, id);
+    togglePractice(id: unknown, owner?: Owner) {
+      toggle(listOf('practices', owner), id);
       updateButton();
     },
 
@@ -119,63 +163,60 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
         ctrl.disableButtonMassStatus = false;
         return;
       }
-      const targets = [
-        ...ctrl.selectedGames.map((id) => massTarget(state.appData, 'games', id, status, notes)),
-        ...ctrl.selectedPractices.map((id) => massTarget(state.appData, 'practices', id, status, notes)),
-      ];
-      const fields = {
-        games: ctrl.selectedGames.map(String).join(','),
-        practices: ctrl.selectedPractices.map(String).join(','),
-        id_status: status,
-        notes,
-      };
-      void sendChange(ctx, 'setmassevent', fields, targets).then((result) => {
-        switch (result.kind) {
-          case 'ok':
-            ctrl.clearSelection();
-            state.statusChanged = true;
-            ctrl.disableButtonMassStatus = false;
-            refreshAppData(ctx);
-            ctrl.hideMassStatusModal();
-            return;
-          case 'queued':
-            // Waiting to be sent, the change shows on the entries as made, marked so.
-            applyTargets(ctx, targets, 'change');
-            ctrl.clearSelection();
-            state.statusChanged = true;
-            ctrl.disableButtonMassStatus = false;
-            ctrl.hideMassStatusModal();
-            return;
-          case 'refused':
-          case 'failed':
-          case 'unencodable':
-            state.statusChanged = false;
-            ctrl.disableButtonMassStatus = false;
-            ctrl.statusMassMessage = t('load_error', state.userLang);
-            return;
-          case 'dropped':
-            // The reply belongs to another session; only the button comes back.
-            ctrl.disableButtonMassStatus = false;
-            return;
+      const sending = parts().map((part) => {
+        const entries = entriesOf(part);
+        const targets = [
+          ...part.games.map((id) => massTarget(entries, 'games', id, status, notes)),
+          ...part.practices.map((id) => massTarget(entries, 'practices', id, status, notes)),
+        ];
+        const fields = {
+          games: part.games.map(String).join(','),
+          practices: part.practices.map(String).join(','),
+          id_status: status,
+          notes,
+        };
+        return sendChange(ctx, 'setmassevent', fields, targets, part.owner).then((result) => ({ part, targets, result }));
+      });
+      void Promise.all(sending).then((done) => {
+        ctrl.disableButtonMassStatus = false;
+        // The reply belongs to another session: only the button comes back.
+        if (done.some(({ result }) => result.kind === 'dropped')) return;
+        let refresh = false;
+        let failed = false;
+        for (const { part, targets, result } of done) {
+          if (result.kind === 'ok' || result.kind === 'queued') {
+            // Waiting to be sent, the change shows on the entries as made, marked so; sent, the schedule is loaded again.
+            if (result.kind === 'queued') applyTargets(ctx, targets, 'change', part.owner?.account ?? ctx.store.text('userEmail'));
+            else refresh = true;
+            part.games.splice(0);
+            part.practices.splice(0);
+          } else {
+            failed = true;
+          }
         }
+        updateButton();
+        state.statusChanged = !failed;
+        if (refresh) refreshAppData(ctx);
+        if (failed) {
+          ctrl.statusMassMessage = t('load_error', state.userLang);
+          return;
+        }
+        ctrl.hideMassStatusModal();
       });
     },
 
     massStatusChoice: usableStatus,
     chooseMassStatus(code: unknown) {
       if (typeof code !== 'string' || code === '') return;
-      if (ctrl.selectedGames.length > 0 && codeOf(code) === HEALTHY) return;
+      if (count('games') > 0 && codeOf(code) === HEALTHY) return;
       state.massEventStatus = code;
     },
-    massStatusEnabled: (code: string) => !(ctrl.selectedGames.length > 0 && codeOf(code) === HEALTHY),
-    massSelectionText: () =>
-      fillText(t('mass_selection', state.userLang), {
-        games: ctrl.selectedGames.length,
-        practices: ctrl.selectedPractices.length,
-      }),
+    massStatusEnabled: (code: string) => !(count('games') > 0 && codeOf(code) === HEALTHY),
+    massSelectionText: () => fillText(t('mass_selection', state.userLang), { games: count('games'), practices: count('practices') }),
     clearSelection() {
       ctrl.selectedGames.splice(0);
       ctrl.selectedPractices.splice(0);
+      ctrl.others = {};
       ctrl.showChangeBtn = false;
     },
   });

@@ -115,6 +115,13 @@ const EN = {
   nav_clubgames: 'Club games',
   note_full: 'A note holds at most {limit} characters.',
   note_cut: 'The pasted text was cut: a note holds at most {limit} characters.',
+  all_accounts: 'All accounts',
+  account_failed: '{name}: could not be loaded',
+  needs_answer: 'Needs your answer',
+  answer_yes: 'Yes',
+  answer_no: 'No',
+  set_status: 'Set status',
+  asked_attendance: 'Can you play?',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -210,6 +217,13 @@ const DE: Record<TextKey, string> = {
   nav_clubgames: 'Vereinsspiele',
   note_full: 'Eine Bemerkung hat höchstens {limit} Zeichen.',
   note_cut: 'Der eingefügte Text wurde gekürzt: Eine Bemerkung hat höchstens {limit} Zeichen.',
+  all_accounts: 'Alle Konten',
+  account_failed: '{name}: konnte nicht geladen werden',
+  needs_answer: 'Wartet auf deine Antwort',
+  answer_yes: 'Ja',
+  answer_no: 'Nein',
+  set_status: 'Status setzen',
+  asked_attendance: 'Kannst du spielen?',
 };
 
 const FR: Record<TextKey, string> = {
@@ -303,6 +317,13 @@ const FR: Record<TextKey, string> = {
   nav_clubgames: 'Matchs du club',
   note_full: 'Une remarque compte au plus {limit} caractères.',
   note_cut: 'Le texte collé a été coupé\u00a0: une remarque compte au plus {limit} caractères.',
+  all_accounts: 'Tous les comptes',
+  account_failed: '{name} : chargement impossible',
+  needs_answer: 'Attend ta réponse',
+  answer_yes: 'Oui',
+  answer_no: 'Non',
+  set_status: 'Indiquer le statut',
+  asked_attendance: 'Peux-tu jouer ?',
 };
 
 const IT: Record<TextKey, string> = {
@@ -396,6 +417,13 @@ const IT: Record<TextKey, string> = {
   nav_clubgames: 'Partite del club',
   note_full: 'Una nota contiene al massimo {limit} caratteri.',
   note_cut: 'Il testo incollato è stato tagliato: una nota contiene al massimo {limit} caratteri.',
+  all_accounts: 'Tutti gli account',
+  account_failed: '{name}: impossibile caricare',
+  needs_answer: 'In attesa della tua risposta',
+  answer_yes: 'Sì',
+  answer_no: 'No',
+  set_status: 'Imposta lo stato',
+  asked_attendance: 'Puoi giocare?',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {

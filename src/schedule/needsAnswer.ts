@@ -1,0 +1,99 @@
+// What waits for the player's answer, at the top of the overview: the games that ask for attendance and
+// are not answered yet, and the practices of the next days without a status.
+import type { Ctx } from '../core/context';
+import { readIsoDate } from '../core/dates';
+import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
+import { codeOf, isSet, textOf } from '../core/values';
+import { replyMessage, wantsError } from '../protocol/api';
+import { t } from '../texts/lang';
+import type { ShownLists } from './agenda';
+import { statusLook } from './badges';
+import { compareStart } from './grouping';
+import { applyTargets, sendChange } from './outbox';
+
+/** How many days ahead a practice without a status asks for one. */
+export const STATUS_DAYS = 7;
+
+export interface Waiting {
+  entry: ScheduleEntry;
+  /** An attendance request to answer, or a status to give. */
+  ask: 'attendance' | 'status';
+  /** Whose it is in the agenda of every account; none for the session's own. */
+  owner?: Owner;
+}
+
+/**
+ * The entries that wait for an answer, in time order. Only what the player may change asks: a game whose
+ * attendance is requested (available 1), and an editable practice of the next `STATUS_DAYS` days that has
+ * no status. A game without a status needs none: a game takes none but an absence.
+ */
+export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + STATUS_DAYS);
+  const waiting: Waiting[] = [];
+  for (const entry of lists.appData) {
+    const owner = lists.owners.get(entry);
+    if (entry.category === 'games' && codeOf(entry.available) === 1) {
+      waiting.push({ entry, ask: 'attendance', owner });
+      continue;
+    }
+    const day = readIsoDate(entry.date);
+    if (
+      entry.category === 'practices' &&
+      isSet(entry.editable) &&
+      statusLook(entry.health_status) === 'none' &&
+      day &&
+      day >= from &&
+      day < until
+    ) {
+      waiting.push({ entry, ask: 'status', owner });
+    }
+  }
+  return waiting.sort((a, b) => {
+    const date = textOf(a.entry.date).localeCompare(textOf(b.entry.date));
+    return date !== 0 ? date : compareStart(a.entry.time_start, b.entry.time_start);
+  });
+}
+
+/**
+ * Answers a game's attendance request in place, as the attendance dialog would: present, or absent as
+ * excused. Another account's game goes with that account's token and player id.
+ */
+export async function answerAttendance(ctx: Ctx, entry: ScheduleEntry, present: boolean, owner?: Owner): Promise<void> {
+  const { state } = ctx;
+  const available = present ? 2 : 3;
+  const status = present ? 0 : 6;
+  const target: ChangeTarget = {
+    kind: 'games',
+    id: textOf(entry.id_game),
+    status: String(status),
+    notes: '',
+    available: String(available),
+    was: { status: textOf(entry.health_status), notes: textOf(entry.health_status_notes), available: textOf(entry.available) },
+  };
+  const result = await sendChange(
+    ctx,
+    'setavailability',
+    { id_event: textOf(entry.id_game), available, id_status: status, notes: '' },
+    [target],
+    owner,
+  );
+  switch (result.kind) {
+    case 'ok':
+    case 'queued':
+      applyTargets(ctx, [target], 'change', owner?.account ?? ctx.store.text('userEmail'));
+      return;
+    case 'refused':
+      ctx.showErrorMessage(
+        t('error', state.userLang),
+        wantsError(result.reply) ? replyMessage(result.reply) : t('load_error', state.userLang),
+      );
+      return;
+    case 'failed':
+    case 'unencodable':
+      ctx.showErrorMessage(t('error', state.userLang), t('load_error', state.userLang));
+      return;
+    case 'dropped':
+      return;
+  }
+}
