@@ -127,6 +127,8 @@ export function logout(ctx: Ctx): void {
   state.scheduleLoading = false;
   state.active_clubs = [];
   state.eventData = null;
+  state.eventOwner = null;
+  state.agenda = [];
   for (const key of LOGOUT_KEYS) ctx.store.remove(key);
   ctx.nav.go('/login');
 }

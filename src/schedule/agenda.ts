@@ -82,6 +82,8 @@ function unknownAccounts(ctx: Ctx): StoredAccount[] {
 
 const keyOf = (owner: Pick<Owner, 'account' | 'club'>) => `${owner.account}|${owner.club}`;
 
+const asked = new WeakMap<AgendaPart, number>();
+
 /** Asks for one account's schedule in one club with that account's token; the reply fills its part alone. */
 async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
   const part = partOf(ctx, owner);
@@ -92,7 +94,11 @@ async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
   const before = part.at === 0 ? keptSchedule(ctx, owner.account, owner.club) : undefined;
   if (before) fill(ctx, part, before.appData, before.clubGames, before.at, 'none');
   part.loading = true;
+  // Only the reply to the latest request of a part fills it: an older one arriving later would show stale data.
+  const ticket = (asked.get(toRaw(part)) ?? 0) + 1;
+  asked.set(toRaw(part), ticket);
   const result = await ctx.api.send('refreshdata', { token: owner.token, id_club: owner.club });
+  if (asked.get(toRaw(part)) !== ticket) return;
   if (result.kind === 'ok') {
     const appData = result.reply.app_data === undefined ? [] : recordList(result.reply.app_data);
     const clubGames = result.reply.club_games === undefined ? [] : recordList(result.reply.club_games);
@@ -189,6 +195,8 @@ export async function loadAgenda(ctx: Ctx, only?: string): Promise<void> {
       part.loading = false;
     });
   await Promise.all(learning);
+  // A logout meanwhile leaves nothing to ask for.
+  if (!ctx.store.isLoggedIn()) return;
   const all = agendaOwners(ctx);
   // Parts of accounts and clubs no longer stored go; an account still unknown keeps its line.
   const wanted = new Set(all.map(keyOf));
@@ -248,6 +256,10 @@ export function shownLists(ctx: Ctx, appData: ScheduleEntry[], clubGames: ClubGa
     }
   };
   add(session, toRaw(appData), toRaw(clubGames));
-  for (const part of ctx.state.agenda) add(part.owner, toRaw(part.appData), toRaw(part.clubGames));
+  // Only stored accounts, and never the session's own schedule twice (a part may lag behind a switch).
+  const stored = new Set(ctx.state.userAccounts.map((a) => a.email));
+  for (const part of ctx.state.agenda) {
+    if (stored.has(part.owner.account) && !isSessionOwner(ctx, part.owner)) add(part.owner, toRaw(part.appData), toRaw(part.clubGames));
+  }
   return { appData: byDate(games), clubGames: byDate(club), owners };
 }

@@ -70,9 +70,10 @@ export function showWaiting(
 }
 
 /** The schedule entries of an account: the session's own, or its parts of the agenda. */
-function entriesOf(ctx: Ctx, account: string | undefined): ScheduleEntry[] {
-  if (account === undefined || account === ctx.store.text('userEmail')) return ctx.state.appData;
-  return ctx.state.agenda.filter((part) => part.owner.account === account).flatMap((part) => part.appData);
+function entriesOf(ctx: Ctx, account = ctx.store.text('userEmail')): ScheduleEntry[] {
+  // The account's schedules of its other clubs in the agenda, and the session's own when it is the session's.
+  const parts = ctx.state.agenda.filter((part) => part.owner.account === account).flatMap((part) => part.appData);
+  return account === ctx.store.text('userEmail') ? [...ctx.state.appData, ...parts] : parts;
 }
 
 /** The open record, when it is the account's (the session's, or another's opened from the agenda). */
