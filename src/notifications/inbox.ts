@@ -1,4 +1,5 @@
 // The inbox of club messages: its load, the unread count on the app's icon, and what a row shows.
+import { afterClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { NotificationItem } from '../core/state';
 import { countOf, isRecord, recordList, sameValue, textOf } from '../core/values';
@@ -24,6 +25,12 @@ export function fetchNotifications(ctx: Ctx): void {
   const { state } = ctx;
   state.inboxLoading = true;
   state.notification_list.splice(0);
+  // Asked for while the session's token asks for another club's schedule, it would be that club's inbox.
+  afterClub(ctx, () => sendInbox(ctx));
+}
+
+function sendInbox(ctx: Ctx): void {
+  const { state } = ctx;
   void ctx.api.send('getnotifications', {}).then((result) => {
     switch (result.kind) {
       case 'ok': {

@@ -3,10 +3,12 @@ import { createAddAccountCtrl } from '../accounts/addAccountCtrl';
 import { changeClub } from '../accounts/clubs';
 import { createHomeCtrl } from '../app/homeCtrl';
 import { createEventCtrl } from '../event/eventCtrl';
+import { fetchNotifications } from '../notifications/inbox';
 import type { FakeRequest } from '../platform/fake';
 import { createHarness, loginReply, type Harness } from '../testing/harness';
 import { agendaFailures, loadAgenda, setAllAccounts } from './agenda';
 import { groupByDate } from './grouping';
+import { reload } from './load';
 import { answerAttendance, needsAnswer } from './needsAnswer';
 
 // Anna plays in two clubs (5 and 7); Ben, her brother, in one (9). Both accounts are stored on the device,
@@ -78,9 +80,11 @@ async function started(
   h.fake.autoReply('setpushtoken', { status: '1' });
   const home = createHomeCtrl(h.ctx);
   await h.fake.settle();
-  answer(refreshOf(h, 'tok-anna', '5'), schedules.anna5 ?? [], schedules.clubGames ?? []);
+  // The session's other club first: its own schedule is asked for once that is answered.
   answer(refreshOf(h, 'tok-anna', '7'), schedules.anna7 ?? []);
   answer(refreshOf(h, 'tok-ben', '9'), schedules.ben9 ?? []);
+  await h.fake.settle();
+  answer(refreshOf(h, 'tok-anna', '5'), schedules.anna5 ?? [], schedules.clubGames ?? []);
   await h.fake.settle();
   return { ...h, home, panels: home.panels };
 }
@@ -286,13 +290,35 @@ describe('what the agenda sends', () => {
     accounts.loginAs2(ANNA.email, 'tok-anna');
     h.fake.pending('change_login').reply(loginReply());
     await h.fake.settle();
-    for (const r of h.fake.sent('refreshdata').filter((x) => !x.settled)) answer(r, []);
-    await h.fake.settle();
+    // Anna's club 7, then her shown club 5 once 7 is answered.
+    for (let round = 0; round < 2; round++) {
+      for (const r of h.fake.sent('refreshdata').filter((x) => !x.settled)) answer(r, []);
+      await h.fake.settle();
+    }
     changeClub(h.ctx, '7');
     await h.fake.settle();
-    expect(asked()).toEqual(['tok-anna@5', 'tok-anna@7', 'tok-ben@9']);
-    expect(refreshOf(h, 'tok-anna', '7').fields.token).toBe('tok-anna');
-    expect(h.fake.stored.get('userClub')).toBe('7');
+    // Club 7 is shown now: club 5 is the other one, asked for first.
+    expect([asked(), h.fake.stored.get('userClub')]).toEqual([['tok-anna@5', 'tok-ben@9'], '7']);
+    answer(refreshOf(h, 'tok-anna', '5'), []);
+    await h.fake.settle();
+    expect(asked()).toEqual(['tok-anna@7', 'tok-ben@9']);
+  });
+
+  it("keeps the service's club of the session the shown one: the inbox waits while the token asks for another club", async () => {
+    const h = await started();
+    const order = () => h.fake.requests.slice(before).map((r) => `${r.op}${r.op === 'refreshdata' ? `@${r.fields.id_club}` : ''}`);
+    const before = h.fake.requests.length;
+    reload(h.ctx);
+    fetchNotifications(h.ctx);
+    await h.fake.settle();
+    expect(order().sort()).toEqual(['refreshdata@7', 'refreshdata@9']);
+    answer(refreshOf(h, 'tok-anna', '7'), []);
+    await h.fake.settle();
+    // The session's own schedule goes now; the inbox asked for meanwhile only once that is answered, and the reload's own.
+    expect(order().slice(2)).toEqual(['refreshdata@5']);
+    answer(refreshOf(h, 'tok-anna', '5'), []);
+    await h.fake.settle();
+    expect(order().slice(3)).toEqual(['getnotifications', 'getnotifications']);
   });
 
   it('drops an older reply of an account that arrives after a newer one', async () => {
@@ -322,7 +348,7 @@ describe('needs your answer', () => {
         practice(6, '2030-03-06', { health_status: 8 }),
         practice(7, '2030-03-03', { health_status: 0 }),
       ],
-      ben9: [game(8, '2030-03-04', { available: '1' })],
+      ben9: [game(8, '2030-03-04', { available: '1' }), game(10, '2030-03-03', { available: 1 })],
     });
     const listed = needsAnswer(h.panels.lists, NOW).map((w) => `${String(w.entry.id)} ${w.ask} ${w.owner?.name ?? '-'}`);
     expect(listed).toEqual(['3 status Anna', '8 attendance Ben', '1 attendance Anna']);

@@ -2,6 +2,7 @@
 // with that account's own token and club, in parallel, each reply judged on its own, and shown merged
 // with the session's own schedule. Nothing here changes the active account, its stored keys or the push token.
 import { toRaw } from 'vue';
+import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { ActiveClub, AgendaPart, ClubGameEntry, Owner, ScheduleEntry, StoredAccount } from '../core/state';
 import { countOf, isRecord, personName, recordList, textOf } from '../core/values';
@@ -53,7 +54,9 @@ export function agendaOwners(ctx: Ctx): Owner[] {
     for (const club of clubs) {
       const clubId = textOf(club.club_id);
       if (clubId === '' || (account.email === session && clubId === textOf(state.userClub))) continue;
-      owners.push(ownerOf(account, club, clubId, playerId));
+      // The session's account asks with the session's token, the one its requests go with.
+      const asked = account.email === session ? { ...account, token: store.text('apiToken') ?? account.token } : account;
+      owners.push(ownerOf(asked, club, clubId, playerId));
     }
   }
   return owners;
@@ -204,13 +207,27 @@ export async function loadAgenda(ctx: Ctx, only?: string): Promise<void> {
   ctx.state.agenda = ctx.state.agenda.filter((part) =>
     part.owner.club === '' ? unknown.has(part.owner.account) : wanted.has(keyOf(part.owner)),
   );
-  await Promise.all(all.filter((owner) => only === undefined || owner.account === only).map((owner) => loadPart(ctx, owner)));
+  const session = ctx.store.text('userEmail');
+  // The session's account's other clubs go with the session's own schedule (`loadSessionClubs`).
+  const asked = all.filter((owner) => owner.account !== session && (only === undefined || owner.account === only));
+  await Promise.all(asked.map((owner) => loadPart(ctx, owner)));
 }
 
-/** Turns the agenda of every account on or off, and keeps the choice; on, it is asked for at once. */
+/**
+ * Asks for the session's account's schedules in its other clubs, in parallel; until they are answered the
+ * inbox waits, and the session's own schedule is asked for after them (the service answers the inbox for the
+ * club it last gave the token a schedule of). Undefined when the session's account has no other club.
+ */
+export function loadSessionClubs(ctx: Ctx): Promise<void> | undefined {
+  const session = ctx.store.text('userEmail');
+  const own = agendaOwners(ctx).filter((owner) => owner.account === session);
+  if (own.length === 0) return undefined;
+  return holdClub(ctx, Promise.all(own.map((owner) => loadPart(ctx, owner))));
+}
+
+/** Keeps the choice of the agenda of every account (the load that follows is the caller's). */
 export function setAllAccounts(ctx: Ctx, on: boolean): void {
   ctx.store.write('all_accounts', on);
-  if (on) void loadAgenda(ctx);
 }
 
 /** Whether the switch of the agenda shows: while more than one account is stored. */

@@ -1,12 +1,13 @@
 // The schedule: one road that asks the service for it and installs what comes back, behind the three
 // entry points that differ only in what they do around it.
+import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import { countOf, recordList } from '../core/values';
 import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
 import { replyMessage, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
-import { loadAgenda, showsAllAccounts } from './agenda';
+import { loadAgenda, loadSessionClubs, setAllAccounts, showsAllAccounts } from './agenda';
 import { keepSchedule, keptSchedule } from './kept';
 import { showWaiting } from './outbox';
 
@@ -59,13 +60,30 @@ export function showKeptSchedule(ctx: Ctx): void {
  * Without a usable reply what is shown stays, marked as not loaded; a refusal empties the lists.
  */
 function loadSchedule(ctx: Ctx, then: () => void): void {
-  const { state, store } = ctx;
+  const { state } = ctx;
   state.scheduleLoading = true;
   state.statusChanged = false;
-  // With the agenda shown, every other account's and club's schedule is asked for beside it.
+  // With the agenda shown, every other account's schedule is asked for beside it, and the session's
+  // account's other clubs before it, so that the service's club for the session ends as the shown one.
+  const sessionClubs = showsAllAccounts(ctx) ? loadSessionClubs(ctx) : undefined;
   if (showsAllAccounts(ctx)) void loadAgenda(ctx);
+  if (!sessionClubs) {
+    void sendSchedule(ctx, then);
+    return;
+  }
+  // The inbox waits until the session's own schedule is answered, which sets the service's club back.
+  const own = sessionClubs.then(() => {
+    // Logged out meanwhile: there is no schedule to ask for.
+    if (ctx.store.isLoggedIn()) return sendSchedule(ctx, then);
+    state.scheduleLoading = false;
+  });
+  void holdClub(ctx, own);
+}
+
+function sendSchedule(ctx: Ctx, then: () => void): Promise<void> {
+  const { state, store } = ctx;
   const clubAtSend = store.text('userClub');
-  void ctx.api.send('refreshdata', {}).then((result) => {
+  return ctx.api.send('refreshdata', {}).then((result) => {
     // A reply for a club other than the one now chosen would show one club's schedule under another.
     if (result.kind !== 'dropped' && store.text('userClub') !== clubAtSend) {
       ctx.platform.log.debug('A schedule reply for a club no longer chosen was dropped.');
@@ -142,4 +160,16 @@ export function refreshAppData(ctx: Ctx): void {
 /** Asks for the schedule and then reloads the inbox; the panel shown stays. */
 export function reload(ctx: Ctx): void {
   loadSchedule(ctx, () => fetchNotifications(ctx));
+}
+
+/** The "All accounts" switch: keeps the choice; on, every account's schedule is asked for, the session's with it. */
+export function showAllAccounts(ctx: Ctx, on: boolean): void {
+  setAllAccounts(ctx, on);
+  if (on) reload(ctx);
+}
+
+/** Asks again for an account of the agenda that could not be loaded; the session's own account with its schedule. */
+export function retryAccount(ctx: Ctx, account: string): void {
+  if (account === ctx.store.text('userEmail')) reload(ctx);
+  else void loadAgenda(ctx, account);
 }

@@ -33,11 +33,12 @@ export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
   const waiting: Waiting[] = [];
   for (const entry of lists.appData) {
     const owner = lists.owners.get(entry);
-    if (entry.category === 'games' && codeOf(entry.available) === 1) {
+    const day = readIsoDate(entry.date);
+    // A request of a game already past waits for nothing.
+    if (entry.category === 'games' && codeOf(entry.available) === 1 && !(day && day < from)) {
       waiting.push({ entry, ask: 'attendance', owner });
       continue;
     }
-    const day = readIsoDate(entry.date);
     if (
       entry.category === 'practices' &&
       isSet(entry.editable) &&
