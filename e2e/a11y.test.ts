@@ -358,6 +358,14 @@ for (const [lang, look] of COMBINATIONS) {
       const a11y = checker(page, combination);
       await startHome(page, lang, look, { setmassevent: { status: '0' } });
       await a11y.check('overview');
+      // Every account's agenda: the entries marked with whose they are, and the line of an account not loaded.
+      const allAccounts = page.getByRole('switch', { name: tx('all_accounts', lang) });
+      await allAccounts.click();
+      await expect(page.locator('[data-panel="overview"] .rk-notice')).toBeVisible();
+      await expect(page.locator('[data-panel="overview"] [data-owner]').first()).toBeVisible();
+      await a11y.check('overview, all accounts');
+      await allAccounts.click();
+      await expect(page.locator('[data-panel="overview"] [data-owner]')).toHaveCount(0);
       for (const [label, panel] of [
         ['nav_games', 'gameslist'],
         ['nav_practices', 'practiceslist'],

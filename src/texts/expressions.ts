@@ -122,6 +122,8 @@ const EN = {
   answer_no: 'No',
   set_status: 'Set status',
   asked_attendance: 'Can you play?',
+  show_all_waiting: 'Show all ({count})',
+  show_fewer: 'Show fewer',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -224,6 +226,8 @@ const DE: Record<TextKey, string> = {
   answer_no: 'Nein',
   set_status: 'Status setzen',
   asked_attendance: 'Kannst du spielen?',
+  show_all_waiting: 'Alle anzeigen ({count})',
+  show_fewer: 'Weniger anzeigen',
 };
 
 const FR: Record<TextKey, string> = {
@@ -324,6 +328,8 @@ const FR: Record<TextKey, string> = {
   answer_no: 'Non',
   set_status: 'Indiquer le statut',
   asked_attendance: 'Peux-tu jouer ?',
+  show_all_waiting: 'Tout afficher ({count})',
+  show_fewer: 'Afficher moins',
 };
 
 const IT: Record<TextKey, string> = {
@@ -424,6 +430,8 @@ const IT: Record<TextKey, string> = {
   answer_no: 'No',
   set_status: 'Imposta lo stato',
   asked_attendance: 'Puoi giocare?',
+  show_all_waiting: 'Mostra tutti ({count})',
+  show_fewer: 'Mostra meno',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {
