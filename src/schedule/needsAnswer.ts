@@ -1,5 +1,6 @@
 // What waits for the player's answer, at the top of the overview: the games that ask for attendance and
 // are not answered yet, and the practices of the next days without a status.
+import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
 import { readIsoDate } from '../core/dates';
 import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
@@ -32,7 +33,7 @@ export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
   const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + STATUS_DAYS);
   const waiting: Waiting[] = [];
   for (const entry of lists.appData) {
-    const owner = lists.owners.get(entry);
+    const owner = lists.owners.get(toRaw(entry));
     const day = readIsoDate(entry.date);
     // A request of a game already past waits for nothing.
     if (entry.category === 'games' && codeOf(entry.available) === 1 && !(day && day < from)) {
