@@ -1,6 +1,7 @@
 // The schedule: one road that asks the service for it and installs what comes back, behind the three
 // entry points that differ only in what they do around it.
 import type { Ctx } from '../core/context';
+import type { Result } from '../core/requests';
 import { countOf, recordList } from '../core/values';
 import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
@@ -56,13 +57,14 @@ export function showKeptSchedule(ctx: Ctx): void {
  * badge; then sends the push token and runs `then`. What is shown stays until the reply arrives, which
  * replaces it in place; each reply replaces both lists whole, so the one that arrives last is shown.
  * Without a usable reply what is shown stays, marked as not loaded; a refusal empties the lists.
+ * `sent`: the same request, sent already (start-up sends it before the app has loaded).
  */
-function loadSchedule(ctx: Ctx, then: () => void): void {
+function loadSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): void {
   const { state, store } = ctx;
   state.scheduleLoading = true;
   state.statusChanged = false;
   const clubAtSend = store.text('userClub');
-  void ctx.api.send('refreshdata', {}).then((result) => {
+  void (sent ?? ctx.api.send('refreshdata', {})).then((result) => {
     // A reply for a club other than the one now chosen would show one club's schedule under another.
     if (result.kind !== 'dropped' && store.text('userClub') !== clubAtSend) {
       ctx.platform.log.debug('A schedule reply for a club no longer chosen was dropped.');
@@ -120,17 +122,24 @@ export function getAppData(ctx: Ctx, appData: unknown, clubGames: unknown, hasNo
   syncBadge(ctx);
 }
 
-/** Asks for the schedule and then shows the overview, unless a push message's inbox is about to show. */
-export function refreshAppData(ctx: Ctx): void {
+/**
+ * Asks for the schedule and then shows the overview, unless a push message's inbox is about to show.
+ * `sent`: the request, when start-up sent it already.
+ */
+export function refreshAppData(ctx: Ctx, sent?: Promise<Result>): void {
   const { state } = ctx;
   state.showMainMenu = true;
-  loadSchedule(ctx, () => {
-    if (ctx.nav.pendingId() === undefined) {
-      state.panel = 'overview';
-      // The list panels come with the top bar's buttons, also when the profile was open.
-      state.showMainMenuContent = true;
-    }
-  });
+  loadSchedule(
+    ctx,
+    () => {
+      if (ctx.nav.pendingId() === undefined) {
+        state.panel = 'overview';
+        // The list panels come with the top bar's buttons, also when the profile was open.
+        state.showMainMenuContent = true;
+      }
+    },
+    sent,
+  );
   setTimeout(() => {
     state.statusChanged = false;
   }, STATUS_CHANGED_RESET_MS);
