@@ -7,7 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
-import { fetchPost, whenDocumentReady, whenOnline } from './browser';
+import { createBrowserAddress, fetchPost, whenDocumentReady, whenOnline } from './browser';
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
@@ -48,6 +48,7 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
     },
     // The phone's back button closes the app's layers (onBackButton); the web view keeps no entries for them.
     history: { push: () => undefined, backTo: () => undefined, onPop: () => undefined },
+    address: createBrowserAddress(),
     lifecycle: {
       onReady: whenDocumentReady,
       onOnline: whenOnline,

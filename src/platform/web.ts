@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
-import { createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
+import { createBrowserAddress, createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
 import { createWebUpdates } from './webUpdates';
 
 function safeStorage(): Storage | undefined {
@@ -60,6 +60,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       return (await alert.onDidDismiss()).role === 'confirm';
     },
     history: createBrowserHistory(),
+    address: createBrowserAddress(),
     lifecycle: {
       onReady: whenDocumentReady,
       onOnline: whenOnline,
