@@ -25,8 +25,9 @@ const FRENCH: LoginTexts = {
   password: 'Mot de passe',
 };
 
-// Ionic moves the list's accessibility label onto the button inside it.
-const chooser = (page: Page) => page.locator('ion-select').filter({ has: page.getByRole('button', { name: /^Change Language/ }) });
+// The device's own chooser, named by its accessibility label; the face drawn under it shows the choice.
+const chooser = (page: Page) => page.getByRole('combobox', { name: 'Change Language', exact: true });
+const chosenShown = (page: Page) => page.locator('.rk-lang-text');
 
 /** Collects the page's uncaught errors, so a start-up crash fails the test. */
 function watchErrors(page: Page): string[] {
@@ -43,14 +44,17 @@ async function expectLoginIn(page: Page, texts: LoginTexts, language: string): P
   await expect(page.getByRole('textbox', { name: texts.email, exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: texts.password, exact: true })).toBeVisible();
   await expect(chooser(page)).toHaveCount(1);
-  await expect(chooser(page).locator('[part~="text"]')).toHaveText(language);
+  await expect(chooser(page).locator('option:checked')).toHaveText(language);
+  await expect(chosenShown(page)).toHaveText(language);
 }
 
 test('without a session the login screen shows in German with "Deutsch" chosen', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
   await expectLoginIn(page, GERMAN, 'Deutsch');
-  await expect(chooser(page)).toHaveJSProperty('value', 'DE');
+  await expect(chooser(page)).toHaveValue('DE');
+  // The languages in their order, each named in its own language.
+  expect(await chooser(page).locator('option').allTextContents()).toEqual(['Deutsch', 'English', 'Italiano', 'Français']);
   expect(errors).toEqual([]);
 });
 
@@ -61,9 +65,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
   // A mark on the page shows that the switch happens without loading the page again.
   await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
 
-  await chooser(page).click();
-  await page.locator('ion-popover').getByRole('radio', { name: 'Français' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await chooser(page).selectOption({ label: 'Français' });
 
   const shown = await page.evaluate(() => ({
     mark: (window as unknown as { rkMark?: number }).rkMark,
@@ -77,7 +79,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
 
   await page.reload();
   await expectLoginIn(page, FRENCH, 'Français');
-  await expect(chooser(page)).toHaveJSProperty('value', 'FR');
+  await expect(chooser(page)).toHaveValue('FR');
   expect(errors).toEqual([]);
 });
 
