@@ -47,23 +47,39 @@ export function statusLook(status: unknown): StatusLook {
   return code !== undefined && CROSS_CODES.has(code) ? 'cross' : 'none';
 }
 
-const PICTURES: Record<StatusLook, string> = { check: CHECK, cross: CROSS, exclaim: EXCLAIM, none: DASH };
+/** The drawings of the badges, as the inside of their 24x24 `svg`. */
+export type BadgePicture = StatusLook | 'bubble';
+export const BADGE_PICTURES: Record<BadgePicture, string> = { check: CHECK, cross: CROSS, exclaim: EXCLAIM, none: DASH, bubble: BUBBLE };
 
-export function eventStatusIcon(status: unknown, notes: unknown, available: unknown): string {
+/** One badge of an entry's badge line: the classes of its element and its drawing. */
+export interface Badge {
+  className: string;
+  picture: BadgePicture;
+}
+
+/** The badges of an entry, in the order shown: the status (none for 3), the availability, a note. */
+export function statusBadges(status: unknown, notes: unknown, available: unknown): Badge[] {
   const look = statusLook(status);
-  const parts: string[] = [];
-  if (look !== 'exclaim') parts.push(`<span class="rk-status-badge rk-${look}">${svg(PICTURES[look], 'rk-icon')}</span>`);
+  const badges: Badge[] = [];
+  if (look !== 'exclaim') badges.push({ className: `rk-status-badge rk-${look}`, picture: look });
   const availability = codeOf(available);
   if (availability === 1 || availability === 2 || availability === 3) {
-    parts.push(`<span class="rk-avail-badge rk-avail-${availability}">${svg(EXCLAIM, 'rk-icon')}</span>`);
+    badges.push({ className: `rk-avail-badge rk-avail-${availability}`, picture: 'exclaim' });
   }
-  if (isSet(notes)) parts.push(`<span class="rk-notes-badge">${svg(BUBBLE, 'rk-icon')}</span>`);
-  return parts.join('');
+  if (isSet(notes)) badges.push({ className: 'rk-notes-badge', picture: 'bubble' });
+  return badges;
+}
+
+/** The badge line as HTML (the lists draw the same badges themselves). */
+export function eventStatusIcon(status: unknown, notes: unknown, available: unknown): string {
+  return statusBadges(status, notes, available)
+    .map((badge) => `<span class="${badge.className}">${svg(BADGE_PICTURES[badge.picture], 'rk-icon')}</span>`)
+    .join('');
 }
 
 /** The status's icon and label; no status reads "No status yet". */
 export function eventStatusField(status: unknown, lang: LangCode): string {
   const look = statusLook(status);
   const label = escapeHtml(look === 'none' ? t('no_status', lang) : statusLabel(status, lang));
-  return `<span class="rk-field-icon rk-${look}">${svg(PICTURES[look], 'rk-icon')}</span> <span class="rk-field-label">${label}</span>`;
+  return `<span class="rk-field-icon rk-${look}">${svg(BADGE_PICTURES[look], 'rk-icon')}</span> <span class="rk-field-label">${label}</span>`;
 }

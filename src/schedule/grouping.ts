@@ -11,9 +11,13 @@ export const LIST_NAMES: readonly ListName[] = ['overview', 'gameslist', 'practi
 export const PRACTICE_BAR = 'var(--rk-red-light)';
 export const GAME_BAR = 'var(--rk-green)';
 
-/** Appearance delays: each date group 80 ms after the one before it, its entries 30 ms after the group. */
+/**
+ * Appearance of a list's first drawing: each date group fades in 80 ms after the one before it, its entries
+ * 30 ms after the group, each fade taking 320 ms.
+ */
 export const GROUP_DELAY_MS = 80;
 export const ENTRY_DELAY_MS = 30;
+export const FADE_MS = 320;
 
 export interface DateGroup {
   /** The "date" text shared by the entries of the group. */
@@ -109,7 +113,7 @@ export interface TapTarget {
   from: PanelName;
 }
 
-/** The texts and targets of one entry card, taken once when the card is drawn. */
+/** The texts and targets of one entry card. */
 export interface EntryView {
   /** The entry's kind: "games", "practices" or "clubgames" (or the unknown category as sent). */
   kind: string;
@@ -222,15 +226,24 @@ export function panelView(
   };
 }
 
-const identities = new WeakMap<object, number>();
-let nextIdentity = 0;
+/** What a card is found by, as its `data-kind` and `data-id` show it: the entry's kind and event id. */
+function cardKey(entry: ServiceRecord, list: ListName): string {
+  if (list === 'clubgameslist') return `clubgames:${textOf(entry.id_event)}`;
+  const category = categoryOf(entry);
+  const id = category === 'games' ? entry.id_game : category === 'practices' ? entry.id_practice : undefined;
+  return `${category ?? textOf(entry.category)}:${textOf(id)}`;
+}
 
 /**
- * A number that stays the same for one object and differs between objects: the key of a list build
- * (each load assigns a new array) and of an entry card (its texts belong to that one record).
+ * The keys of a group's entry cards: kind and event id, so that a reply that keeps an event keeps its card,
+ * patched in place. An entry whose kind and id came before in the group gets a number after them.
  */
-export function identityOf(value: object): number {
-  let id = identities.get(value);
-  if (id === undefined) identities.set(value, (id = ++nextIdentity));
-  return id;
+export function entryKeys(entries: readonly ServiceRecord[], list: ListName): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const key = cardKey(entry, list);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
 }
