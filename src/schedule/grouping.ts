@@ -7,6 +7,11 @@ import { isSet, textOf } from '../core/values';
 export type ListName = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
 export const LIST_NAMES: readonly ListName[] = ['overview', 'gameslist', 'practiceslist', 'clubgameslist'];
 
+/** Whether a panel is one of the lists (else a child screen over them shows). */
+export function isListName(panel: unknown): panel is ListName {
+  return (LIST_NAMES as readonly unknown[]).includes(panel);
+}
+
 /** Default bar colours of entries without a "color" of their own. */
 export const PRACTICE_BAR = 'var(--rk-red-light)';
 export const GAME_BAR = 'var(--rk-green)';
