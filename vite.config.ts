@@ -155,46 +155,6 @@ function ionicWrappersOnDemand(): Plugin {
 }
 
 /**
- * The entry module loads the app's own chunk (src/app/mountApp.ts) with a dynamic import, after its first
- * request is out. So that the browser need not wait for the entry to run before it fetches that chunk and
- * the chunks it imports, index.html asks for them at once with modulepreload links.
- */
-function preloadAppChunks(): Plugin {
-  return {
-    name: 'rinkel:preload-app-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/mountApp.ts'));
-        const entry = chunks.find((c) => c.isEntry);
-        if (!app || !entry) return html;
-        const already = new Set([entry.fileName, ...entry.imports]);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (already.has(fileName) || files.includes(fileName)) return;
-          files.push(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-        };
-        visit(app.fileName);
-        return {
-          html,
-          tags: files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        };
-      },
-    },
-  };
-}
-
-/**
  * The installable web app: its manifest, and a service worker that keeps the app's own files (the shell and
  * every chunk) for starts without a network. Replies of the service are never kept by the worker: navigations
  * under the service's paths go to the network, and no request is answered from a cache of its own.
@@ -240,7 +200,7 @@ export default defineConfig(({ mode }) => {
   const production = mode !== 'development';
   const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
-    plugins: [vue(), ionicWrappersOnDemand(), preloadAppChunks(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
+    plugins: [vue(), ionicWrappersOnDemand(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
     define: {
       'import.meta.env.VITE_SOURCE_URL': JSON.stringify(sourceUrl),
       'import.meta.env.VITE_DEMO_PUSH': JSON.stringify(mode === 'demo' ? '1' : '0'),
