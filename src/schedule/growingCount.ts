@@ -1,6 +1,7 @@
 // How many of a list's items are drawn: as many as wanted, but a growth comes a few at a time, so that no
 // frame is held up long. The first new item is drawn at once, with the change that asked for it; the others
-// in the frames after, as many per frame as fit in a short budget. A shrink is drawn at once.
+// from the frame after the one that shows it, as many per frame as fit in a short budget. A shrink is
+// drawn at once.
 import { nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 
 /** The script time a frame spends on drawing further items. */
@@ -28,7 +29,8 @@ export function useGrowingCount(wanted: () => number): Ref<number> {
   function schedule(): void {
     if (gone || scheduled || count.value >= wanted()) return;
     scheduled = true;
-    requestAnimationFrame(() => void grow());
+    // In the frame after the next one, so that the frame showing the first new item is not held up.
+    requestAnimationFrame(() => requestAnimationFrame(() => void grow()));
   }
 
   watch(
