@@ -48,18 +48,32 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The order of two starts, each as its text and its time of day (undefined: not a time). */
+function compareKeys(ta: string, ma: number | undefined, tb: string, mb: number | undefined): number {
+  if (ma === undefined && mb === undefined) return compareText(ta, tb);
+  if (ma === undefined) return -1;
+  if (mb === undefined) return 1;
+  return ma - mb;
+}
+
 /**
  * Order of two "time_start" values within a date: times of day as times ("9:30" before "10:00"); values
  * that are empty or not a time before every time, among themselves in text order. Equal values give 0,
  * so a stable sort keeps their order in the source.
  */
 export function compareStart(a: unknown, b: unknown): number {
-  const ma = minutesOfDay(textOf(a));
-  const mb = minutesOfDay(textOf(b));
-  if (ma === undefined && mb === undefined) return compareText(textOf(a), textOf(b));
-  if (ma === undefined) return -1;
-  if (mb === undefined) return 1;
-  return ma - mb;
+  return compareKeys(textOf(a), minutesOfDay(textOf(a)), textOf(b), minutesOfDay(textOf(b)));
+}
+
+/** The entries of a date in `compareStart` order, each start read once. */
+function byStart(entries: ServiceRecord[]): ServiceRecord[] {
+  if (entries.length < 2) return entries;
+  const keyed = entries.map((entry) => {
+    const text = textOf(entry.time_start);
+    return { entry, text, minutes: minutesOfDay(text) };
+  });
+  keyed.sort((a, b) => compareKeys(a.text, a.minutes, b.text, b.minutes));
+  return keyed.map((key) => key.entry);
 }
 
 /**
@@ -75,10 +89,7 @@ export function groupByDate(list: readonly ServiceRecord[]): DateGroup[] {
     if (group) group.push(entry);
     else groups.set(date, [entry]);
   }
-  return [...groups].map(([date, entries]) => ({
-    date,
-    entries: entries.sort((a, b) => compareStart(a.time_start, b.time_start)),
-  }));
+  return [...groups].map(([date, entries]) => ({ date, entries: byStart(entries) }));
 }
 
 /** The groups a list draws: the overview up to the index `pageCounter`, the other lists whole. */
