@@ -26,6 +26,7 @@ function cspPlugin(sourceUrl: string): Plugin {
  * the Ionic component behind it (ion-select brings its alert, popover and modal), lands in the entry chunk.
  * In the build this plugin gives each wrapper the app imports a module of its own, made from the very same
  * definition, so it goes with the chunk that uses it (the login screen's fields load with the login screen).
+ * The icon's wrapper (IonIcon, a component of its own rather than a container) is moved the same way.
  * The overlay controllers (alertController, ...) become objects with the same methods that load the
  * controller, and its component, at their first call; every method returns a promise already.
  * A name whose definition is not found is imported from Ionic Vue as before.
@@ -41,7 +42,9 @@ function ionicWrappersOnDemand(): Plugin {
   function read(file: string): void {
     const code = readFileSync(file, 'utf8');
     const elements = new Map<string, string>();
-    for (const m of code.matchAll(/import \{ defineCustomElement(?: as (\S+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
+    for (const m of code.matchAll(
+      /import \{ defineCustomElement(?: as (\S+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g,
+    )) {
       elements.set(m[1] ?? 'defineCustomElement', m[2]);
     }
     // `const IonX = /*@__PURE__*/ defineContainer('ion-x', defineCustomElement$n, ...);` (or defineOverlayContainer)
@@ -56,6 +59,24 @@ function ionicWrappersOnDemand(): Plugin {
           `import { defineCustomElement } from '${source}';`,
           `import { __${factory} } from '@ionic/vue';`,
           `export const ${name} = /*@__PURE__*/ __${factory}(${tag}, defineCustomElement, ${rest});`,
+        ].join('\n'),
+      );
+    }
+    // `const IonIcon = /*@__PURE__*/ defineComponent((props, { slots }) => { defineCustomElement$n(); ... });`
+    const icon =
+      /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n\s+(defineCustomElement\S*?)\(\);\n[\s\S]*?^\}\);$/m.exec(
+        code,
+      );
+    const iconSource = icon && elements.get(icon[1]);
+    if (icon && iconSource) {
+      modules.set(
+        WRAPPER + 'IonIcon',
+        [
+          `import { defineCustomElement as ${icon[1]} } from '${iconSource}';`,
+          `import { __getConfig as getConfig } from '@ionic/vue';`,
+          `import { defineComponent, h } from 'vue';`,
+          icon[0],
+          `export { IonIcon };`,
         ].join('\n'),
       );
     }
@@ -110,7 +131,7 @@ function ionicWrappersOnDemand(): Plugin {
         // The factories the modules above use; the tab bar's wrapper lacks its pure mark.
         return (
           code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') +
-          '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };\n'
+          '\nexport { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController, getConfig as __getConfig };\n'
         );
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue') || modules.size === 0) return null;

@@ -28,7 +28,7 @@ export const APP = {
   editableStatusButton: '[data-status-card="editable"] button',
   statusDialog: '[data-dialog="detailStatusModal"]',
   statusChoice: (code: string) => `ion-radio[value="${code}"]`,
-  statusSubmit: '.rk-ev-submit',
+  statusSubmit: '.rk-dialog-submit',
   /** The German labels of the status codes, as the status card shows them. */
   statusLabels: { '1': 'Gesund', '6': 'Entschuldigt', '8': 'Krank', '9': 'Verletzt' } as Record<string, string>,
   /** The script index.html starts (its long first evaluation tells when the entry script ran). */

@@ -298,6 +298,63 @@ test.describe('schedule panels', () => {
     await expect(groups(page, 'overview').last()).toHaveAttribute('data-date', '2027-03-12');
   });
 
+  test('back from an event the overview shows what it had, where it was, and takes the reply in place', async ({ page }) => {
+    const days = Array.from({ length: 14 }, (_, i) => practice(200 + i, `2027-04-${String(i + 1).padStart(2, '0')}`, '18:00'));
+    // The reload on the way back: the schedule with one status changed, held until the test lets it go.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const changed = days.map((entry) => (entry.id_practice === 204 ? { ...entry, health_status: 8 } : entry));
+    await startHome(page, { refresh: async (n) => (n === 0 ? ok(days) : (await released, ok(changed))) });
+    await expect(groups(page, 'overview')).toHaveCount(6);
+    const scroller = page.locator('.rk-panel-area');
+    const scrollTop = () =>
+      scroller.evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    const scrollTo = (y: number) =>
+      scroller.evaluate(async (el, to) => {
+        (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = to;
+      }, y);
+    await scrollTo(100);
+    await expect(groups(page, 'overview')).toHaveCount(11);
+    await scrollTo(420);
+    await expect(groups(page, 'overview')).toHaveCount(14);
+    await page.waitForTimeout(700);
+    expect(await scrollTop()).toBeGreaterThan(300);
+    // Where a card in view is drawn on the screen.
+    const place = async () => (await card(page, 'overview', 'practices', 207).boundingBox())?.y ?? NaN;
+    const top = await place();
+    // Marks on the elements drawn, to tell them from new ones drawn in their place.
+    const marked = () =>
+      panel(page, 'overview')
+        .locator('[data-date], [data-kind]')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.mark === 'kept'));
+    await panel(page, 'overview')
+      .locator('[data-date], [data-kind]')
+      .evaluateAll((els) => els.forEach((el) => ((el as HTMLElement).dataset.mark = 'kept')));
+
+    await card(page, 'overview', 'practices', 205).locator('.rk-entry-open').click();
+    const screen = page.locator('[data-screen="practiceScreen"]');
+    await expect(screen).toBeVisible();
+    await screen.getByRole('button', { name: 'Zurück' }).click();
+    await expect(screen).toBeHidden();
+
+    // While the reload is out: the same groups and cards as before, at the same place.
+    await expect(panel(page, 'overview').locator('ion-spinner')).toBeVisible();
+    await expect(groups(page, 'overview')).toHaveCount(14);
+    expect(await marked()).toEqual(Array(28).fill(true));
+    expect(Math.abs((await place()) - top)).toBeLessThan(2);
+
+    // The reply replaces the records in place: the changed status shows on the card drawn before, nothing fades in.
+    release();
+    await expect(panel(page, 'overview').locator('ion-spinner')).toHaveCount(0);
+    await expect(card(page, 'overview', 'practices', 204).locator('.rk-cross')).toHaveCount(1);
+    expect(await marked()).toEqual(Array(28).fill(true));
+    expect(Math.abs((await place()) - top)).toBeLessThan(2);
+    const fading = await panel(page, 'overview')
+      .locator('[data-date], [data-kind]')
+      .evaluateAll((els) => els.filter((el) => el.getAnimations().length > 0).length);
+    expect(fading).toBe(0);
+  });
+
   test('a tick on a check box selects the entry without opening it', async ({ page }) => {
     const service = await startHome(page, { refresh: () => ok(WEEK) });
     const entry = card(page, 'overview', 'practices', 1);

@@ -29,9 +29,9 @@ const FRENCH: LoginTexts = {
   chooser: 'Changer de langue',
 };
 
-// Ionic moves the list's accessibility label onto the button inside it.
-const chooser = (page: Page, texts: LoginTexts) =>
-  page.locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${texts.chooser}`) }) });
+// The device's own chooser, named by its accessibility label; the face drawn under it shows the choice.
+const chooser = (page: Page, texts: LoginTexts) => page.getByRole('combobox', { name: texts.chooser, exact: true });
+const chosenShown = (page: Page) => page.locator('.rk-lang-text');
 
 /** Collects the page's uncaught errors, so a start-up crash fails the test. */
 function watchErrors(page: Page): string[] {
@@ -48,14 +48,17 @@ async function expectLoginIn(page: Page, texts: LoginTexts, language: string): P
   await expect(page.getByRole('textbox', { name: texts.email, exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: texts.password, exact: true })).toBeVisible();
   await expect(chooser(page, texts)).toHaveCount(1);
-  await expect(chooser(page, texts).locator('[part~="text"]')).toHaveText(language);
+  await expect(chooser(page, texts).locator('option:checked')).toHaveText(language);
+  await expect(chosenShown(page)).toHaveText(language);
 }
 
 test('without a session the login screen shows in German with "Deutsch" chosen', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
   await expectLoginIn(page, GERMAN, 'Deutsch');
-  await expect(chooser(page, GERMAN)).toHaveJSProperty('value', 'DE');
+  await expect(chooser(page, GERMAN)).toHaveValue('DE');
+  // The languages in their order, each named in its own language.
+  expect(await chooser(page, GERMAN).locator('option').allTextContents()).toEqual(['Deutsch', 'English', 'Italiano', 'Français']);
   expect(errors).toEqual([]);
 });
 
@@ -66,9 +69,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
   // A mark on the page shows that the switch happens without loading the page again.
   await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
 
-  await chooser(page, GERMAN).click();
-  await page.locator('ion-popover').getByRole('radio', { name: 'Français' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await chooser(page, GERMAN).selectOption({ label: 'Français' });
 
   const shown = await page.evaluate(() => ({
     mark: (window as unknown as { rkMark?: number }).rkMark,
@@ -82,7 +83,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
 
   await page.reload();
   await expectLoginIn(page, FRENCH, 'Français');
-  await expect(chooser(page, FRENCH)).toHaveJSProperty('value', 'FR');
+  await expect(chooser(page, FRENCH)).toHaveValue('FR');
   expect(errors).toEqual([]);
 });
 

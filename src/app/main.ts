@@ -1,26 +1,17 @@
+// Start-up, first step: this module stays small, so that it runs as soon as the page has it. It reads the
+// stored session and, with one, sends the schedule request at once; meanwhile the app itself and the first
+// screen's code load side by side, and the reply goes to the app's first load.
 import { Capacitor } from '@capacitor/core';
-import { IonicVue } from '@ionic/vue';
-import { createApp } from 'vue';
-import { CTX } from '../core/context';
 import type { LangCode } from '../core/lang';
+import { DEFAULT_LANG } from '../core/lang';
 import { openStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
-import { t } from '../texts/lang';
-import App from './App.vue';
-import { afterFirstScreen, preloadFailureReporting } from './preload';
-import { startRinkel } from './rinkelCtrl';
-import { createAppRouter, routerNavigator } from './router';
-
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '../theme/app.css';
+import { createRequestPath } from './requestPath';
 
 /** The language the app shows, for the demo build's notification banners; set once the root controller runs. */
-let shownLanguage: () => LangCode = () => 'DE';
+let shownLanguage: () => LangCode = () => DEFAULT_LANG;
 
 async function choosePlatform(sourceUrl: string): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
@@ -32,7 +23,7 @@ async function choosePlatform(sourceUrl: string): Promise<Platform> {
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
-    const { createDemoPush } = await import('../platform/demoPush');
+    const [{ createDemoPush }, { t }] = await Promise.all([import('../platform/demoPush'), import('../texts/lang')]);
     return createWebPlatform({ push: createDemoPush({ base: sourceUrl, title: () => t('push_banner', shownLanguage()) }) });
   }
   return createWebPlatform();
@@ -43,24 +34,18 @@ async function start(): Promise<void> {
   const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
   const store = await openStore(platform.storage);
-  platform.lifecycle.onReady(async () => {
-    const router = createAppRouter();
-    const nav = routerNavigator(router);
-    // `init` chooses the route before the router is installed, so only that screen's code is loaded
-    // (not first the screen of the page's address), and the schedule request goes out meanwhile.
-    const rinkel = startRinkel({ platform, store, nav, sourceUrl });
+  const loggedIn = store.isLoggedIn();
+  // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
+  // its code loads beside the app's, not after it.
+  const screen = loggedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
+  const requests = createRequestPath(platform, store, sourceUrl);
+  const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
+  // The router takes the screen from the same import; a failure shows there.
+  screen.catch(() => undefined);
+  const { mountApp } = await import('./mountApp');
+  platform.lifecycle.onReady(() => {
+    const rinkel = mountApp({ platform, store, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
-    await nav.settled();
-    // The app's own back-button handling closes dialogs and screens; Ionic's would close overlays a second time.
-    // Ionic's dialogs, alerts and menus slide and fade by script, which the stylesheet's reduced-motion rule
-    // cannot reach: with reduced motion asked for, they open and close at once.
-    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    const app = createApp(App).use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: !reducedMotion }).use(router);
-    app.provide(CTX, rinkel.ctx);
-    await router.isReady();
-    app.mount('#app');
-    document.getElementById('rk-shell')?.remove();
-    afterFirstScreen(() => void preloadFailureReporting(platform));
   });
 }
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import type { EventKind, PanelName } from '../core/state';
 import { LOGOUT_KEYS, createStore } from '../core/store';
 import { createEventCtrl } from '../event/eventCtrl';
 import { createFakePlatform } from '../platform/fake';
 import { createHarness, type Harness } from '../testing/harness';
 import { createRinkelCtrl } from './rinkelCtrl';
-import { routerNavigator } from './router';
+import { createAppRouter } from './router';
 
 const SESSION = { apiToken: 'tok-anna', userid: '11', userPlayerID: '42', userClub: '5' };
 const ACCOUNTS = [
@@ -151,30 +150,25 @@ describe('navigateTo', () => {
     expect(h.nav.homeCreations).toBe(created + 1);
   });
 
-  it('replaces the history entry of the router instead of adding one', async () => {
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/', component: { render: () => null } },
-        { path: '/login', component: { render: () => null } },
-      ],
-    });
-    await router.push('/login');
-    await router.push({ path: '/', query: { id_item: '77' } });
-    const nav = routerNavigator(router);
+  it('replaces the address of the history entry instead of adding one', async () => {
     const fake = createFakePlatform();
+    const nav = createAppRouter(fake.address);
+    nav.go('/login');
+    await nav.settled();
+    nav.go('/', '77');
+    await nav.settled();
+    expect(fake.addresses).toEqual(['/', '/login', '/?id_item=77']);
     const store = createStore(fake.storage, SESSION);
     const root = createRinkelCtrl({ platform: fake, store, nav, sourceUrl: '' });
     expect(nav.pendingId()).toBe('77');
 
     root.navigateTo('notifications');
     await nav.settled();
-    expect(router.currentRoute.value.fullPath).toBe('/');
+    expect(fake.address.current()).toBe('/');
     expect(nav.pendingId()).toBeUndefined();
     expect(root.ctx.state.panel).toBe('notifications');
-
-    router.back();
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'));
+    // No entry was added: the browser's back leaves the app's entry as before.
+    expect(fake.historyDepths).toEqual([0]);
   });
 });
 

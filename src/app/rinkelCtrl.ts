@@ -14,12 +14,13 @@ import { closeEvent, viewEvent } from '../event/eventOps';
 import { closeTopLayer, followHistory } from './backNavigation';
 import { fetchNotifications, getNotifications, syncBadge } from '../notifications/inbox';
 import { fetchNotificationById, setupPush, showNotificationDetail, updatePushToken } from '../notifications/push';
+import type { Result } from '../core/requests';
 import type { Platform } from '../platform/types';
-import { createApi } from '../protocol/api';
 import { eventStatusField, eventStatusIcon } from '../schedule/badges';
 import { getAppData, refreshAppData, reload, showKeptSchedule } from '../schedule/load';
 import { flushOutbox } from '../schedule/outbox';
 import { changeLang } from '../texts/langOps';
+import { createRequestPath, type RequestPath } from './requestPath';
 
 export interface RinkelDeps {
   platform: Platform;
@@ -28,42 +29,46 @@ export interface RinkelDeps {
   sourceUrl: string;
   /** An existing state to use (tests); a fresh reactive one otherwise. */
   state?: AppState;
+  /** The request path made at start-up, before the app loaded; a new one otherwise. */
+  requests?: RequestPath;
+  /** The "refreshdata" request start-up sent over that path for the stored session, for the first load to take. */
+  firstSchedule?: Promise<Result>;
 }
 
 /** Makes the context: the state with its defaults and what is stored, the request path and the queues. */
 export function createCtx(deps: RinkelDeps): Ctx {
   const state = deps.state ?? reactive(createAppState());
   deps.store.feed(state);
-  const api = createApi({
-    http: deps.platform.http,
-    store: deps.store,
-    log: deps.platform.log,
-    sourceUrl: deps.sourceUrl,
-    language: () => state.userLang,
-    // Any reply means the connection is there: the changes that waited for it go out (after this turn).
-    onReply: () => setTimeout(() => void flushOutbox(ctx), 0),
-  });
+  const requests = deps.requests ?? createRequestPath(deps.platform, deps.store, deps.sourceUrl);
   const ctx: Ctx = {
     state,
     store: deps.store,
     platform: deps.platform,
-    api,
+    api: requests.api,
     nav: deps.nav,
     sourceUrl: deps.sourceUrl,
     back: createBackStack(),
     showErrorMessage: createAlertQueue(deps.platform),
   };
+  requests.attach(
+    () => state.userLang,
+    // Any reply means the connection is there: the changes that waited for it go out (after this turn).
+    () => setTimeout(() => void flushOutbox(ctx), 0),
+  );
   return ctx;
 }
 
-/** Start-up: push messaging, then the schedule and the home screen with a stored session, else the login screen. */
-export function init(ctx: Ctx): void {
+/**
+ * Start-up: push messaging, then the schedule and the home screen with a stored session, else the login
+ * screen. `firstSchedule`: the schedule request start-up already sent for the stored session.
+ */
+export function init(ctx: Ctx, firstSchedule?: Promise<Result>): void {
   if (ctx.platform.push) setupPush(ctx, ctx.platform.push);
   if (ctx.store.isLoggedIn()) {
     ctx.state.userLoggedIn = true;
     // The schedule kept from the last run shows in the first frames; the refresh replaces it.
     showKeptSchedule(ctx);
-    refreshAppData(ctx);
+    refreshAppData(ctx, firstSchedule);
     ctx.nav.go('/');
     void flushOutbox(ctx);
   } else {
@@ -89,7 +94,7 @@ export function createRinkelCtrl(deps: RinkelDeps) {
   const ctx = createCtx(deps);
   return {
     ctx,
-    init: () => init(ctx),
+    init: () => init(ctx, deps.firstSchedule),
     onResume: () => onResume(ctx),
     onBackButton: () => onBackButton(ctx),
     navigateTo: (panel: PanelName) => navigateTo(ctx, panel),

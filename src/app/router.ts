@@ -1,31 +1,77 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router';
+// The app's two screens and their addresses: "/" the home screen, with the id of a message whose inbox is
+// to show pending as "?id_item=…", and "/login" the login screen; any other address shows the login screen.
+// Every change of screen replaces the current history entry's address; when the browser moves to another
+// entry (back or forward), the screen of that entry's address shows. A screen's code loads with its first
+// showing; the screen changes once it is there.
+import { shallowRef, type Component, type ShallowRef } from 'vue';
 import type { Navigator } from '../core/context';
+import type { AppAddress } from '../platform/types';
 
-export function createAppRouter(): Router {
-  return createRouter({
-    history: createWebHistory(import.meta.env.BASE_URL),
-    routes: [
-      { path: '/', name: 'home', component: () => import('./homeScreen.vue') },
-      { path: '/login', name: 'login', component: () => import('../accounts/loginScreen.vue') },
-      { path: '/:rest(.*)*', redirect: '/login' },
-    ],
-  });
+export type ScreenPath = '/' | '/login';
+
+export interface Screen {
+  path: ScreenPath;
+  /** The pending message id of the home screen. */
+  idItem: string | undefined;
+  component: Component;
+  /** Tells screens apart: the home screen is created anew when its pending id changes. */
+  key: string;
 }
 
-/** The app's navigation over the router: every change replaces the current history entry. */
-export function routerNavigator(router: Router): Navigator & { settled(): Promise<unknown> } {
+const SCREENS: Record<ScreenPath, () => Promise<{ default: Component }>> = {
+  '/': () => import('./homeScreen.vue'),
+  '/login': () => import('../accounts/loginScreen.vue'),
+};
+
+export interface AppRouter extends Navigator {
+  /** The screen shown; none until the first one has loaded. */
+  screen: ShallowRef<Screen | undefined>;
+  /** Resolves once the latest change of screen has been made. */
+  settled(): Promise<unknown>;
+}
+
+/** The screen an address stands for; an unknown path stands for the login screen. */
+export function screenOf(address: string): { path: ScreenPath; idItem: string | undefined } {
+  const url = new URL(address, 'http://app.invalid');
+  if (url.pathname !== '/') return { path: '/login', idItem: undefined };
+  return { path: '/', idItem: url.searchParams.get('id_item') ?? undefined };
+}
+
+/** The address of a screen. */
+export function addressOf(path: ScreenPath, idItem: string | undefined): string {
+  return path === '/' && idItem !== undefined ? `/?${new URLSearchParams({ id_item: idItem })}` : path;
+}
+
+export function createAppRouter(address: AppAddress): AppRouter {
+  const screen = shallowRef<Screen | undefined>();
   let last: Promise<unknown> = Promise.resolve();
-  const idItem = () => {
-    const value = router.currentRoute.value.query.id_item;
-    return typeof value === 'string' ? value : undefined;
+  let latest = 0;
+
+  const show = (path: ScreenPath, idItem: string | undefined): Promise<void> => {
+    const change = ++latest;
+    return SCREENS[path]().then((module) => {
+      // A later change was asked for meanwhile: it wins.
+      if (change !== latest) return;
+      const pending = path === '/' ? idItem : undefined;
+      const key = `${path}|${pending ?? ''}`;
+      if (screen.value?.key !== key) screen.value = { path, idItem: pending, component: module.default, key };
+      if (address.current() !== addressOf(path, pending)) address.replace(addressOf(path, pending));
+    });
   };
+
+  address.onMove(() => {
+    const { path, idItem } = screenOf(address.current());
+    if (screen.value && (screen.value.path !== path || screen.value.idItem !== idItem)) last = show(path, idItem);
+  });
+
   return {
-    go(path, id) {
-      last = router.replace(path === '/' && id !== undefined ? { path, query: { id_item: id } } : { path });
+    screen,
+    go(path, idItem) {
+      last = show(path, idItem);
     },
-    pendingId: () => (router.currentRoute.value.path === '/' ? idItem() : undefined),
+    pendingId: () => (screen.value?.path === '/' ? screen.value.idItem : undefined),
     removePendingId() {
-      last = router.replace({ path: router.currentRoute.value.path });
+      if (screen.value) last = show(screen.value.path, undefined);
     },
     settled: () => last,
   };

@@ -1,4 +1,4 @@
-import type { LangCode } from './lang';
+import { DEFAULT_LANG, type LangCode } from './lang';
 
 /** A record of the service, used as sent. */
 export type ServiceRecord = Record<string, unknown>;
@@ -187,7 +187,7 @@ export interface AppState {
 
 export function createAppState(): AppState {
   return {
-    userLang: 'DE',
+    userLang: DEFAULT_LANG,
     theme: 'dark',
     appData: [],
     clubgames_data: [],

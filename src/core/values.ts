@@ -57,6 +57,8 @@ export function recordList(value: unknown): Record<string, unknown>[] | undefine
  */
 export function parseJson(text: string): unknown {
   const value = JSON.parse(text) as unknown;
+  // Such a name is written "__v_" in the text, or with an escape (\u005f…): a text with neither has none.
+  if (!text.includes('__v_') && !text.includes('\\u')) return value;
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const node = pending.pop();

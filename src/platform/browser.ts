@@ -1,5 +1,5 @@
 // What the web and native builds share: both run in a web view with fetch and a document.
-import type { AppHistory, HttpReply } from './types';
+import type { AppAddress, AppHistory, HttpReply } from './types';
 
 /** How long a request may take, reply included, before it counts as failed without a reply. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -49,6 +49,19 @@ export function createBrowserHistory(): AppHistory {
         }
         handler(depthOf(event.state));
       });
+    },
+  };
+}
+
+/** The page's address, in the browser's history (the web view's in the native shells). */
+export function createBrowserAddress(): AppAddress {
+  return {
+    current: () => `${window.location.pathname}${window.location.search}`,
+    replace(address) {
+      window.history.replaceState(window.history.state, '', address);
+    },
+    onMove(handler) {
+      window.addEventListener('popstate', () => handler());
     },
   };
 }

@@ -53,6 +53,10 @@ export interface FakePlatform extends Platform {
   historyDepths: number[];
   /** The player goes back (or forward) to the entry of a depth. */
   firePop(depth: number): void;
+  /** Every address the page showed, the current one last (replacements included). */
+  addresses: string[];
+  /** The browser moves to an entry of this address (back or forward). */
+  fireMove(address: string): void;
   /** Questions asked, with the answer the test gave (or undefined while it waits). */
   confirms: { title: string; message: string; ok: string; cancel: string }[];
   /** Answers the question asked last. */
@@ -150,6 +154,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let back: (() => void) | undefined;
   let online: (() => void) | undefined;
   let pop: ((depth: number) => void) | undefined;
+  let move: (() => void) | undefined;
   const confirmAnswers: ((ok: boolean) => void)[] = [];
   let ready: (() => void) | undefined;
   const alertQueue: { title: string; message: string; done: () => void; shown: boolean }[] = [];
@@ -227,6 +232,16 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         while (fake.historyDepths.length > 1 && fake.historyDepths[fake.historyDepths.length - 1] > depth) fake.historyDepths.pop();
       },
       onPop: (handler) => void (pop = handler),
+    },
+    addresses: ['/'],
+    address: {
+      current: () => fake.addresses[fake.addresses.length - 1],
+      replace: (address) => void fake.addresses.push(address),
+      onMove: (handler) => void (move = handler),
+    },
+    fireMove(address) {
+      fake.addresses.push(address);
+      move?.();
     },
     firePop(depth) {
       while (fake.historyDepths.length > 1 && fake.historyDepths[fake.historyDepths.length - 1] > depth) fake.historyDepths.pop();

@@ -7,7 +7,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
-import { fetchPost, whenDocumentReady, whenOnline } from './browser';
+import { createBrowserAddress, fetchPost, whenDocumentReady, whenOnline } from './browser';
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
@@ -52,6 +52,7 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
       // The native dialog ships with the app.
       return Promise.resolve();
     },
+    address: createBrowserAddress(),
     lifecycle: {
       onReady: whenDocumentReady,
       onOnline: whenOnline,

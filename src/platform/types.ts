@@ -59,6 +59,16 @@ export interface AppHistory {
   onPop(handler: (depth: number) => void): void;
 }
 
+/** The page's address within the app: its path and query, kept in the browser's history entries. */
+export interface AppAddress {
+  /** The address shown, path and query: "/login", "/?id_item=5". */
+  current(): string;
+  /** Replaces the address of the current history entry; the entry and its state stay. */
+  replace(address: string): void;
+  /** Runs the handler whenever the browser moved to another history entry (the player's move or the app's). */
+  onMove(handler: () => void): void;
+}
+
 /**
  * New versions of the app itself. The web build keeps its files for starts without a network and learns
  * of a new version when one is installed beside it; that version takes over only when `apply` is called.
@@ -88,6 +98,7 @@ export interface Platform {
   preloadAlert(): Promise<void>;
   lifecycle: Lifecycle;
   history: AppHistory;
+  address: AppAddress;
   /** Present only where push messaging exists. */
   push?: PushPlugin;
   /** Opens a page in the phone's browser, outside the app. */

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
-import { createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
+import { createBrowserAddress, createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
 import { createWebUpdates } from './webUpdates';
 
 function safeStorage(): Storage | undefined {
@@ -71,6 +71,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       // In the build the alert's code comes with the controller's first call; asking for the top alert shows nothing.
       await alertController.getTop();
     },
+    address: createBrowserAddress(),
     lifecycle: {
       onReady: whenDocumentReady,
       onOnline: whenOnline,

@@ -336,6 +336,12 @@ describe('replies that broke the handlers', () => {
       (h: Harness) => h.state.eventData,
     ],
     [
+      'eventData, the name written with escapes',
+      'getevent',
+      '{"status":"1","eventData":{"\\u005f\\u005fv_isRef":true,"value":true,"category":"games"}}',
+      (h: Harness) => h.state.eventData,
+    ],
+    [
       "a message's context",
       'getnotifications',
       '{"status":"1","messages":[{"id_notification":1,"context":{"__v_isRef":true,"description":"Spiel"}}]}',

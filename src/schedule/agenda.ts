@@ -257,7 +257,8 @@ function byDate<T extends Record<string, unknown>>(list: T[]): T[] {
 }
 
 export function shownLists(ctx: Ctx, appData: ScheduleEntry[], clubGames: ClubGameEntry[]): ShownLists {
-  if (!showsAllAccounts(ctx)) return { appData, clubGames, owners: new Map() };
+  // The plain records: the lists track the assignment of new arrays, the cards read a record's changes themselves.
+  if (!showsAllAccounts(ctx)) return { appData: toRaw(appData), clubGames: toRaw(clubGames), owners: new Map() };
   const owners = new Map<object, Owner>();
   const session = sessionOwner(ctx);
   const games: ScheduleEntry[] = [];

@@ -7,13 +7,22 @@ import { isSet, textOf } from '../core/values';
 export type ListName = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
 export const LIST_NAMES: readonly ListName[] = ['overview', 'gameslist', 'practiceslist', 'clubgameslist'];
 
+/** Whether a panel is one of the lists (else a child screen over them shows). */
+export function isListName(panel: unknown): panel is ListName {
+  return (LIST_NAMES as readonly unknown[]).includes(panel);
+}
+
 /** Default bar colours of entries without a "color" of their own. */
 export const PRACTICE_BAR = 'var(--rk-red-light)';
 export const GAME_BAR = 'var(--rk-green)';
 
-/** Appearance delays: each date group 80 ms after the one before it, its entries 30 ms after the group. */
+/**
+ * Appearance of a list's first drawing: each date group fades in 80 ms after the one before it, its entries
+ * 30 ms after the group, each fade taking 320 ms.
+ */
 export const GROUP_DELAY_MS = 80;
 export const ENTRY_DELAY_MS = 30;
+export const FADE_MS = 320;
 
 export interface DateGroup {
   /** The "date" text shared by the entries of the group. */
@@ -39,18 +48,32 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The order of two starts, each as its text and its time of day (undefined: not a time). */
+function compareKeys(ta: string, ma: number | undefined, tb: string, mb: number | undefined): number {
+  if (ma === undefined && mb === undefined) return compareText(ta, tb);
+  if (ma === undefined) return -1;
+  if (mb === undefined) return 1;
+  return ma - mb;
+}
+
 /**
  * Order of two "time_start" values within a date: times of day as times ("9:30" before "10:00"); values
  * that are empty or not a time before every time, among themselves in text order. Equal values give 0,
  * so a stable sort keeps their order in the source.
  */
 export function compareStart(a: unknown, b: unknown): number {
-  const ma = minutesOfDay(textOf(a));
-  const mb = minutesOfDay(textOf(b));
-  if (ma === undefined && mb === undefined) return compareText(textOf(a), textOf(b));
-  if (ma === undefined) return -1;
-  if (mb === undefined) return 1;
-  return ma - mb;
+  return compareKeys(textOf(a), minutesOfDay(textOf(a)), textOf(b), minutesOfDay(textOf(b)));
+}
+
+/** The entries of a date in `compareStart` order, each start read once. */
+function byStart(entries: ServiceRecord[]): ServiceRecord[] {
+  if (entries.length < 2) return entries;
+  const keyed = entries.map((entry) => {
+    const text = textOf(entry.time_start);
+    return { entry, text, minutes: minutesOfDay(text) };
+  });
+  keyed.sort((a, b) => compareKeys(a.text, a.minutes, b.text, b.minutes));
+  return keyed.map((key) => key.entry);
 }
 
 /**
@@ -66,10 +89,7 @@ export function groupByDate(list: readonly ServiceRecord[]): DateGroup[] {
     if (group) group.push(entry);
     else groups.set(date, [entry]);
   }
-  return [...groups].map(([date, entries]) => ({
-    date,
-    entries: entries.sort((a, b) => compareStart(a.time_start, b.time_start)),
-  }));
+  return [...groups].map(([date, entries]) => ({ date, entries: byStart(entries) }));
 }
 
 /** The groups a list draws: the overview up to the index `pageCounter`, the other lists whole. */
@@ -109,7 +129,7 @@ export interface TapTarget {
   from: PanelName;
 }
 
-/** The texts and targets of one entry card, taken once when the card is drawn. */
+/** The texts and targets of one entry card. */
 export interface EntryView {
   /** The entry's kind: "games", "practices" or "clubgames" (or the unknown category as sent). */
   kind: string;
@@ -222,15 +242,24 @@ export function panelView(
   };
 }
 
-const identities = new WeakMap<object, number>();
-let nextIdentity = 0;
+/** What a card is found by, as its `data-kind` and `data-id` show it: the entry's kind and event id. */
+function cardKey(entry: ServiceRecord, list: ListName): string {
+  if (list === 'clubgameslist') return `clubgames:${textOf(entry.id_event)}`;
+  const category = categoryOf(entry);
+  const id = category === 'games' ? entry.id_game : category === 'practices' ? entry.id_practice : undefined;
+  return `${category ?? textOf(entry.category)}:${textOf(id)}`;
+}
 
 /**
- * A number that stays the same for one object and differs between objects: the key of a list build
- * (each load assigns a new array) and of an entry card (its texts belong to that one record).
+ * The keys of a group's entry cards: kind and event id, so that a reply that keeps an event keeps its card,
+ * patched in place. An entry whose kind and id came before in the group gets a number after them.
  */
-export function identityOf(value: object): number {
-  let id = identities.get(value);
-  if (id === undefined) identities.set(value, (id = ++nextIdentity));
-  return id;
+export function entryKeys(entries: readonly ServiceRecord[], list: ListName): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const key = cardKey(entry, list);
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
 }

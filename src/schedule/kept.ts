@@ -50,12 +50,19 @@ function keep(ctx: Ctx, key: 'kept_schedules' | 'kept_events', id: string, value
   ctx.store.write(key, Object.fromEntries(entries.slice(-bound)));
 }
 
-/** The first entries of a list that fit in the bound, as JSON. */
+/**
+ * The first entries of a list whose JSON takes at most `chars` characters. Only the entries kept are
+ * written out to find them, so a long schedule costs no more than a short one.
+ */
 function fitting(list: ServiceRecord[], chars: number): ServiceRecord[] {
-  const text = jsonText(list) ?? '';
-  if (text.length <= chars) return list;
-  const count = Math.max(0, Math.floor((list.length * chars) / text.length) - 1);
-  return fitting(list.slice(0, count), chars);
+  // The brackets, and a comma before every entry but the first.
+  let used = 2;
+  for (let i = 0; i < list.length; i++) {
+    const text = jsonText(list[i]);
+    used += (text === undefined ? Infinity : text.length) + (i > 0 ? 1 : 0);
+    if (used > chars) return list.slice(0, i);
+  }
+  return list;
 }
 
 /** Keeps the schedule the service just gave for an account and club (the session's own by default). */

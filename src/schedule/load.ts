@@ -2,6 +2,7 @@
 // entry points that differ only in what they do around it.
 import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
+import type { Result } from '../core/requests';
 import { countOf, recordList } from '../core/values';
 import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
@@ -58,8 +59,9 @@ export function showKeptSchedule(ctx: Ctx): void {
  * badge; then sends the push token and runs `then`. What is shown stays until the reply arrives, which
  * replaces it in place; each reply replaces both lists whole, so the one that arrives last is shown.
  * Without a usable reply what is shown stays, marked as not loaded; a refusal empties the lists.
+ * `sent`: the same request, sent already (start-up sends it before the app has loaded).
  */
-function loadSchedule(ctx: Ctx, then: () => void): void {
+function loadSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): void {
   const { state } = ctx;
   state.scheduleLoading = true;
   state.statusChanged = false;
@@ -68,9 +70,10 @@ function loadSchedule(ctx: Ctx, then: () => void): void {
   const sessionClubs = showsAllAccounts(ctx) ? loadSessionClubs(ctx) : undefined;
   if (showsAllAccounts(ctx)) void loadAgenda(ctx);
   if (!sessionClubs) {
-    void sendSchedule(ctx, then);
+    void sendSchedule(ctx, then, sent);
     return;
   }
+  // (A request sent at start-up went out before the other clubs were asked for: its reply is not used.)
   // The inbox waits until the session's own schedule is answered, which sets the service's club back.
   const own = sessionClubs.then(() => {
     // Logged out meanwhile: there is no schedule to ask for.
@@ -80,10 +83,10 @@ function loadSchedule(ctx: Ctx, then: () => void): void {
   void holdClub(ctx, own);
 }
 
-function sendSchedule(ctx: Ctx, then: () => void): Promise<void> {
+function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promise<void> {
   const { state, store } = ctx;
   const clubAtSend = store.text('userClub');
-  return ctx.api.send('refreshdata', {}).then((result) => {
+  return (sent ?? ctx.api.send('refreshdata', {})).then((result) => {
     // A reply for a club other than the one now chosen would show one club's schedule under another.
     if (result.kind !== 'dropped' && store.text('userClub') !== clubAtSend) {
       ctx.platform.log.debug('A schedule reply for a club no longer chosen was dropped.');
@@ -141,17 +144,24 @@ export function getAppData(ctx: Ctx, appData: unknown, clubGames: unknown, hasNo
   syncBadge(ctx);
 }
 
-/** Asks for the schedule and then shows the overview, unless a push message's inbox is about to show. */
-export function refreshAppData(ctx: Ctx): void {
+/**
+ * Asks for the schedule and then shows the overview, unless a push message's inbox is about to show.
+ * `sent`: the request, when start-up sent it already.
+ */
+export function refreshAppData(ctx: Ctx, sent?: Promise<Result>): void {
   const { state } = ctx;
   state.showMainMenu = true;
-  loadSchedule(ctx, () => {
-    if (ctx.nav.pendingId() === undefined) {
-      state.panel = 'overview';
-      // The list panels come with the top bar's buttons, also when the profile was open.
-      state.showMainMenuContent = true;
-    }
-  });
+  loadSchedule(
+    ctx,
+    () => {
+      if (ctx.nav.pendingId() === undefined) {
+        state.panel = 'overview';
+        // The list panels come with the top bar's buttons, also when the profile was open.
+        state.showMainMenuContent = true;
+      }
+    },
+    sent,
+  );
   setTimeout(() => {
     state.statusChanged = false;
   }, STATUS_CHANGED_RESET_MS);
