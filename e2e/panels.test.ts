@@ -117,6 +117,10 @@ async function showPanel(page: Page, index: number, name: string): Promise<void>
 
 test.describe('schedule panels', () => {
   test('the overview groups entries by date under German headers, ordered by time', async ({ page }) => {
+    // The fades stand still until their delays are read: a finished fade leaves no delay to read.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await startHome(page, { refresh: () => ok(WEEK, CLUB_GAMES) });
     const overview = panel(page, 'overview');
     await expect(overview).toBeVisible();
@@ -156,6 +160,7 @@ test.describe('schedule panels', () => {
     expect(await delay(groups(page, 'overview').nth(1))).toBe('0.08s');
     expect(await delay(card(page, 'overview', 'games', 2))).toBe('0.11s');
     expect(await delay(card(page, 'overview', 'practices', 3))).toBe('0.03s');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
 
     // The other lists are built too, and show at once when chosen; the games list offers every game.
     await page.waitForTimeout(500);

@@ -1,7 +1,7 @@
 // The agenda of every stored account and club: each account's schedule in each of its clubs, asked for
 // with that account's own token and club, in parallel, each reply judged on its own, and shown merged
 // with the session's own schedule. Nothing here changes the active account, its stored keys or the push token.
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { ActiveClub, AgendaPart, ClubGameEntry, Owner, ScheduleEntry, StoredAccount } from '../core/state';
@@ -257,8 +257,9 @@ function byDate<T extends Record<string, unknown>>(list: T[]): T[] {
 }
 
 export function shownLists(ctx: Ctx, appData: ScheduleEntry[], clubGames: ClubGameEntry[]): ShownLists {
-  // The plain records: the lists track the assignment of new arrays, the cards read a record's changes themselves.
-  if (!showsAllAccounts(ctx)) return { appData: toRaw(appData), clubGames: toRaw(clubGames), owners: new Map() };
+  // The plain records, also when read through a reactive object (markRaw): the lists track the assignment
+  // of new arrays, and the cards read a record's changes through its reactive view themselves.
+  if (!showsAllAccounts(ctx)) return markRaw({ appData: toRaw(appData), clubGames: toRaw(clubGames), owners: new Map() });
   const owners = new Map<object, Owner>();
   const session = sessionOwner(ctx);
   const games: ScheduleEntry[] = [];
@@ -279,5 +280,5 @@ export function shownLists(ctx: Ctx, appData: ScheduleEntry[], clubGames: ClubGa
   for (const part of ctx.state.agenda) {
     if (stored.has(part.owner.account) && !isSessionOwner(ctx, part.owner)) add(part.owner, toRaw(part.appData), toRaw(part.clubGames));
   }
-  return { appData: byDate(games), clubGames: byDate(club), owners };
+  return markRaw({ appData: byDate(games), clubGames: byDate(club), owners });
 }

@@ -23,38 +23,46 @@ export interface Waiting {
   owner?: Owner;
 }
 
+/** The days that ask: from today's start, for a status the next `STATUS_DAYS` days. */
+export interface AskWindow {
+  from: Date;
+  until: Date;
+}
+
+export function askWindow(now: Date): AskWindow {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return { from, until: new Date(from.getFullYear(), from.getMonth(), from.getDate() + STATUS_DAYS) };
+}
+
+/** What an entry asks of the player in the window, if anything (see `needsAnswer`); the date is read last. */
+export function askOf(entry: ScheduleEntry, window: AskWindow): Waiting['ask'] | undefined {
+  if (entry.category === 'games') {
+    if (codeOf(entry.available) !== 1) return undefined;
+    // A request of a game already past waits for nothing.
+    const day = readIsoDate(entry.date);
+    return day && day < window.from ? undefined : 'attendance';
+  }
+  if (entry.category !== 'practices' || !isSet(entry.editable) || statusLook(entry.health_status) !== 'none') return undefined;
+  const day = readIsoDate(entry.date);
+  return day && day >= window.from && day < window.until ? 'status' : undefined;
+}
+
 /**
  * The entries that wait for an answer, in time order. Only what the player may change asks: a game whose
  * attendance is requested (available 1), and an editable practice of the next `STATUS_DAYS` days that has
  * no status. A game without a status needs none: a game takes none but an absence.
  */
 export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const until = new Date(from.getFullYear(), from.getMonth(), from.getDate() + STATUS_DAYS);
+  const window = askWindow(now);
   const waiting: Waiting[] = [];
   for (const entry of lists.appData) {
-    const owner = lists.owners.get(toRaw(entry));
-    const day = readIsoDate(entry.date);
-    // A request of a game already past waits for nothing.
-    if (entry.category === 'games' && codeOf(entry.available) === 1 && !(day && day < from)) {
-      waiting.push({ entry, ask: 'attendance', owner });
-      continue;
-    }
-    if (
-      entry.category === 'practices' &&
-      isSet(entry.editable) &&
-      statusLook(entry.health_status) === 'none' &&
-      day &&
-      day >= from &&
-      day < until
-    ) {
-      waiting.push({ entry, ask: 'status', owner });
-    }
+    const ask = askOf(entry, window);
+    if (ask) waiting.push({ entry, ask, owner: lists.owners.get(toRaw(entry)) });
   }
-  return waiting.sort((a, b) => {
-    const date = textOf(a.entry.date).localeCompare(textOf(b.entry.date));
-    return date !== 0 ? date : compareStart(a.entry.time_start, b.entry.time_start);
-  });
+  // By date (ISO text, compared as text), then start; each date read once.
+  const keyed = waiting.map((item) => ({ item, date: textOf(item.entry.date) }));
+  keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : compareStart(a.item.entry.time_start, b.item.entry.time_start)));
+  return keyed.map((key) => key.item);
 }
 
 /**
