@@ -165,6 +165,14 @@ describe('the login screen', () => {
     expect(fake.sent('refreshdata')).toHaveLength(0);
     expect(nav.path).toBe('/');
     expect(fake.shownAlerts).toEqual([]);
+
+    // What the login brought is kept: a start right after it without a network shows it.
+    const offline = createHarness({ stored: Object.fromEntries(fake.stored), start: true });
+    expect(offline.state.appData).toEqual([entry]);
+    offline.fake.pending('refreshdata').fail(0);
+    await offline.fake.settle();
+    expect(offline.state.appData).toEqual([entry]);
+    expect(offline.state.scheduleOutcome).toBe('offline');
   });
 
   it('opens the password reset page of the service in the browser', () => {
@@ -183,7 +191,7 @@ describe('the login screen', () => {
 });
 
 describe('makeLogin', () => {
-  it('writes the session keys in their order, then the stored accounts', () => {
+  it('writes the session keys in their order, then the stored accounts, then the schedule it brought', () => {
     const h = createHarness();
     const set = vi.spyOn(h.fake.storage, 'set');
     h.root.makeLogin(loginReply(), false);
@@ -196,6 +204,7 @@ describe('makeLogin', () => {
       'userData',
       'active_clubs',
       'userAccounts',
+      'kept_schedules',
     ]);
     const stored = Object.fromEntries(h.fake.stored);
     expect(stored).toMatchObject({ apiToken: 'tok-anna', userid: '11', userPlayerID: '42', userEmail: 'anna@club.example', userClub: '5' });

@@ -34,7 +34,7 @@ export const STORE_TABLE = {
   userToken: { type: 'text', logout: false, writtenBy: 'nothing (read by isLoggedIn only)' },
   // Each account's last good schedule per club, and its last opened event records (schedule/kept.ts);
   // a logout removes the logged-out account's part.
-  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load' },
+  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login' },
   kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load' },
   // Changes made without a connection, each under the account that made it (schedule/outbox.ts).
   outbox: { type: 'outbox', logout: false, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },

@@ -1,5 +1,6 @@
 // The schedule: one road that asks the service for it and installs what comes back, behind the three
 // entry points that differ only in what they do around it.
+import { toRaw } from 'vue';
 import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { Result } from '../core/requests';
@@ -139,8 +140,14 @@ export function getAppData(ctx: Ctx, appData: unknown, clubGames: unknown, hasNo
   if (games) state.appData = games;
   const clubGameList = recordList(clubGames);
   if (clubGameList) state.clubgames_data = clubGameList;
-  if (games || clubGameList) state.scheduleOutcome = 'ok';
   state.notification_number = countOf(hasNotification);
+  if (games || clubGameList) {
+    state.scheduleOutcome = 'ok';
+    const at = Date.now();
+    state.scheduleUpdatedAt = at;
+    // Kept like a refresh's reply, so that a start without a network right after the login shows it.
+    keepSchedule(ctx, { at, appData: toRaw(state.appData), clubGames: toRaw(state.clubgames_data), unread: state.notification_number });
+  }
   syncBadge(ctx);
 }
 
