@@ -2,7 +2,7 @@
 // account by its own token, and a journey with two demo accounts on one device.
 import { expect, test as demoTest, type Page, type Route } from '@playwright/test';
 import { test } from './support/dist';
-import { SESSION, entry, openApp, type Reply } from './support/service';
+import { SESSION, alertBox, entry, openApp, type Reply } from './support/service';
 
 const ANNA_TOKEN = SESSION.apiToken;
 const BEN_TOKEN = 'tok-ben-77aa01';
@@ -233,6 +233,25 @@ test.describe('the agenda of every account, scripted', () => {
     await strip.getByRole('button', { name: /^Set status/ }).click();
     await expect(page.locator('[data-dialog="detailStatusModal"]')).toBeVisible();
     expect(sent(service, 'getevent').at(-1)).toMatchObject({ token: ANNA_TOKEN, id_event: '202' });
+  });
+
+  test('"Needs your answer" takes a refused answer back: the request shows again, with the service\'s reason', async ({ page }) => {
+    const accounts = family();
+    accounts[ANNA_TOKEN].clubs['5'].push(entry('games', 102, inDays(3), { available: 1, type: 'Friendly' }));
+    await scripted(page, accounts);
+    // Registered later, so it answers before the scripted service.
+    await page.route('**/api/mobilerest/setavailability', (route) =>
+      route.fulfill({ json: { status: '0', showerror: 1, message: 'Too late to answer' } }),
+    );
+    await openApp(page, STORED);
+    const strip = overview(page).getByRole('region', { name: 'Needs your answer' });
+    await expect(strip.locator('li')).toHaveCount(1);
+    await strip.getByRole('button', { name: /^No/ }).click();
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('Too late to answer');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(strip.locator('li')).toHaveCount(1);
+    await expect(strip.getByRole('button', { name: /^Yes/ })).toBeVisible();
+    await expect(card(page, 102).locator('.rk-avail-1')).toBeVisible();
   });
 
   test('shows in the language chosen', async ({ page }) => {
