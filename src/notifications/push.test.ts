@@ -157,6 +157,18 @@ describe('an opened notification', () => {
     },
   );
 
+  it('does not count twice a message the inbox already lists: its load was answered after the message came', async () => {
+    const h = await started(true);
+    h.root.fetchNotifications();
+    h.fake.pending('getnotifications').reply({ status: '1', messages: [{ id_notification: 31, is_read: 0 }], has_notification: 3 });
+    await h.fake.settle();
+    h.fake.push!.open({ id_notification: '31' });
+    expect([h.state.notification_number, h.fake.push!.badge]).toEqual([3, 3]);
+    // Another message counts.
+    h.fake.push!.open({ id_notification: 32 });
+    expect(h.state.notification_number).toBe(4);
+  });
+
   it('counts as a whole number when the count came as a text', async () => {
     const h = await started(true);
     h.state.notification_number = '3' as unknown as number;

@@ -55,8 +55,11 @@ export function setupPush(ctx: Ctx, push: PushPlugin): void {
 export function handleOpenedNotification(ctx: Ctx, payload: PushPayload): void {
   const { state } = ctx;
   const data = payload !== null && typeof payload === 'object' ? payload : {};
-  // Counted as a whole number: a count that came as the text "3" gives 4, never "31".
-  state.notification_number = countOf(state.notification_number) + 1;
+  // Counted as a whole number: a count that came as the text "3" gives 4, never "31". A message the inbox
+  // already lists is in the service's count already (its load was answered after the message came).
+  const id = data.id_notification;
+  const listed = isSet(id) && state.notification_list.some((message) => textOf(message.id_notification) === textOf(id));
+  if (!listed) state.notification_number = countOf(state.notification_number) + 1;
   if (isSet(data.wasTapped) || isSet(data.tap)) {
     ctx.platform.log.debug('Received in background and tapped');
     if (state.userLoggedIn) showNotificationDetail(ctx, data.id_notification);
