@@ -169,6 +169,15 @@ describe('an opened notification', () => {
     expect(h.state.notification_number).toBe(4);
   });
 
+  it('counts a listed message when the count does not cover the unread ones listed', async () => {
+    const h = await started(true);
+    h.root.fetchNotifications();
+    h.fake.pending('getnotifications').reply({ status: '1', messages: [{ id_notification: 31, is_read: 0 }], has_notification: 0 });
+    await h.fake.settle();
+    h.fake.push!.open({ id_notification: 31 });
+    expect(h.state.notification_number).toBe(1);
+  });
+
   it('counts as a whole number when the count came as a text', async () => {
     const h = await started(true);
     h.state.notification_number = '3' as unknown as number;

@@ -2,7 +2,7 @@
 import type { Ctx } from '../core/context';
 import { countOf, isSet, textOf } from '../core/values';
 import type { PushPayload, PushPlugin } from '../platform/types';
-import { syncBadge } from './inbox';
+import { isUnread, syncBadge } from './inbox';
 
 /** The one topic every device subscribes to. */
 export const PUSH_TOPIC = 'rklpush-3a553';
@@ -56,10 +56,15 @@ export function handleOpenedNotification(ctx: Ctx, payload: PushPayload): void {
   const { state } = ctx;
   const data = payload !== null && typeof payload === 'object' ? payload : {};
   // Counted as a whole number: a count that came as the text "3" gives 4, never "31". A message the inbox
-  // already lists is in the service's count already (its load was answered after the message came).
+  // lists as unread, while the count covers every unread one listed, is in the count already: the inbox's
+  // load was answered after the message came.
   const id = data.id_notification;
-  const listed = isSet(id) && state.notification_list.some((message) => textOf(message.id_notification) === textOf(id));
-  if (!listed) state.notification_number = countOf(state.notification_number) + 1;
+  const unread = state.notification_list.filter(isUnread);
+  const counted =
+    isSet(id) &&
+    unread.some((message) => textOf(message.id_notification) === textOf(id)) &&
+    countOf(state.notification_number) >= unread.length;
+  if (!counted) state.notification_number = countOf(state.notification_number) + 1;
   if (isSet(data.wasTapped) || isSet(data.tap)) {
     ctx.platform.log.debug('Received in background and tapped');
     if (state.userLoggedIn) showNotificationDetail(ctx, data.id_notification);
