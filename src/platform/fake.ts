@@ -1,3 +1,4 @@
+import { createManualClock, type ManualClock } from './clock';
 import type { AppUpdates, HttpReply, KeyValueStorage, Platform, PushPayload, PushPlugin } from './types';
 
 /** One request the app sent; the test decides what becomes of it. */
@@ -67,6 +68,8 @@ export interface FakePlatform extends Platform {
   updates: FakeUpdates;
   /** The colours given to the browser's bar, in order. */
   themeColors: string[];
+  /** Time stands still until the test advances it. */
+  clock: ManualClock;
 }
 
 export interface FakeUpdates extends AppUpdates {
@@ -276,6 +279,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       debug: (line) => void fake.logs.push(line),
       warn: (line) => void fake.logs.push(`WARN ${line}`),
     },
+    clock: createManualClock(),
     sent: (op) => fake.requests.filter((r) => r.op === op),
     pending(op) {
       const open = fake.requests.filter((r) => r.op === op && !r.settled);

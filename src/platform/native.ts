@@ -7,14 +7,12 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem, Encoding } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Platform, PushPlugin } from './types';
+import { consoleLog, systemClock } from './clock';
 import { createBrowserAddress, fetchPost, whenDocumentReady, whenOnline } from './browser';
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
-  const log = {
-    debug: (line: string) => console.debug(`[rinkel] ${line}`),
-    warn: (line: string) => console.warn(`[rinkel] ${line}`),
-  };
+  const log = consoleLog();
   // Writes go out in order, so a remove after a set is never overtaken.
   let writes: Promise<unknown> = Promise.resolve();
   const queue = (write: () => Promise<unknown>) => {
@@ -98,5 +96,6 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
       // The web view shows no bar of its own; the phone's status bar keeps the shell's colour.
     },
     log,
+    clock: systemClock,
   };
 }

@@ -4,15 +4,13 @@ import { Badge } from '@capawesome/capacitor-badge';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { DebugLog, PushPayload, PushPlugin } from './types';
+import { consoleLog } from './clock';
 
 // The native side of the Firebase plugin only: its web side needs the Firebase JavaScript SDK, which the
 // shells do not use, so the package's own entry (which imports it) stays out of the bundle.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
-const consoleLog: DebugLog = {
-  debug: (line) => console.debug(`[rinkel] ${line}`),
-  warn: (line) => console.warn(`[rinkel] ${line}`),
-};
+const appLog: DebugLog = consoleLog();
 
 /** The data members of a notification: what the sender put into the message besides title and body. */
 function dataOf(notification: Notification | undefined): PushPayload {
@@ -32,7 +30,7 @@ export function foregroundPayload(notification: Notification | undefined): PushP
 }
 
 /** The push plugin over Firebase Messaging and the badge plugin; undefined where the shell lacks Firebase. */
-export function createNativePush(log: DebugLog = consoleLog): PushPlugin | undefined {
+export function createNativePush(log: DebugLog = appLog): PushPlugin | undefined {
   if (!Capacitor.isPluginAvailable('FirebaseMessaging')) return undefined;
   const hasBadge = Capacitor.isPluginAvailable('Badge');
 

@@ -80,6 +80,14 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** The time and the timers: every wait and every time stamp of the app goes through it. */
+export interface Clock {
+  /** Milliseconds since 1970, as Date.now gives them. */
+  now(): number;
+  /** Runs `run` once after `ms` milliseconds; the function returned cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
 export interface DebugLog {
   debug(line: string): void;
   warn(line: string): void;
@@ -111,4 +119,5 @@ export interface Platform {
   /** Colours the browser's or the phone's own bar around the app (a CSS colour). */
   setThemeColor(color: string): void;
   log: DebugLog;
+  clock: Clock;
 }

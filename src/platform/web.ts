@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
+import { consoleLog, systemClock } from './clock';
 import { createBrowserAddress, createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
 import { createWebUpdates } from './webUpdates';
 
@@ -14,10 +15,7 @@ function safeStorage(): Storage | undefined {
 /** The web build of the app: localStorage, fetch, Ionic alerts, page visibility, new tabs. */
 export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
   const store = safeStorage();
-  const log = {
-    debug: (line: string) => console.debug(`[rinkel] ${line}`),
-    warn: (line: string) => console.warn(`[rinkel] ${line}`),
-  };
+  const log = consoleLog();
   return {
     name: 'web',
     storage: {
@@ -115,5 +113,6 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       meta.content = color;
     },
     log,
+    clock: systemClock,
   };
 }
