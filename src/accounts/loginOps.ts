@@ -4,9 +4,9 @@ import type { StoredAccount } from '../core/state';
 import { LOGOUT_KEYS, type TextStoreKey, type TextValue } from '../core/store';
 import { isRecord, recordList, textOf } from '../core/values';
 import { updatePushToken } from '../notifications/push';
-import { forgetKept } from '../schedule/kept';
+import { forgetKept } from '../core/kept';
 import { getAppData } from '../schedule/load';
-import { discardWaiting } from '../schedule/outbox';
+import { discardWaiting } from '../changes/outbox';
 import { t } from '../texts/lang';
 
 /** Keeps the list of stored accounts, in the state and in the store. */

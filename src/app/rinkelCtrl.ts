@@ -18,7 +18,7 @@ import type { Result } from '../core/requests';
 import type { Platform } from '../platform/types';
 import { eventStatusField, eventStatusIcon } from '../schedule/badges';
 import { getAppData, refreshAppData, reload, showKeptSchedule } from '../schedule/load';
-import { flushOutbox } from '../schedule/outbox';
+import { flushOutbox } from '../changes/outbox';
 import { changeLang } from '../texts/langOps';
 import { createRequestPath, type RequestPath } from './requestPath';
 

@@ -32,11 +32,11 @@ export const STORE_TABLE = {
   pushToken: { type: 'text', logout: false, writtenBy: 'updatePushToken' },
   usertheme: { type: 'theme', logout: false, feeds: 'theme', writtenBy: 'changeTheme' },
   userToken: { type: 'text', logout: false, writtenBy: 'nothing (read by isLoggedIn only)' },
-  // Each account's last good schedule per club, and its last opened event records (schedule/kept.ts);
+  // Each account's last good schedule per club, and its last opened event records (core/kept.ts);
   // a logout removes the logged-out account's part.
-  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login' },
-  kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load' },
-  // Changes made without a connection, each under the account that made it (schedule/outbox.ts).
+  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login, and each change taken' },
+  kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load, and each change taken' },
+  // Changes made without a connection, each under the account that made it (changes/outbox.ts).
   outbox: { type: 'outbox', logout: false, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
   // "1" while the overview shows every stored account's agenda (schedule/agenda.ts).
   all_accounts: { type: 'flag', logout: false, feeds: 'allAccounts', writtenBy: 'the "All accounts" switch' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createEventCtrl } from '../event/eventCtrl';
 import { createHarness, type Harness } from '../testing/harness';
-import { createMassCtrl } from './massCtrl';
+import { createMassCtrl } from '../schedule/massCtrl';
 import { isWaiting } from './outbox';
 
 const ANNA = { userid: '11', apiToken: 'tok-anna', userPlayerID: '42', userClub: '5', userEmail: 'anna@club.example', userLang: 'EN' };
