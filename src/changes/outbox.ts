@@ -9,7 +9,7 @@ import { parseInteger, textOf } from '../core/values';
 import { replyMessage } from '../protocol/api';
 import { t } from '../texts/lang';
 import { idField, type ChangeOp } from './change';
-import { keepTaken, settingOf, showChange } from './patch';
+import { keepTaken, put, settingOf, showChange } from './patch';
 
 /** The first retry of waiting changes comes this long after they could not be sent; each next one waits twice as long. */
 export const RETRY_FIRST_MS = 5_000;
@@ -57,16 +57,10 @@ export function showWaiting(
   if (targets.size === 0) return;
   for (const entry of entries) {
     const target = targetFor(targets, entry);
-    if (target) putSetting(entry, target, 'health_status_notes');
+    if (target) put(entry, settingOf(target, 'change'), 'health_status_notes');
   }
   const target = record && targetFor(targets, record);
-  if (record && target) putSetting(record, target, 'health_notes');
-}
-
-function putSetting(record: ScheduleEntry, target: ChangeTarget, notesField: 'health_notes' | 'health_status_notes'): void {
-  record.health_status = target.status;
-  if (target.notes !== undefined) record[notesField] = target.notes;
-  if (target.available !== undefined) record.available = target.available;
+  if (record && target) put(record, settingOf(target, 'change'), 'health_notes');
 }
 
 /** A waiting change's id: the clock's time, and a count that tells apart changes made in the same millisecond. */

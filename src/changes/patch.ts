@@ -32,7 +32,7 @@ export function settingOf(target: ChangeTarget, side: 'change' | 'was'): Setting
 }
 
 /** Sets a setting on a schedule entry or an event record. */
-function put(record: ScheduleEntry, setting: Setting, notesField: 'health_notes' | 'health_status_notes'): void {
+export function put(record: ScheduleEntry, setting: Setting, notesField: 'health_notes' | 'health_status_notes'): void {
   record.health_status = setting.status;
   if (setting.notes !== undefined) record[notesField] = setting.notes;
   if (setting.available !== undefined) record.available = setting.available;
