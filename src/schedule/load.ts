@@ -78,7 +78,7 @@ function loadSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): void 
   // The inbox waits until the session's own schedule is answered, which sets the service's club back.
   const own = sessionClubs.then(() => {
     // Logged out meanwhile: there is no schedule to ask for.
-    if (ctx.store.isLoggedIn()) return sendSchedule(ctx, then);
+    if (ctx.session.isLoggedIn()) return sendSchedule(ctx, then);
     state.scheduleLoading = false;
   });
   void holdClub(ctx, own);

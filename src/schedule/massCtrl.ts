@@ -186,7 +186,7 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
         for (const { part, targets, result } of done) {
           if (result.kind === 'ok' || result.kind === 'queued') {
             // Waiting to be sent, the change shows on the entries as made, marked so; sent, the schedule is loaded again.
-            if (result.kind === 'queued') applyTargets(ctx, targets, 'change', part.owner?.account ?? ctx.store.text('userEmail'));
+            if (result.kind === 'queued') applyTargets(ctx, targets, 'change', part.owner?.account ?? ctx.session.account().key);
             else refresh = true;
             part.games.splice(0);
             part.practices.splice(0);

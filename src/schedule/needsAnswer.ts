@@ -91,7 +91,7 @@ export async function answerAttendance(ctx: Ctx, entry: ScheduleEntry, present: 
   switch (result.kind) {
     case 'ok':
     case 'queued':
-      applyTargets(ctx, [target], 'change', owner?.account ?? ctx.store.text('userEmail'));
+      applyTargets(ctx, [target], 'change', owner?.account ?? ctx.session.account().key);
       return;
     case 'refused':
       ctx.showErrorMessage(

@@ -26,7 +26,7 @@ export function waitingTargets(items: readonly OutboxItem[], account: string | u
 }
 
 /** Whether a change of this event made by an account (the session's by default) waits to be sent. */
-export function isWaiting(ctx: Ctx, kind: unknown, id: unknown, account = ctx.store.text('userEmail')): boolean {
+export function isWaiting(ctx: Ctx, kind: unknown, id: unknown, account = ctx.session.account().key): boolean {
   if (ctx.state.outbox.length === 0) return false;
   return waitingTargets(ctx.state.outbox, account).has(targetKey(textOf(kind), id));
 }
@@ -51,7 +51,7 @@ export function showWaiting(
   ctx: Ctx,
   entries: readonly ScheduleEntry[],
   record: EventDetail | null,
-  account = ctx.store.text('userEmail'),
+  account = ctx.session.account().key,
 ): void {
   if (ctx.state.outbox.length === 0) return;
   const targets = waitingTargets(ctx.state.outbox, account);
@@ -70,16 +70,16 @@ export function showWaiting(
 }
 
 /** The schedule entries of an account: the session's own, or its parts of the agenda. */
-function entriesOf(ctx: Ctx, account = ctx.store.text('userEmail')): ScheduleEntry[] {
+function entriesOf(ctx: Ctx, account = ctx.session.account().key): ScheduleEntry[] {
   // The account's schedules of its other clubs in the agenda, and the session's own when it is the session's.
   const parts = ctx.state.agenda.filter((part) => part.owner.account === account).flatMap((part) => part.appData);
-  return account === ctx.store.text('userEmail') ? [...ctx.state.appData, ...parts] : parts;
+  return account === ctx.session.account().key ? [...ctx.state.appData, ...parts] : parts;
 }
 
 /** The open record, when it is the account's (the session's, or another's opened from the agenda). */
 function recordOf(ctx: Ctx, account: string | undefined): EventDetail | null {
   const { state } = ctx;
-  const owner = state.eventOwner?.account ?? ctx.store.text('userEmail');
+  const owner = state.eventOwner?.account ?? ctx.session.account().key;
   return account === undefined || owner === account ? state.eventData : null;
 }
 
@@ -132,7 +132,7 @@ export async function sendChange<O extends ChangeOp>(
   // Another account's change carries that account's token and player id.
   const formed = ctx.api.form(op, owner ? { ...fields, token: owner.token, id_player: owner.playerId } : fields);
   if ('unencodable' in formed) return { kind: 'unencodable', field: formed.unencodable };
-  const account = owner?.account ?? store.text('userEmail') ?? '';
+  const account = owner?.account ?? ctx.session.account().key ?? '';
   if (ctx.state.outbox.some((item) => item.account === account)) {
     queue(ctx, account, op, formed.body, targets);
     void flushOutbox(ctx);
