@@ -49,7 +49,7 @@ export interface Session {
 }
 
 /** Reads a session's key from its parts. */
-export function sessionKey(email: string | undefined, userId: string | undefined): string | undefined {
+function sessionKey(email: string | undefined, userId: string | undefined): string | undefined {
   if (email !== undefined) return email;
   return userId === undefined ? undefined : `id:${userId}`;
 }
