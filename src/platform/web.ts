@@ -15,7 +15,7 @@ function safeStorage(): Storage | undefined {
 /** The web build of the app: localStorage, fetch, Ionic alerts, page visibility, new tabs. */
 export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
   const store = safeStorage();
-  const log = consoleLog();
+  const log = consoleLog;
   return {
     name: 'web',
     storage: {
