@@ -100,7 +100,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       document.body.appendChild(link);
       link.click();
       link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      systemClock.after(10_000, () => URL.revokeObjectURL(url));
     },
     updates: createWebUpdates(log),
     setThemeColor(color) {
