@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHomeCtrl, type HomeCtrl } from '../app/homeCtrl';
 import type { StoredAccount } from '../core/state';
 import type { FakePushPlugin } from '../platform/fake';
@@ -57,13 +57,6 @@ async function annaLoggedIn(accounts: StoredAccount[] = [ANNA, BERT]): Promise<S
 
 const push = (h: Harness) => h.fake.push as FakePushPlugin;
 const stored = (h: Harness) => JSON.parse(h.fake.stored.get('userAccounts') ?? '[]') as StoredAccount[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('switching to a stored account', () => {
   it('sends nothing for the logged-in account, yet resets the status mark', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../core/context';
+import { currentAccount } from '../core/session';
 import type { Reply } from '../core/requests';
 import type { StoredAccount } from '../core/state';
 import { textOf } from '../core/values';
@@ -39,9 +40,9 @@ export interface AddAccountDeps {
 
 /** The accounts screen's controller; one per home screen, so the typed texts stay between visits. */
 export function createAddAccountCtrl(ctx: Ctx, deps: AddAccountDeps): AddAccountCtrl {
-  const { state, store } = ctx;
+  const { state } = ctx;
   const say = (title: 'error' | 'success', message: TextKey) => ctx.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
-  const isLoggedInAccount = (email: unknown) => textOf(email) === (store.text('userEmail') ?? '');
+  const isLoggedInAccount = (email: unknown) => textOf(email) === (currentAccount(ctx).email ?? '');
 
   /** Installs the chosen account; what belonged to the previous one goes with it. */
   const switched = (reply: Reply) => {

@@ -198,12 +198,12 @@ export function targetsOf(change: Change, before: (kind: ChangeKind, id: EventId
 
 /** The session's own owner of a change: the stored account, club, player id and token at this moment. */
 export function sessionOwner(ctx: Ctx): ChangeOwner {
-  const { store } = ctx;
+  const session = ctx.session.account();
   return {
-    account: store.text('userEmail') ?? '',
-    club: store.text('userClub') ?? '',
-    playerId: store.text('userPlayerID'),
-    token: store.text('apiToken'),
+    account: session.key ?? '',
+    club: session.clubId ?? '',
+    playerId: session.playerId,
+    token: session.token,
   };
 }
 

@@ -29,7 +29,7 @@ export function waitingTargets(items: readonly OutboxItem[], account: string | u
 }
 
 /** Whether a change of this event made by an account (the session's by default) waits to be sent. */
-export function isWaiting(ctx: Ctx, kind: unknown, id: unknown, account = ctx.store.text('userEmail')): boolean {
+export function isWaiting(ctx: Ctx, kind: unknown, id: unknown, account = ctx.session.account().key): boolean {
   if (ctx.state.outbox.length === 0) return false;
   return waitingTargets(ctx.state.outbox, account).has(targetKey(textOf(kind), id));
 }
@@ -50,7 +50,7 @@ export function showWaiting(
   ctx: Ctx,
   entries: readonly ScheduleEntry[],
   record: EventDetail | null,
-  account = ctx.store.text('userEmail'),
+  account = ctx.session.account().key,
 ): void {
   if (ctx.state.outbox.length === 0) return;
   const targets = waitingTargets(ctx.state.outbox, account);

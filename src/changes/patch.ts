@@ -10,7 +10,7 @@ import { isEvent, type Setting } from './change';
 const TAKEN_KEPT = 100;
 
 /** Whether an account is the session's (an unknown address counts as the session's own). */
-export const isSessionAccount = (ctx: Ctx, account: string) => account === (ctx.store.text('userEmail') ?? '');
+export const isSessionAccount = (ctx: Ctx, account: string) => account === (ctx.session.account().key ?? '');
 
 /** The schedule entries of an account: the session's own, and its parts of the agenda. */
 export function entriesOf(ctx: Ctx, account: string): ScheduleEntry[] {
@@ -21,7 +21,7 @@ export function entriesOf(ctx: Ctx, account: string): ScheduleEntry[] {
 /** The open record, when it is the account's (the session's, or another's opened from the agenda). */
 export function recordOf(ctx: Ctx, account: string): EventDetail | null {
   const { state } = ctx;
-  const owner = state.eventOwner?.account ?? ctx.store.text('userEmail') ?? '';
+  const owner = state.eventOwner?.account ?? ctx.session.account().key ?? '';
   return owner === account ? state.eventData : null;
 }
 

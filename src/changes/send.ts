@@ -66,7 +66,7 @@ function show(ctx: Ctx, change: Change): void {
  * service takes them in the order made.
  */
 export async function sendChange(ctx: Ctx, change: Change): Promise<ChangeOutcome> {
-  const { store, state } = ctx;
+  const { state } = ctx;
   const text = (key: Parameters<typeof t>[0]) => t(key, state.userLang);
   const broken = ruleRefusal(ctx, change);
   if (broken) return broken;
@@ -80,10 +80,10 @@ export async function sendChange(ctx: Ctx, change: Change): Promise<ChangeOutcom
     void flushOutbox(ctx);
     return { kind: 'queued' };
   }
-  const tokenAtSend = store.text('apiToken');
+  const tokenAtSend = ctx.session.account().token;
   const result = await ctx.api.sendForm(request.op, request.body);
   // The session's own change whose session ended meanwhile: what is shown now is another session's.
-  const left = owner.token === tokenAtSend && store.text('apiToken') !== tokenAtSend;
+  const left = owner.token === tokenAtSend && ctx.session.account().token !== tokenAtSend;
   switch (result.kind) {
     case 'ok':
       keepTaken(ctx, owner.account, owner.club, targets);

@@ -27,7 +27,7 @@ export interface Place {
 
 /** The account and club the session shows: the stored e-mail address and club. */
 export function currentPlace(ctx: Ctx): Place | undefined {
-  const account = ctx.store.text('userEmail');
+  const account = ctx.session.account().key;
   const club = ctx.store.text('userClub');
   return account && club ? { account, club } : undefined;
 }

@@ -39,7 +39,6 @@ export type PanelName =
   | 'add_account';
 
 export type EventKind = 'games' | 'practices' | 'clubgames';
-export const EVENT_PANELS: readonly PanelName[] = ['games', 'practices', 'clubgames'];
 
 export function isEventKind(panel: unknown): panel is EventKind {
   return panel === 'games' || panel === 'practices' || panel === 'clubgames';

@@ -12,6 +12,8 @@ interface KeyDef {
   type: KeyType;
   /** Whether logout removes the key. */
   logout: boolean;
+  /** Part of the login session (core/session.ts): installed and replaced together. */
+  session?: true;
   /** The state field that follows the stored value (set at start-up and on every write). */
   feeds?: keyof AppState;
   /** Who writes it, for the reader of this table. */
@@ -20,18 +22,19 @@ interface KeyDef {
 
 /** Every stored key. A key that is not in this table cannot be read or written. */
 export const STORE_TABLE = {
-  apiToken: { type: 'text', logout: true, writtenBy: 'makeLogin (a login or a switch of account)' },
-  userid: { type: 'text', logout: true, writtenBy: 'makeLogin' },
-  userPlayerID: { type: 'text', logout: true, writtenBy: 'makeLogin' },
-  userEmail: { type: 'text', logout: true, writtenBy: 'makeLogin' },
-  userClub: { type: 'text', logout: true, feeds: 'userClub', writtenBy: 'makeLogin, changeClub' },
-  userData: { type: 'record', logout: true, feeds: 'userData', writtenBy: 'makeLogin' },
-  active_clubs: { type: 'records', logout: true, feeds: 'active_clubs', writtenBy: 'makeLogin' },
+  apiToken: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin (a login or a switch of account)' },
+  userid: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin' },
+  userPlayerID: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin' },
+  userEmail: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin' },
+  userClub: { type: 'text', logout: true, session: true, feeds: 'userClub', writtenBy: 'makeLogin, changeClub' },
+  userData: { type: 'record', logout: true, session: true, feeds: 'userData', writtenBy: 'makeLogin' },
+  active_clubs: { type: 'records', logout: true, session: true, feeds: 'active_clubs', writtenBy: 'makeLogin' },
   userAccounts: { type: 'accounts', logout: false, feeds: 'userAccounts', writtenBy: 'makeLogin, adding and removing accounts' },
   userLang: { type: 'lang', logout: true, feeds: 'userLang', writtenBy: 'changeLang' },
   pushToken: { type: 'text', logout: false, writtenBy: 'updatePushToken' },
   usertheme: { type: 'theme', logout: false, feeds: 'theme', writtenBy: 'changeTheme' },
-  userToken: { type: 'text', logout: false, writtenBy: 'nothing (read by isLoggedIn only)' },
+  // A key of an older app: no session of its own, removed at start-up and at logout.
+  userToken: { type: 'text', logout: true, writtenBy: 'nothing' },
   // Each account's last good schedule per club, and its last opened event records (core/kept.ts);
   // a logout removes the logged-out account's part.
   kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login, and each change taken' },
@@ -45,8 +48,11 @@ export const STORE_TABLE = {
 export type StoreKey = keyof typeof STORE_TABLE;
 export const STORE_KEYS = Object.keys(STORE_TABLE) as StoreKey[];
 
-/** The keys a logout removes; the stored accounts, the push token, the look and "userToken" outlive it. */
+/** The keys a logout removes; the stored accounts, the push token, the look and what is kept outlive it. */
 export const LOGOUT_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => STORE_TABLE[key].logout);
+
+/** The keys of the login session. */
+export const SESSION_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => (STORE_TABLE[key] as KeyDef).session === true);
 
 interface ValueOfType {
   text: string;
@@ -74,8 +80,6 @@ type WriteValue<K extends StoreKey> = (typeof STORE_TABLE)[K]['type'] extends 't
     : StoredValue<K>;
 
 export interface Store {
-  /** A session is stored: "userToken" or "userid" holds a value ("apiToken" is not consulted). */
-  isLoggedIn(): boolean;
   /** The stored value in its type; absent, empty, unparsable or of the wrong shape reads as undefined. */
   read<K extends StoreKey>(key: K): StoredValue<K> | undefined;
   /** The stored text as it stands. */
@@ -191,7 +195,6 @@ export function createStore(storage: KeyValueStorage, initial: Record<string, st
   };
 
   return {
-    isLoggedIn: () => text('userToken') !== undefined || text('userid') !== undefined,
     read,
     text,
     write(key, value) {

@@ -45,7 +45,7 @@ export function viewEvent(
         const at = ctx.platform.clock.now();
         if (record) {
           // A change the service took while the request was out is not in the record: it shows it still.
-          showTakenSince(ctx, stamp, [], record, owner?.account ?? ctx.store.text('userEmail') ?? '');
+          showTakenSince(ctx, stamp, [], record, owner?.account ?? ctx.session.account().key ?? '');
           keepEvent(ctx, type, id, record, at, place ?? currentPlace(ctx));
           showWaiting(ctx, [], record, owner?.account);
         }

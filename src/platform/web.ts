@@ -15,7 +15,7 @@ function safeStorage(): Storage | undefined {
 /** The web build of the app: localStorage, fetch, Ionic alerts, page visibility, new tabs. */
 export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
   const store = safeStorage();
-  const log = consoleLog();
+  const log = consoleLog;
   return {
     name: 'web',
     storage: {
@@ -100,7 +100,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       document.body.appendChild(link);
       link.click();
       link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      systemClock.after(10_000, () => URL.revokeObjectURL(url));
     },
     updates: createWebUpdates(log),
     setThemeColor(color) {

@@ -202,7 +202,7 @@ export async function loadAgenda(ctx: Ctx, only?: string): Promise<void> {
     });
   await Promise.all(learning);
   // A logout meanwhile leaves nothing to ask for.
-  if (!ctx.store.isLoggedIn()) return;
+  if (!ctx.session.isLoggedIn()) return;
   const all = agendaOwners(ctx);
   // Parts of accounts and clubs no longer stored go; an account still unknown keeps its line.
   const wanted = new Set(all.map(keyOf));

@@ -79,7 +79,7 @@ function loadSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): void 
   // The inbox waits until the session's own schedule is answered, which sets the service's club back.
   const own = sessionClubs.then(() => {
     // Logged out meanwhile: there is no schedule to ask for.
-    if (ctx.store.isLoggedIn()) return sendSchedule(ctx, then);
+    if (ctx.session.isLoggedIn()) return sendSchedule(ctx, then);
     state.scheduleLoading = false;
   });
   void holdClub(ctx, own);
@@ -106,7 +106,7 @@ function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promi
           return;
         }
         const at = ctx.platform.clock.now();
-        showTakenSince(ctx, stamp, lists.appData, null, store.text('userEmail') ?? '');
+        showTakenSince(ctx, stamp, lists.appData, null, ctx.session.account().key ?? '');
         keepSchedule(ctx, { at, appData: lists.appData, clubGames: lists.clubGames, unread: countOf(result.reply.has_notification) });
         show(ctx, lists.appData, lists.clubGames, at);
         state.notification_number = countOf(result.reply.has_notification);
