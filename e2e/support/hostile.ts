@@ -366,10 +366,18 @@ export async function leftovers(page: Page): Promise<string[]> {
           ) {
             found.push(`${describe(el)} keeps class=${attribute.value.slice(0, 40)}`);
           }
-          // Links: web, mail and phone addresses. Pictures: HTTPS, a path of the app's own origin (never one that
-          // starts a second slash or backslash, which leaves it), inline raster data.
-          const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/ : /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/;
-          if (inRich && ['href', 'src'].includes(name) && !allowed.test(value)) {
+          // Links: web, mail and phone addresses. Pictures, read as the browser reads them: HTTPS, a path of the
+          // app's own origin, inline raster data.
+          const picture = () => {
+            try {
+              const url = new URL(attribute.value, location.href);
+              return url.origin === location.origin || url.protocol === 'https:' || /^data:image\/(png|gif|jpeg|webp);/i.test(url.href);
+            } catch {
+              return false;
+            }
+          };
+          const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/.test(value) : picture();
+          if (inRich && ['href', 'src'].includes(name) && !allowed) {
             found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
           }
         }
