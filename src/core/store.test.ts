@@ -221,3 +221,12 @@ describe('openStore over a failing storage', () => {
     expect(Object.fromEntries(fake.stored)).toEqual({ userAccounts: '[]' });
   });
 });
+
+describe('where the keys live', () => {
+  it('tells the storage at start-up which keys must outlive a killed app: the waiting changes and the stored accounts', async () => {
+    const fake = createFakePlatform();
+    let durable: readonly string[] | undefined;
+    await openStore({ ...fake.storage, loadAll: (keys, given) => ((durable = given), fake.storage.loadAll(keys)) });
+    expect([...(durable ?? [])].sort()).toEqual(['outbox', 'userAccounts']);
+  });
+});

@@ -14,6 +14,8 @@ interface KeyDef {
   logout: boolean;
   /** Part of the login session (core/session.ts): installed and replaced together. */
   session?: true;
+  /** Written where a write outlives a killed app at once (on the web, IndexedDB besides localStorage). */
+  durable?: true;
   /** The state field that follows the stored value (set at start-up and on every write). */
   feeds?: keyof AppState;
   /** Who writes it, for the reader of this table. */
@@ -29,7 +31,13 @@ export const STORE_TABLE = {
   userClub: { type: 'text', logout: true, session: true, feeds: 'userClub', writtenBy: 'makeLogin, changeClub' },
   userData: { type: 'record', logout: true, session: true, feeds: 'userData', writtenBy: 'makeLogin' },
   active_clubs: { type: 'records', logout: true, session: true, feeds: 'active_clubs', writtenBy: 'makeLogin' },
-  userAccounts: { type: 'accounts', logout: false, feeds: 'userAccounts', writtenBy: 'makeLogin, adding and removing accounts' },
+  userAccounts: {
+    type: 'accounts',
+    logout: false,
+    durable: true,
+    feeds: 'userAccounts',
+    writtenBy: 'makeLogin, adding and removing accounts',
+  },
   userLang: { type: 'lang', logout: true, feeds: 'userLang', writtenBy: 'changeLang' },
   pushToken: { type: 'text', logout: false, writtenBy: 'updatePushToken' },
   usertheme: { type: 'theme', logout: false, feeds: 'theme', writtenBy: 'changeTheme' },
@@ -40,7 +48,8 @@ export const STORE_TABLE = {
   kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login, and each change taken' },
   kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load, and each change taken' },
   // Changes made without a connection, each under the account that made it (changes/outbox.ts).
-  outbox: { type: 'outbox', logout: false, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
+  // What the player changed and the service has not yet got must outlive a killed app.
+  outbox: { type: 'outbox', logout: false, durable: true, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
   // "1" while the overview shows every stored account's agenda (schedule/agenda.ts).
   all_accounts: { type: 'flag', logout: false, feeds: 'allAccounts', writtenBy: 'the "All accounts" switch' },
 } as const satisfies Record<string, KeyDef>;
@@ -53,6 +62,9 @@ export const LOGOUT_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => STORE
 
 /** The keys of the login session. */
 export const SESSION_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => (STORE_TABLE[key] as KeyDef).session === true);
+
+/** The keys whose writes must outlive a killed app (the others may be lost to the last seconds before it). */
+export const DURABLE_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => (STORE_TABLE[key] as KeyDef).durable === true);
 
 interface ValueOfType {
   text: string;
@@ -239,7 +251,7 @@ function feedField(state: AppState, field: keyof AppState, value: unknown): void
 export async function openStore(storage: KeyValueStorage): Promise<Store> {
   let entries: Record<string, string> = {};
   try {
-    entries = await storage.loadAll(STORE_KEYS);
+    entries = await storage.loadAll(STORE_KEYS, DURABLE_KEYS);
   } catch {
     entries = {};
   }
