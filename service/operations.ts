@@ -115,15 +115,25 @@ function statusField(ctx: OperationContext, allowed: ReadonlySet<number>): numbe
   return status;
 }
 
-/** A game or practice of the player's own schedule. */
+/**
+ * A game or practice of the player's own schedule. An event that does not exist and one the player is
+ * not called to get the same reply, so that the replies do not tell which event ids exist.
+ */
 function ownEvent(ctx: OperationContext, s: Session, id: number, category: string): { event: EventRow; participation: ParticipationRow } {
   const event = findEvent(ctx.db, id);
-  if (!event || event.category !== category) throw new Refusal('unknown_event', `${category} ${id}`);
+  if (!event || event.category !== category) throw new Refusal('foreign_event', `${category} ${id} unknown`);
   const participation = findParticipation(ctx.db, id, s.playerId);
   if (!participation || !isActiveMember(ctx.db, s.playerId, event.club_id)) {
     throw new Refusal('foreign_event', `${category} ${id}`);
   }
   return { event, participation };
+}
+
+/** A club the request names must be one the player is active in. */
+function ownClub(ctx: OperationContext, s: Session): number {
+  const club = idField(ctx, 'id_club');
+  if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
+  return club;
 }
 
 /** The player's standing for an event of the own schedule whose status the club lets the player change. */
@@ -206,8 +216,7 @@ const addAccount: Operation = async (ctx) => {
 
 const refreshData: Operation = (ctx) => {
   const s = session(ctx);
-  const club = idField(ctx, 'id_club');
-  if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
+  const club = ownClub(ctx, s);
   setSessionClub(ctx.db, s, club, ctx.now);
   return {
     status: '1',
@@ -222,10 +231,10 @@ const getEvent: Operation = (ctx) => {
   const id = idField(ctx, 'id_event');
   const type = categoryField(ctx, true);
   ownPlayer(ctx, s);
-  idField(ctx, 'id_club');
+  ownClub(ctx, s);
   if (type === 'clubgames') {
     const game = findClubGame(ctx.db, id);
-    if (!game) throw new Refusal('unknown_event', `clubgames ${id}`);
+    if (!game) throw new Refusal('foreign_event', `clubgames ${id} unknown`);
     if (!isActiveMember(ctx.db, s.playerId, game.club_id)) throw new Refusal('foreign_event', `clubgames ${id}`);
     return { status: '1', eventData: clubGameDetail(game) };
   }
