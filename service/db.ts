@@ -272,9 +272,13 @@ function firstFinding(rows: unknown[]): string {
   return (lines[0] ?? text).trim().slice(0, 200);
 }
 
-/** A database that existed before this open must pass SQLite's quick check and hold this service's schema. */
+/**
+ * A database that existed before this open must pass SQLite's full integrity check and hold this service's
+ * schema. The full check also compares every index with its table, which the quick check leaves out; on the
+ * demo database it takes a few milliseconds.
+ */
 function checkExisting(db: DB, file: string): void {
-  const findings = db.pragma('quick_check(1)') as unknown[];
+  const findings = db.pragma('integrity_check(1)') as unknown[];
   if (firstFinding(findings) !== 'ok') throw new DamagedDatabase(file, `the integrity check found "${firstFinding(findings)}"`);
   const ours = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
   if (!ours) throw new DamagedDatabase(file, "it holds none of the service's data (an empty file, or another database)");
