@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { walProblem } from './wal.js';
 
 export type DB = Database.Database;
 
@@ -286,8 +287,8 @@ function checkExisting(db: DB, file: string): void {
 
 /**
  * Opens the database and brings its schema up to date; `created` tells whether the file was made by
- * this open. A file that existed is checked first: one that is no sound database of this service is
- * refused with DamagedDatabase. Every open writes each change through to the disk (synchronous FULL).
+ * this open. A file that existed is checked first: one that is no sound database of this service, or whose
+ * write-ahead log would lose committed changes, is refused with DamagedDatabase. Every open writes each change through to the disk (synchronous FULL).
  */
 export function openDatabase(path: string, now?: () => Date): DB {
   return openChecked(path, now).db;
@@ -297,6 +298,9 @@ export function openChecked(path: string, now?: () => Date): { db: DB; created: 
   const created = path === ':memory:' || !existsSync(path);
   let db: DB | undefined;
   try {
+    // Before SQLite opens it: a log it would cut short is refused, and opening would replay and then remove it.
+    const wal = created ? undefined : walProblem(`${path}-wal`);
+    if (wal) throw new DamagedDatabase(path, wal);
     db = new Database(path);
     if (!created) checkExisting(db, path);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
