@@ -2,7 +2,7 @@
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { openChecked, type DB } from './db.js';
-import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connections.js';
+import { defaultConnectionLimits, limitConnections, type ConnectionGuard, type ConnectionLimits } from './connections.js';
 import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
 import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
@@ -53,6 +53,8 @@ export interface Route {
 export interface Service {
   server: Server;
   db: DB;
+  /** The ceilings of connections; long-lived streams are moved under their own. */
+  connections: ConnectionGuard;
   addRoute(route: Route): void;
   close(): void;
 }
@@ -189,7 +191,7 @@ export function createService(opts: ServiceOptions): Service {
   const limits = opts.connections ?? defaultConnectionLimits();
   const interval = Math.max(100, Math.min(1000, limits.headersTimeoutMs / 2));
   const server = createServer({ connectionsCheckingInterval: interval }, (req, res) => {
-    if (isRefused(req.socket)) return;
+    if (connections.isRefused(req.socket)) return;
     handle(req, res).catch((err: unknown) => {
       log(`error: ${describe(err)}`);
       if (!res.headersSent) sendJson(res, 500, refusal('internal', requestLanguage(undefined, req.headers['accept-language'])));
@@ -197,11 +199,12 @@ export function createService(opts: ServiceOptions): Service {
     });
   });
 
-  const isRefused = limitConnections(server, limits);
+  const connections = limitConnections(server, limits);
 
   return {
     server,
     db,
+    connections,
     addRoute(route) {
       routes.push(route);
     },
