@@ -3,7 +3,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { openChecked, type DB } from './db.js';
 import { defaultConnectionLimits, limitConnections, type ConnectionGuard, type ConnectionLimits } from './connections.js';
-import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
+import { TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
+import { createCheckQueue, type CheckQueueLimits } from './checks.js';
 import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   connections?: ConnectionLimits;
   /** How a password is checked against its stored hash (tests count the checks). */
   checkPassword?: PasswordCheck;
+  /** How many password checks run at once and how many may wait. */
+  checkQueue?: CheckQueueLimits;
 }
 
 export interface RouteContext {
@@ -91,7 +94,7 @@ export function createService(opts: ServiceOptions): Service {
   // Only a database made now is seeded: an existing one keeps what it holds, even when that is nothing.
   if (opts.seedConfig && created) seedDatabase(db, opts.seedConfig, now());
   const throttle = createLoginThrottle(db, opts.loginLimits);
-  const checks = createCheckQueue(opts.checkPassword ?? verifyPassword);
+  const checks = createCheckQueue(opts.checkPassword ?? verifyPassword, opts.checkQueue);
   const routes: Route[] = [];
 
   async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
@@ -211,7 +214,10 @@ export function createService(opts: ServiceOptions): Service {
     close() {
       server.close();
       server.closeAllConnections();
-      if (db.open) db.close();
+      if (db.open) {
+        throttle.close();
+        db.close();
+      }
     },
   };
 }

@@ -1,6 +1,7 @@
 // The eleven operations of the mobile interface. Each takes the decoded form fields and
 // answers with the members of a success reply, or throws a Refusal.
-import { findSession, issueToken, setSessionClub, type CheckQueue, type Session } from './auth.js';
+import { findSession, issueToken, setSessionClub, type Session } from './auth.js';
+import type { CheckQueue } from './checks.js';
 import { sql, type DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
 import type { LoginThrottle } from './limits.js';
@@ -164,8 +165,9 @@ function loginReply(ctx: OperationContext, account: AccountRow, token: string): 
 }
 
 /**
- * Checks an e-mail address and password. The attempt is counted before the password is checked and
- * settled after, so that attempts past the limit are refused without a check, also while others run.
+ * Checks an e-mail address and password. The limits decide on the attempt before anything is written or
+ * checked; it is counted then and settled after its check, so that attempts past the limit are refused
+ * without a check, also while others run.
  */
 async function checkCredentials(ctx: OperationContext, emailField: string, passwordField: string): Promise<AccountRow> {
   const email = credential(ctx, emailField, MAX_EMAIL);
@@ -173,9 +175,9 @@ async function checkCredentials(ctx: OperationContext, emailField: string, passw
   const reservation = ctx.throttle.reserve(email, ctx.client, ctx.now.getTime());
   if (!reservation.ok) throw new Refusal('too_many_attempts', '', reservation.waitMs);
   const account = findAccountByEmail(ctx.db, email);
-  const ok = await ctx.checks.run(password, account?.password_hash);
+  const ok = await ctx.checks.run(password, account?.password_hash, reservation.ticket);
   if (ok === 'busy') {
-    reservation.settle('unchecked');
+    reservation.settle('busy');
     throw new Refusal('busy');
   }
   reservation.settle(ok && account !== undefined ? 'success' : 'failure');
