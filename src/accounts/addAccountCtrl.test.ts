@@ -9,6 +9,7 @@ import { t } from '../texts/lang';
 import { getAccount } from './accountNav';
 import { createAddAccountCtrl, type AddAccountCtrl } from './addAccountCtrl';
 import { saveAccounts } from './loginOps';
+import { entriesOf } from '../testing/entries';
 
 const ANNA: StoredAccount = { token: 'tok-anna', email: 'anna@club.example', fname: 'Anna', lname: 'Muster', photo: '' };
 const BERT: StoredAccount = {
@@ -47,7 +48,7 @@ async function annaLoggedIn(accounts: StoredAccount[] = [ANNA, BERT]): Promise<S
   saveAccounts(h.ctx, accounts);
   h.state.notification_list = [{ id_notification: 1, title: 'For Anna' }];
   h.state.inboxOutcome = 'ok';
-  h.state.appData = [{ id_event: 100, type: 'games' }];
+  h.state.appData = entriesOf([{ category: 'games', id_game: 100, date: '2030-03-04', type: 'games' }]);
   const home = createHomeCtrl(h.ctx);
   getAccount(h.ctx, 'gameslist');
   h.root.navigateTo('add_account');
@@ -109,9 +110,16 @@ describe('switching to a stored account', () => {
 
     const refresh = s.fake.pending('refreshdata');
     expect([refresh.fields.token, refresh.fields.id_club]).toEqual(['tok-bert-new', '9']);
-    refresh.reply({ status: '1', app_data: [{ id_event: 900, type: 'practices' }], club_games: [], has_notification: '4' });
+    refresh.reply({
+      status: '1',
+      app_data: [{ category: 'practices', id_practice: 900, date: '2030-03-04', type: 'practices' }],
+      club_games: [],
+      has_notification: '4',
+    });
     await s.fake.settle();
-    expect(s.state.appData).toEqual([{ id_event: 900, type: 'practices' }]);
+    expect(s.state.appData.map((e) => e.sent)).toEqual([
+      { category: 'practices', id_practice: 900, date: '2030-03-04', type: 'practices' },
+    ]);
     expect([s.state.notification_number, push(s).badge]).toEqual([4, 4]);
     expect([s.state.scheduleLoading, s.state.inboxLoading]).toEqual([false, true]);
     const inbox = s.fake.pending('getnotifications');
@@ -135,7 +143,7 @@ describe('switching to a stored account', () => {
     s.ctrl.loginAs2(BERT.email, BERT.token);
     s.fake.pending('change_login').reply(bertReply());
     await s.fake.settle();
-    annas.reply({ status: '1', app_data: [{ id_event: 100 }], club_games: [], has_notification: 2 });
+    annas.reply({ status: '1', app_data: [{ category: 'games', id_game: 100, date: '2030-03-04' }], club_games: [], has_notification: 2 });
     await s.fake.settle();
     expect(s.state.appData).toEqual([]);
     expect(s.state.notification_number).toBe(0);

@@ -12,7 +12,10 @@ const CLUBS: ActiveClub[] = [
 /** Anna logged in with three clubs, the schedule of club 5 installed. */
 async function loggedIn(): Promise<Harness> {
   const h = createHarness();
-  h.root.makeLogin(loginReply({ app_data: [{ id_event: 1, club: 5 }] }, { active_clubs: CLUBS }), false);
+  h.root.makeLogin(
+    loginReply({ app_data: [{ category: 'games', id_game: 1, date: '2030-01-05', club: 5 }] }, { active_clubs: CLUBS }),
+    false,
+  );
   await h.fake.settle();
   h.fake.requests.length = 0;
   return h;
@@ -20,7 +23,7 @@ async function loggedIn(): Promise<Harness> {
 
 const scheduleOf = (club: unknown) => ({
   status: '1',
-  app_data: [{ id_event: Number(club) * 100, club }],
+  app_data: [{ category: 'games', id_game: Number(club) * 100, date: '2030-01-05', club }],
   club_games: [],
   has_notification: 0,
 });
@@ -64,7 +67,11 @@ describe('choosing a club', () => {
     h.root.changeClub(id);
     await h.fake.settle();
     expect(h.fake.requests).toHaveLength(0);
-    expect([h.state.panel, h.store.text('userClub'), h.state.appData]).toEqual(['gameslist', '5', [{ id_event: 1, club: 5 }]]);
+    expect([h.state.panel, h.store.text('userClub'), h.state.appData.map((e) => e.sent)]).toEqual([
+      'gameslist',
+      '5',
+      [{ category: 'games', id_game: 1, date: '2030-01-05', club: 5 }],
+    ]);
   });
 
   it('treats a stored text id and a number id as the same club', async () => {
@@ -85,7 +92,7 @@ describe('choosing a club', () => {
     expect(refresh.fields.id_club).toBe('7');
     refresh.reply(scheduleOf('7'));
     await h.fake.settle();
-    expect(h.state.appData).toEqual(scheduleOf('7').app_data);
+    expect(h.state.appData.map((e) => e.sent)).toEqual(scheduleOf('7').app_data);
     expect(isCurrentClub(CLUBS[1], h.state.userClub)).toBe(true);
     expect(h.state.active_clubs).toEqual(CLUBS);
     expect(h.nav.path).toBe('/');
@@ -104,7 +111,7 @@ describe('choosing a club', () => {
       requests[i].reply(scheduleOf(requests[i].fields.id_club));
       await h.fake.settle();
     }
-    expect(h.state.appData).toEqual(scheduleOf('9').app_data);
+    expect(h.state.appData.map((e) => e.sent)).toEqual(scheduleOf('9').app_data);
     expect(sortedClubs(h.state.active_clubs).filter((c) => isCurrentClub(c, h.state.userClub))).toEqual([CLUBS[2]]);
     expect(h.state.scheduleLoading).toBe(false);
   });
@@ -118,7 +125,7 @@ describe('choosing a club', () => {
     refresh.reply(scheduleOf('7'));
     await restarted.fake.settle();
     expect(restarted.state.userClub).toBe('7');
-    expect(restarted.state.appData).toEqual(scheduleOf('7').app_data);
+    expect(restarted.state.appData.map((e) => e.sent)).toEqual(scheduleOf('7').app_data);
     expect(restarted.state.active_clubs).toEqual(CLUBS);
   });
 

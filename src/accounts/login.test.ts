@@ -155,7 +155,7 @@ describe('the login screen', () => {
     await fake.settle();
     expect(state.userLoggedIn).toBe(true);
     expect(store.text('apiToken')).toBe('tok-anna');
-    expect(state.appData).toEqual([entry]);
+    expect(state.appData.map((e) => e.sent)).toEqual([entry]);
     expect(state.scheduleOutcome).toBe('ok');
     expect(state.notification_number).toBe(2);
     expect(state.showMainMenu).toBe(true);
@@ -168,10 +168,10 @@ describe('the login screen', () => {
 
     // What the login brought is kept: a start right after it without a network shows it.
     const offline = createHarness({ stored: Object.fromEntries(fake.stored), start: true });
-    expect(offline.state.appData).toEqual([entry]);
+    expect(offline.state.appData.map((e) => e.sent)).toEqual([entry]);
     offline.fake.pending('refreshdata').fail(0);
     await offline.fake.settle();
-    expect(offline.state.appData).toEqual([entry]);
+    expect(offline.state.appData.map((e) => e.sent)).toEqual([entry]);
     expect(offline.state.scheduleOutcome).toBe('offline');
   });
 

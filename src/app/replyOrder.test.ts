@@ -32,8 +32,8 @@ function schedule(account: string, club: number | string, tag = '') {
   const mark = { account, club: String(club), tag };
   return {
     status: '1',
-    app_data: [{ id: `${account}-${club}-${tag}`, category: 'games', id_game: 1, ...mark }],
-    club_games: [{ id_event: 9, ...mark }],
+    app_data: [{ id: `${account}-${club}-${tag}`, category: 'games', id_game: 1, date: '2030-03-04', ...mark }],
+    club_games: [{ id_event: 9, date: '2030-03-05', ...mark }],
     has_notification: 2,
   };
 }
@@ -47,8 +47,8 @@ function expectOnlyCurrent(h: Harness): void {
   const account = ACCOUNT_OF[h.store.text('apiToken') ?? ''];
   const club = h.store.text('userClub');
   for (const entry of [...h.state.appData, ...h.state.clubgames_data]) {
-    expect(entry.account).toBe(account);
-    expect(entry.club).toBe(club);
+    expect(entry.sent.account).toBe(account);
+    expect(entry.sent.club).toBe(club);
   }
   // The inbox is fetched anew by the next home screen; while logged out nothing shows it.
   if (account !== undefined) for (const message of h.state.notification_list) expect(message.account).toBe(account);
@@ -112,8 +112,8 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
       [b, () => b.reply(schedule('anna', 5, 'second'))],
     ]);
     await answerInOrder(h, answers);
-    expect(h.state.appData.map((e) => e.tag)).toEqual([reversed ? 'first' : 'second']);
-    expect(h.state.clubgames_data.map((e) => e.tag)).toEqual([reversed ? 'first' : 'second']);
+    expect(h.state.appData.map((e) => e.sent.tag)).toEqual([reversed ? 'first' : 'second']);
+    expect(h.state.clubgames_data.map((e) => e.sent.tag)).toEqual([reversed ? 'first' : 'second']);
     expect(h.state.scheduleLoading).toBe(false);
   });
 
@@ -141,7 +141,7 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
       // A dropped reply leaves no spinner on, whichever came first.
       if (answers[0][0] === load) expect(h.state.scheduleLoading).toBe(false);
     });
-    expect(h.state.appData.map((e) => e.account)).toEqual(['bea']);
+    expect(h.state.appData.map((e) => e.sent.account)).toEqual(['bea']);
     expect([h.state.scheduleLoading, login.busy]).toEqual([false, false]);
     expect(h.nav.path).toBe('/');
   });
@@ -210,7 +210,7 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
       const [request] = answers[step];
       if (request !== reload) expect(loading(h, request.op)).toBe(false);
     });
-    expect(h.state.appData.map((e) => [e.account, e.health_status])).toEqual([['bea', undefined]]);
+    expect(h.state.appData.map((e) => [e.sent.account, e.status])).toEqual([['bea', undefined]]);
     expect(h.state.notification_list.map((m) => m.account)).toEqual(['bea']);
     expect(h.state.userClub).toBe('7');
     expect(h.state.panel).toBe('overview');
@@ -239,7 +239,7 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
       ],
     ]);
     await answerInOrder(h, answers);
-    expect(h.state.appData.map((e) => Number(e.health_status))).toEqual([9]);
+    expect(h.state.appData.map((e) => e.status)).toEqual([9]);
     expect(h.state.eventData?.health_status).toBe('9');
     expect(status.disableButtonStatus).toBe(false);
     // The screen was left: its message line is empty, its dialog closed, no change is marked.
@@ -259,7 +259,7 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
       [to9, () => to9.reply(schedule('anna', 9))],
     ]);
     await answerInOrder(h, answers, () => expect(h.state.scheduleLoading).toBe(false));
-    expect(h.state.appData.map((e) => e.club)).toEqual(['9']);
+    expect(h.state.appData.map((e) => e.sent.club)).toEqual(['9']);
     expect(h.state.userClub).toBe('9');
   });
 });
@@ -278,7 +278,7 @@ describe('replies after the screen or session they belong to is gone', () => {
 
   // The schedule shown stays while a load runs; the inbox is empty until its reply.
   it.each<[string, (h: Harness) => void, string, (h: Harness) => unknown[], unknown[]]>([
-    ['a schedule load', (h) => h.root.reload(), 'refreshdata', (h) => h.state.appData.map((e) => e.tag), ['start']],
+    ['a schedule load', (h) => h.root.reload(), 'refreshdata', (h) => h.state.appData.map((e) => e.sent.tag), ['start']],
     ['an inbox load', (h) => h.root.fetchNotifications(), 'getnotifications', (h) => h.state.notification_list, []],
   ])('%s of an earlier session is dropped and its spinner turned off', async (_name, send, op, list, kept) => {
     const h = home();
@@ -324,7 +324,7 @@ describe('replies after the screen or session they belong to is gone', () => {
     h.fake.pending(op).reply({ status: '1' });
     await flush(h);
     expect(disabled()).toBe(false);
-    expect(h.state.appData.map((e) => e.health_status)).toEqual([undefined]);
+    expect(h.state.appData.map((e) => e.status)).toEqual([undefined]);
     expect(h.fake.sent('refreshdata')).toHaveLength(1);
   });
 });

@@ -13,7 +13,12 @@ const SESSION = { apiToken: 'tok-anna', userid: '11', userPlayerID: '42', userCl
 const MIB = 1024 * 1024;
 const BEA = { token: 'tok-bea', email: 'bea@club.example', fname: 'Bea', lname: 'Beispiel', photo: '' };
 const LIONS = { club_id: 7, club_name: 'aarau Lions', club_logo: '' };
-const SCHEDULE = { status: '1', app_data: [{ id: 1, category: 'games', id_game: 3 }], club_games: [], has_notification: 1 };
+const SCHEDULE = {
+  status: '1',
+  app_data: [{ id: 1, category: 'games', id_game: 3, date: '2030-01-05' }],
+  club_games: [],
+  has_notification: 1,
+};
 
 /** Corrupted texts of a structured entry. The object row is still a readable profile, though no list. */
 const CORRUPT: [string, string][] = [

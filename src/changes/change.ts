@@ -3,8 +3,10 @@
 // here alone its request is formed ("setevent", "setavailability", "setmassevent").
 import type { Ctx } from '../core/context';
 import type { Api } from '../core/requests';
-import type { ChangeTarget, OutboxItem, Owner, ScheduleEntry, StoredAccount } from '../core/state';
-import { codeOf, isSet, parseInteger, textOf } from '../core/values';
+import { idField } from '../core/records';
+import type { ChangeTarget, EventDetail, OutboxItem, Owner, StoredAccount } from '../core/state';
+import { codeOf, isSet, textOf } from '../core/values';
+import { sameId } from '../protocol/records';
 import type { TextKey } from '../texts/expressions';
 
 /** The most characters a note may hold, in every dialog. */
@@ -162,35 +164,36 @@ export function settingsOf(change: Change): Setting[] {
   }
 }
 
-/** The id field of an event of a kind. */
-export const idField = (kind: ChangeKind): 'id_game' | 'id_practice' => (kind === 'games' ? 'id_game' : 'id_practice');
-
-/** Whether a schedule entry or event record is the event of a kind and id (ids by value). */
-export function isEvent(record: ScheduleEntry, kind: string, id: unknown): boolean {
+/** Whether an event record is the event of a kind and id (ids by value). */
+export function isEvent(record: EventDetail, kind: string, id: unknown): boolean {
   if (record.category !== kind || (kind !== 'games' && kind !== 'practices')) return false;
-  const own = record[idField(kind)];
-  const wanted = parseInteger(id);
-  return wanted === undefined ? textOf(own) === textOf(id) && textOf(id) !== '' : parseInteger(own) === wanted;
+  return sameId(record[idField(kind)], id);
+}
+
+/** What an event shows of a player's answer, as texts: its status code, note and availability code. */
+export interface Shown {
+  status: string;
+  notes: string;
+  available: string;
 }
 
 /**
  * The targets a waiting change keeps: what it sets, as texts, and what each event showed before it
- * (`before` finds the entry or record that shows the event), to show again should the service refuse it.
+ * (`before` finds what the entry or record shows), to show again should the service refuse it.
  */
-export function targetsOf(change: Change, before: (kind: ChangeKind, id: EventId) => ScheduleEntry | undefined): ChangeTarget[] {
+export function targetsOf(change: Change, before: (kind: ChangeKind, id: EventId) => Shown | undefined): ChangeTarget[] {
   return settingsOf(change).map((setting) => {
     const shown = before(setting.kind, setting.id);
-    const notes = shown === undefined ? '' : textOf(shown.health_notes ?? shown.health_status_notes);
     const target: ChangeTarget = {
       kind: setting.kind,
       id: textOf(setting.id),
       status: textOf(setting.status),
       notes: setting.notes,
-      was: { status: textOf(shown?.health_status), notes },
+      was: { status: shown?.status ?? '', notes: shown?.notes ?? '' },
     };
     if (setting.available !== undefined) {
       target.available = textOf(setting.available);
-      target.was.available = textOf(shown?.available);
+      target.was.available = shown?.available ?? '';
     }
     return target;
   });

@@ -53,9 +53,8 @@ async function offline(h: Harness): Promise<Harness> {
 
 /** What a start without a network shows of an event: its entry in the lists and its screen's record. */
 async function shownOffline(again: Harness, kind: 'games' | 'practices') {
-  const idField = kind === 'games' ? 'id_game' : 'id_practice';
   const id = kind === 'games' ? 42 : 77;
-  const entry = again.state.appData.find((e) => e.category === kind && e[idField] === id);
+  const entry = again.state.appData.find((e) => e.kind === kind && e.id === String(id));
   again.root.viewEvent(id, kind, 'overview');
   again.fake.pending('getevent').fail(0);
   await again.fake.settle();
@@ -120,7 +119,7 @@ describe('a change the service took is what a start without a network shows', ()
       way: '"Needs your answer"',
       kind: 'games',
       async make({ h }) {
-        const entry = h.state.appData.find((e) => e.id_game === 42)!;
+        const entry = h.state.appData.find((e) => e.kind === 'games' && e.id === '42')!;
         const answered = answerAttendance(h.ctx, entry, true);
         h.fake.pending('setavailability').reply(ok);
         await answered;
@@ -153,7 +152,7 @@ describe('a change the service took is what a start without a network shows', ()
     const again = await offline(s.h);
     expect(again.state.scheduleOutcome).toBe('offline');
     const shown = await shownOffline(again, kind);
-    expect(shown.entry).toMatchObject(entry);
+    expect(shown.entry?.sent).toMatchObject(entry);
     expect(shown.outcome).toBe('offline');
     expect(shown.record).toMatchObject(record);
   });
@@ -169,7 +168,7 @@ describe('a change the service took is what a start without a network shows', ()
     await s.h.fake.settle();
     const again = await offline(s.h);
     const shown = await shownOffline(again, 'practices');
-    expect([shown.entry?.health_status, shown.record?.health_status]).toEqual(['8', '8']);
+    expect([shown.entry?.sent.health_status, shown.record?.health_status]).toEqual(['8', '8']);
   });
 
   it('a reload sent before a waiting change went out does not bring the old status back, nor keep it', async () => {
@@ -187,9 +186,9 @@ describe('a change the service took is what a start without a network shows', ()
     // The reply was made before the service took the change.
     reload.reply({ status: '1', app_data: [practice(1), game()], club_games: [] });
     await h.fake.settle();
-    expect(h.state.appData.find((e) => e.id_practice === 77)?.health_status).toBe('8');
+    expect(h.state.appData.find((e) => e.kind === 'practices' && e.id === '77')?.sent.health_status).toBe('8');
     const again = await offline(h);
-    expect((await shownOffline(again, 'practices')).entry?.health_status).toBe('8');
+    expect((await shownOffline(again, 'practices')).entry?.sent.health_status).toBe('8');
   });
 
   it('an event record asked for before a change was taken shows the change', async () => {
@@ -198,7 +197,7 @@ describe('a change the service took is what a start without a network shows', ()
     const asked = h.fake.pending('getevent');
     const answered = answerAttendance(
       h.ctx,
-      h.state.appData.find((e) => e.id_game === 42)!,
+      h.state.appData.find((e) => e.kind === 'games' && e.id === '42')!,
       true,
     );
     h.fake.pending('setavailability').reply(ok);
@@ -261,7 +260,7 @@ describe('a waiting change', () => {
       h.fake.pending('setevent').reply(reply);
       await h.fake.settle();
       expect(h.fake.shownAlerts).toEqual([{ title: 'Error', message }]);
-      expect(h.state.appData.find((e) => e.id_practice === 77)?.health_status).toBe('1');
+      expect(h.state.appData.find((e) => e.kind === 'practices' && e.id === '77')?.sent.health_status).toBe('1');
     }
   });
 });
@@ -273,12 +272,12 @@ describe('"Needs your answer"', () => {
     ['a server error', (r) => r.fail(502), 'An error occured'],
   ])('after %s tells why and changes nothing', async (_name, answer, message) => {
     const { h } = await started();
-    const entry = h.state.appData.find((e) => e.id_game === 42)!;
+    const entry = h.state.appData.find((e) => e.kind === 'games' && e.id === '42')!;
     const answered = answerAttendance(h.ctx, entry, false);
     answer(h.fake.pending('setavailability'));
     await answered;
     expect(h.fake.shownAlerts).toEqual([{ title: 'Error', message }]);
-    expect([entry.available, entry.health_status]).toEqual([1, 0]);
+    expect([entry.sent.available, entry.sent.health_status]).toEqual([1, 0]);
   });
 });
 
@@ -322,7 +321,7 @@ describe('the rules, checked once for every way in', () => {
     request.reply(ok);
     expect(await sent).toEqual({ kind: 'applied' });
     // The session's own entries are not Ben's.
-    expect(h.state.appData.map((e) => e.health_status)).toEqual([1, 0]);
+    expect(h.state.appData.map((e) => e.sent.health_status)).toEqual([1, 0]);
     expect(accountOwner(h.ctx, 'nobody@club.example')).toBeUndefined();
     expect(accountOwner(h.ctx, 'anna@club.example')).toEqual(sessionOwner(h.ctx));
   });

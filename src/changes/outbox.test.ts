@@ -38,7 +38,7 @@ async function changePractice(h: Harness, status: string, note = '') {
   return ctrl;
 }
 
-const statusOf = (h: Harness, id: number) => h.state.appData.find((e) => e.id === id)?.health_status;
+const statusOf = (h: Harness, id: number) => h.state.appData.find((e) => e.id === String(id))?.sent.health_status;
 
 describe('a change made without a connection', () => {
   it('shows as made and waiting, survives a restart, and is sent once, with its exact form, when the connection returns', async () => {

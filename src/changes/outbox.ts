@@ -4,12 +4,13 @@
 // service took it, and what it took is then kept for a start without a network.
 import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
+import { idField } from '../core/records';
 import type { ChangeTarget, EventDetail, OutboxItem, ScheduleEntry } from '../core/state';
 import { parseInteger, textOf } from '../core/values';
 import { replyMessage } from '../protocol/api';
 import { t } from '../texts/lang';
-import { idField, type ChangeOp } from './change';
-import { keepTaken, put, settingOf, showChange } from './patch';
+import type { ChangeOp } from './change';
+import { keepTaken, putEntry, putRecord, settingOf, showChange } from './patch';
 
 /** The first retry of waiting changes comes this long after they could not be sent; each next one waits twice as long. */
 export const RETRY_FIRST_MS = 5_000;
@@ -34,11 +35,9 @@ export function isWaiting(ctx: Ctx, kind: unknown, id: unknown, account = ctx.se
   return waitingTargets(ctx.state.outbox, account).has(targetKey(textOf(kind), id));
 }
 
-/** The waiting target of a schedule entry or record, if any. */
-function targetFor(targets: Map<string, ChangeTarget>, record: ScheduleEntry): ChangeTarget | undefined {
-  const kind = record.category;
+/** The waiting target of an event, if any. */
+function targetFor(targets: Map<string, ChangeTarget>, kind: unknown, id: unknown): ChangeTarget | undefined {
   if (kind !== 'games' && kind !== 'practices') return undefined;
-  const id = record[idField(kind)];
   return targets.get(targetKey(kind, parseInteger(id) ?? id));
 }
 
@@ -56,11 +55,12 @@ export function showWaiting(
   const targets = waitingTargets(ctx.state.outbox, account);
   if (targets.size === 0) return;
   for (const entry of entries) {
-    const target = targetFor(targets, entry);
-    if (target) put(entry, settingOf(target, 'change'), 'health_status_notes');
+    const target = targetFor(targets, entry.kind, entry.id);
+    if (target) putEntry(entry, settingOf(target, 'change'));
   }
-  const target = record && targetFor(targets, record);
-  if (record && target) put(record, settingOf(target, 'change'), 'health_notes');
+  const kind = record?.category;
+  const target = record && targetFor(targets, kind, kind === 'games' || kind === 'practices' ? record[idField(kind)] : undefined);
+  if (record && target) putRecord(record, settingOf(target, 'change'));
 }
 
 /** A waiting change's id: the clock's time, and a count that tells apart changes made in the same millisecond. */

@@ -4,6 +4,8 @@
 import { editKept } from '../core/kept';
 import type { Ctx } from '../core/context';
 import type { ChangeTarget, EventDetail, ScheduleEntry } from '../core/state';
+import { codeOf } from '../core/values';
+import { isEntry, readEntry } from '../protocol/records';
 import { isEvent, type Setting } from './change';
 
 /** How many taken changes are remembered for late replies; a load's reply comes long before so many more. */
@@ -31,18 +33,32 @@ export function settingOf(target: ChangeTarget, side: 'change' | 'was'): Setting
   return { kind: target.kind, id: target.id, status: values.status, notes: values.notes, available: values.available };
 }
 
-/** Sets a setting on a schedule entry or an event record. */
-export function put(record: ScheduleEntry, setting: Setting, notesField: 'health_notes' | 'health_status_notes'): void {
+/** Sets a setting on a schedule entry: its typed fields, and the service's fields of the record it keeps. */
+export function putEntry(entry: ScheduleEntry, setting: Setting): void {
+  entry.status = codeOf(setting.status);
+  entry.sent.health_status = setting.status;
+  if (setting.notes !== undefined) {
+    entry.notes = setting.notes;
+    entry.sent.health_status_notes = setting.notes;
+  }
+  if (setting.available !== undefined) {
+    entry.available = codeOf(setting.available);
+    entry.sent.available = setting.available;
+  }
+}
+
+/** Sets a setting on an event record. */
+export function putRecord(record: EventDetail, setting: Setting): void {
   record.health_status = setting.status;
-  if (setting.notes !== undefined) record[notesField] = setting.notes;
+  if (setting.notes !== undefined) record.health_notes = setting.notes;
   if (setting.available !== undefined) record.available = setting.available;
 }
 
 /** Puts the settings on the entries given and the record given, where they are the events set. */
 export function putOn(entries: readonly ScheduleEntry[], record: EventDetail | null, settings: readonly Setting[]): void {
   for (const setting of settings) {
-    for (const entry of entries) if (isEvent(entry, setting.kind, setting.id)) put(entry, setting, 'health_status_notes');
-    if (record && isEvent(record, setting.kind, setting.id)) put(record, setting, 'health_notes');
+    for (const entry of entries) if (isEntry(entry, setting.kind, setting.id)) putEntry(entry, setting);
+    if (record && isEvent(record, setting.kind, setting.id)) putRecord(record, setting);
   }
 }
 
@@ -63,11 +79,13 @@ export function keepTaken(ctx: Ctx, account: string, club: string | undefined, t
   const settings = targets.map((target) => settingOf(target, 'change'));
   editKept(ctx, account, club === '' ? undefined : club, {
     entries(list) {
+      // Each kept entry read as the lists read it; the change goes into the kept record it reads.
+      const entries = list.map(readEntry).filter((entry) => entry !== undefined);
       let changed = false;
       for (const setting of settings) {
-        for (const entry of list) {
-          if (!isEvent(entry, setting.kind, setting.id)) continue;
-          put(entry, setting, 'health_status_notes');
+        for (const entry of entries) {
+          if (!isEntry(entry, setting.kind, setting.id)) continue;
+          putEntry(entry, setting);
           changed = true;
         }
       }
@@ -75,7 +93,7 @@ export function keepTaken(ctx: Ctx, account: string, club: string | undefined, t
     },
     record(kind, record) {
       const found = settings.filter((setting) => setting.kind === kind && isEvent(record, kind, setting.id));
-      for (const setting of found) put(record, setting, 'health_notes');
+      for (const setting of found) putRecord(record, setting);
       return found.length > 0;
     },
   });

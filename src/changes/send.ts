@@ -1,7 +1,10 @@
 // The one road of a change: its rules checked, its request formed and sent, and what it sets shown the
 // same way whether the service took it or it waits for the connection; the answer is one outcome.
 import type { Ctx } from '../core/context';
-import type { ChangeTarget, ScheduleEntry } from '../core/state';
+import { codeText } from '../core/records';
+import type { ChangeTarget } from '../core/state';
+import { textOf } from '../core/values';
+import { isEntry } from '../protocol/records';
 import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
 import {
@@ -15,6 +18,7 @@ import {
   type Change,
   type ChangeKind,
   type EventId,
+  type Shown,
 } from './change';
 import { flushOutbox, queue, refusalText } from './outbox';
 import { entriesOf, keepTaken, recordOf, showChange } from './patch';
@@ -48,11 +52,17 @@ export function ruleRefusal(ctx: Ctx, change: Change): Refusal | undefined {
   return { kind: 'refused', why: broken.rule, message };
 }
 
-/** What shows an event of the account before the change: the open record first, else a schedule entry. */
-function shownBefore(ctx: Ctx, account: string): (kind: ChangeKind, id: EventId) => ScheduleEntry | undefined {
+/** What an event of the account shows before the change: the open record first, else a schedule entry. */
+function shownBefore(ctx: Ctx, account: string): (kind: ChangeKind, id: EventId) => Shown | undefined {
   const record = recordOf(ctx, account);
   const entries = entriesOf(ctx, account);
-  return (kind, id) => (record && isEvent(record, kind, id) ? record : entries.find((entry) => isEvent(entry, kind, id)));
+  return (kind, id) => {
+    if (record && isEvent(record, kind, id)) {
+      return { status: textOf(record.health_status), notes: textOf(record.health_notes), available: textOf(record.available) };
+    }
+    const entry = entries.find((e) => isEntry(e, kind, id));
+    return entry && { status: codeText(entry.status), notes: entry.notes, available: codeText(entry.available) };
+  };
 }
 
 /** Shows what a change sets: on the account's entries (the attendance dialog's answer waits for the next refresh there) and record. */

@@ -27,12 +27,12 @@ describe('the kept schedule', () => {
     await first.fake.settle();
 
     const again = start(Object.fromEntries(first.fake.stored));
-    expect(again.state.appData.map((e) => e.id_game)).toEqual([101, 102]);
+    expect(again.state.appData.map((e) => e.sent.id_game)).toEqual([101, 102]);
     expect(again.state).toMatchObject({ scheduleLoading: true, scheduleOutcome: 'ok', notification_number: 2 });
     expect(again.state.scheduleUpdatedAt).toBe(answeredAt);
     again.fake.pending('refreshdata').reply(schedule(103));
     await again.fake.settle();
-    expect(again.state.appData.map((e) => e.id_game)).toEqual([103]);
+    expect(again.state.appData.map((e) => e.sent.id_game)).toEqual([103]);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('the kept schedule', () => {
     const again = start(Object.fromEntries(first.fake.stored));
     again.fake.pending('refreshdata').fail(status);
     await again.fake.settle();
-    expect(again.state.appData.map((e) => e.id_game)).toEqual([101]);
+    expect(again.state.appData.map((e) => e.sent.id_game)).toEqual([101]);
     expect(again.state.scheduleOutcome).toBe(outcome);
   });
 
@@ -75,10 +75,10 @@ describe('the kept schedule', () => {
     h.fake.pending('refreshdata').reply(schedule(601));
     await h.fake.settle();
     h.root.changeClub('5');
-    expect(h.state.appData.map((e) => e.id_game)).toEqual([101]);
+    expect(h.state.appData.map((e) => e.sent.id_game)).toEqual([101]);
     h.fake.pending('refreshdata').fail(0);
     await h.fake.settle();
-    expect(h.state.appData.map((e) => e.id_game)).toEqual([101]);
+    expect(h.state.appData.map((e) => e.sent.id_game)).toEqual([101]);
     expect(keptSchedule(h.ctx, 'anna@club.example', '6')?.appData.map((e) => e.id_game)).toEqual([601]);
   });
 

@@ -102,7 +102,7 @@ describe("a device with today's stored session", () => {
     expect(h.fake.requests[0]).toMatchObject({ op: 'refreshdata', fields: { token: 'tok-anna-2', id_club: '7' } });
     h.fake.pending('refreshdata').reply(schedule(101));
     await h.fake.settle();
-    expect(h.state.appData.map((e) => e.id_game)).toEqual([101]);
+    expect(h.state.appData.map((e) => e.sent.id_game)).toEqual([101]);
     expect(h.state.active_clubs).toHaveLength(2);
     // Nothing of what was stored was rewritten in another form.
     const stored = Object.fromEntries(h.fake.stored);
@@ -151,13 +151,13 @@ describe('a session without an e-mail address', () => {
     const first = start({});
     first.root.makeLogin(loginReply({ useremail: undefined, app_data: schedule(101, 102).app_data }), false);
     await first.fake.settle();
-    expect(first.state.appData.map((e) => e.id_game)).toEqual([101, 102]);
+    expect(first.state.appData.map((e) => e.sent.id_game)).toEqual([101, 102]);
 
     const again = start(Object.fromEntries(first.fake.stored));
     expect(again.ctx.session.account().key).toBe('id:11');
     again.fake.pending('refreshdata').fail(0);
     await again.fake.settle();
-    expect(again.state.appData.map((e) => e.id_game)).toEqual([101, 102]);
+    expect(again.state.appData.map((e) => e.sent.id_game)).toEqual([101, 102]);
     expect(again.state.scheduleOutcome).toBe('offline');
   });
 });

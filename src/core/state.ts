@@ -1,9 +1,7 @@
 import { DEFAULT_LANG, type LangCode } from './lang';
+import type { ClubGameEntry, ScheduleEntry, ServiceRecord } from './records';
 
-/** A record of the service, used as sent. */
-export type ServiceRecord = Record<string, unknown>;
-export type ScheduleEntry = ServiceRecord;
-export type ClubGameEntry = ServiceRecord;
+export type { ClubGameEntry, ScheduleEntry, ServiceRecord };
 export type EventDetail = ServiceRecord;
 export type NotificationItem = ServiceRecord;
 export type UserInfo = ServiceRecord;

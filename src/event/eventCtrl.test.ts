@@ -6,6 +6,7 @@ import type { EventDetail, EventKind } from '../core/state';
 import { createEventCtrl } from './eventCtrl';
 import { showAttendanceCard, showEditableStatusCard, showReadOnlyStatusCard, showTabButtons } from './eventView';
 import { SESSION, gameRecord, practiceRecord } from '../testing/eventRecords';
+import { entriesOf } from '../testing/entries';
 
 /** A started app with one event open and loaded, and the controller of its screen (made before the opening). */
 async function openEvent(record: EventDetail, options: { stored?: Record<string, string> } = {}) {
@@ -23,16 +24,16 @@ async function openEvent(record: EventDetail, options: { stored?: Record<string,
 }
 
 function schedule(h: Harness) {
-  h.state.appData = [
-    { id: 1, category: 'games', id_game: '42', health_status: 0 },
-    { id: 2, category: 'games', id_game: 42, health_status: 0 },
-    { id: 3, category: 'games', id_game: 43, health_status: 0 },
-    { id: 4, category: 'practices', id_practice: 42, health_status: 0 },
-    { id: 5, category: 'practices', id_practice: '77', health_status: 1 },
-  ];
+  h.state.appData = entriesOf([
+    { id: 1, category: 'games', id_game: '42', date: '2027-03-14', health_status: 0 },
+    { id: 2, category: 'games', id_game: 42, date: '2027-03-14', health_status: 0 },
+    { id: 3, category: 'games', id_game: 43, date: '2027-03-14', health_status: 0 },
+    { id: 4, category: 'practices', id_practice: 42, date: '2027-03-14', health_status: 0 },
+    { id: 5, category: 'practices', id_practice: '77', date: '2027-03-14', health_status: 1 },
+  ]);
 }
 
-const statuses = (h: Harness) => h.state.appData.map((e) => e.health_status);
+const statuses = (h: Harness) => h.state.appData.map((e) => e.sent.health_status);
 
 describe('the screen controller', () => {
   it('starts on the information tab with its dialogs closed and no message lines', () => {

@@ -1,12 +1,13 @@
 // The controller of an event screen (one per kind: game, practice, club game): its tabs, its message
 // dialog, the status dialog ("setevent") and the attendance dialog ("setavailability").
 import { reactive, watch } from 'vue';
+import { idField } from '../core/records';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
 import type { EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
 import { codeOf, textOf } from '../core/values';
 import type { TextKey } from '../texts/expressions';
-import { attendanceStatus, idField, isEvent, ownerOf, type AttendanceChange, type StatusChange } from '../changes/change';
+import { attendanceStatus, isEvent, ownerOf, type AttendanceChange, type StatusChange } from '../changes/change';
 import { ruleRefusal, sendChange } from '../changes/send';
 import { t } from '../texts/lang';
 import { availabilityOf, statusCardOpensDialog } from './eventView';

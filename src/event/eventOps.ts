@@ -1,6 +1,7 @@
 // Opening and leaving an event screen.
 import type { Ctx } from '../core/context';
 import { dayMonthYear } from '../core/dates';
+import { idField } from '../core/records';
 import type { EventDetail, EventKind, Owner, PanelName } from '../core/state';
 import { isRecord, isSet, sameValue } from '../core/values';
 import { currentPlace, keepEvent, keptEvent } from '../core/kept';
@@ -85,22 +86,22 @@ function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown, owner: Owner
   const part = owner ? state.agenda.find((p) => p.owner.account === owner.account && p.owner.club === owner.club) : undefined;
   const at = part ? part.at : state.scheduleUpdatedAt;
   if (type === 'clubgames' || at === 0) return undefined;
-  const idField = type === 'games' ? 'id_game' : 'id_practice';
-  const entry = (part ? part.appData : state.appData).find((e) => e.category === type && sameValue(e[idField], id));
+  const entry = (part ? part.appData : state.appData).find((e) => e.kind === type && sameValue(e.id, id));
   if (!entry) return undefined;
+  const { sent } = entry;
   const record: EventDetail = {
     category: type,
-    [idField]: entry[idField],
-    type: entry.type,
-    color: entry.color,
-    agegroup_name: entry.agegroup,
-    title: entry.type,
-    place: entry.place,
+    [idField(type)]: entry.id,
+    type: sent.type,
+    color: sent.color,
+    agegroup_name: sent.agegroup,
+    title: sent.type,
+    place: sent.place,
     date: dayMonthYear(entry.date),
-    time_start: entry.time_start,
-    time_end: entry.time_end,
-    health_status: entry.health_status,
-    health_notes: entry.health_status_notes,
+    time_start: entry.timeStart,
+    time_end: sent.time_end,
+    health_status: entry.status,
+    health_notes: entry.notes,
     editable: entry.editable,
     available: entry.available,
   };

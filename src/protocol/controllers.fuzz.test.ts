@@ -11,6 +11,7 @@ import { createMassCtrl, type MassCtrl } from '../schedule/massCtrl';
 import { t } from '../texts/lang';
 import { ANNA, ENVELOPE, LOGIN, PASSWORD, SESSION, alertOf, fuzzHandlers, type HandlerCase } from '../testing/fuzzCases';
 import { flush, requestedMessage } from '../testing/replyFuzz';
+import { entriesOf } from '../testing/entries';
 
 const opened = new WeakMap<Harness, EventCtrl>();
 const massOf = new WeakMap<Harness, MassCtrl>();
@@ -24,10 +25,10 @@ const storedAccountList = (h: Harness): unknown => JSON.parse(h.store.text('user
 /** Opens an event with a well-formed record (answered at once) over a schedule that lists it; returns its screen's controller. */
 async function openEvent(h: Harness, type: 'games' | 'practices', overrides: Record<string, unknown> = {}): Promise<EventCtrl> {
   const idField = type === 'games' ? 'id_game' : 'id_practice';
-  h.state.appData = [
-    { id: 1, category: type, [idField]: '101', health_status: 0 },
-    { id: 2, category: type, [idField]: 102, health_status: 0 },
-  ];
+  h.state.appData = entriesOf([
+    { id: 1, category: type, [idField]: '101', date: '2027-03-14', health_status: 0 },
+    { id: 2, category: type, [idField]: 102, date: '2027-03-14', health_status: 0 },
+  ]);
   const ctrl = createEventCtrl(h.ctx, type);
   h.root.viewEvent(101, type, 'overview');
   h.fake.pending('getevent').reply({
@@ -63,7 +64,7 @@ const CASES: HandlerCase[] = [
       const changed = judged.kind === 'ok' || queued;
       expect(ctrl.statusMessage).toBe(changed ? '' : t('status_error', lang));
       expect([h.state.statusChanged, ctrl.statusDialog.open]).toEqual([changed, !changed]);
-      expect(h.state.appData.map((e) => e.health_status)).toEqual(changed ? ['8', 0] : [0, 0]);
+      expect(h.state.appData.map((e) => e.sent.health_status)).toEqual(changed ? ['8', 0] : [0, 0]);
       expect(h.state.eventData?.health_status).toBe(changed ? '8' : 0);
       expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setevent'] : []);
     },

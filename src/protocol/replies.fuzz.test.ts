@@ -35,35 +35,32 @@ import {
   unhandled,
   type HandlerCase,
 } from '../testing/fuzzCases';
-import { flush, requestedMessage, watchWrites, writeFaults, type Judged } from '../testing/replyFuzz';
+import { clubGamesOf, entriesOf } from '../testing/entries';
+import { expectedLists, flush, requestedMessage, watchWrites, writeFaults, type Judged } from '../testing/replyFuzz';
 
 /** The schedule shown before a load: it stays until a usable reply replaces it. */
 const SHOWN_GAMES = [{ id: 900, category: 'games', id_game: 900, date: '2026-02-01', time_start: '18:00', health_status: 1 }];
 const SHOWN_CLUB_GAMES = [{ id_event: 901, date: '2026-02-02', name: 'EHC Nord', opponent: 'HC Süd' }];
 
 function showSchedule(h: Harness): void {
-  h.state.appData = structuredClone(SHOWN_GAMES);
-  h.state.clubgames_data = structuredClone(SHOWN_CLUB_GAMES);
+  h.state.appData = entriesOf(structuredClone(SHOWN_GAMES));
+  h.state.clubgames_data = clubGamesOf(structuredClone(SHOWN_CLUB_GAMES));
   h.state.scheduleOutcome = 'ok';
 }
 
-/** A success whose lists are lists or absent; a list member of another kind makes the reply unusable. */
+/** A success whose lists are usable (absent, or lists that hold a usable entry or nothing). */
 function usableSchedule(judged: Judged): judged is Extract<Judged, { kind: 'ok' }> {
-  if (judged.kind !== 'ok') return false;
-  const { app_data: games, club_games: clubGames } = judged.reply;
-  return (games === undefined || Array.isArray(games)) && (clubGames === undefined || Array.isArray(clubGames));
+  return judged.kind === 'ok' && expectedLists(judged.reply) !== undefined;
 }
-
-const recordCount = (list: unknown) => (Array.isArray(list) ? list.filter(isRecord).length : 0);
 
 /** The schedule's success, refusal and failure paths, shared by both loads. */
 function scheduleOutcome(h: Harness, judged: Judged, lang: LangCode): void {
   if (usableSchedule(judged)) {
     expect(h.fake.shownAlerts).toEqual([]);
     expect(h.state.scheduleOutcome).toBe('ok');
-    // Both lists are replaced whole by the reply's records.
-    expect(h.state.appData).toHaveLength(recordCount(judged.reply.app_data));
-    expect(h.state.clubgames_data).toHaveLength(recordCount(judged.reply.club_games));
+    // Both lists are replaced whole by the reply's usable entries.
+    const expected = expectedLists(judged.reply);
+    expect([h.state.appData.length, h.state.clubgames_data.length]).toEqual([expected?.appData, expected?.clubGames]);
     return;
   }
   expect(h.state.scheduleOutcome).toBe('error');
@@ -74,7 +71,7 @@ function scheduleOutcome(h: Harness, judged: Judged, lang: LangCode): void {
     expect(h.fake.shownAlerts).toEqual(message === undefined ? [] : [alertOf(lang, message)]);
   } else {
     // No usable reply: what was shown stays, and the panel says the load failed.
-    expect([h.state.appData, h.state.clubgames_data]).toEqual([SHOWN_GAMES, SHOWN_CLUB_GAMES]);
+    expect([h.state.appData, h.state.clubgames_data]).toEqual([entriesOf(SHOWN_GAMES), clubGamesOf(SHOWN_CLUB_GAMES)]);
     expect(h.fake.shownAlerts).toEqual([]);
   }
 }

@@ -105,22 +105,22 @@ describe('the agenda of every stored account', () => {
       anna5: [game(1, '2030-03-04'), practice(2, '2030-03-06')],
       anna7: [practice(3, '2030-03-04', { time_start: '17:00' })],
       ben9: [game(4, '2030-03-05'), practice(5, '2030-03-04', { time_start: '20:00' })],
-      clubGames: [{ id: 90, date: '2030-03-07' }],
+      clubGames: [{ id_event: 90, date: '2030-03-07' }],
     });
     const { panels, ctx } = h;
     expect(shown(panels)).toEqual(['1 Anna@5', '3 Anna@7', '5 Ben@9', '4 Ben@9', '2 Anna@5']);
     // The overview's date groups: one per day, and in each the accounts' events by their time.
     const groups = groupByDate(panels.lists.appData).map((g) => [g.date, g.entries.map((e) => e.id)]);
     expect(groups).toEqual([
-      ['2030-03-04', [3, 1, 5]],
-      ['2030-03-05', [4]],
-      ['2030-03-06', [2]],
+      ['2030-03-04', ['3', '1', '5']],
+      ['2030-03-05', ['4']],
+      ['2030-03-06', ['2']],
     ]);
     const ben = panels.ownerOf(panels.lists.appData[2]);
     expect([ben?.fullName, ben?.clubName]).toEqual(['Ben Beispiel', 'SC Bergdorf Eisbären']);
     // The session's own entries are not another's; the other club of the same account is.
     expect(panels.lists.appData.map((e) => panels.otherOwnerOf(e)?.club ?? 'own')).toEqual(['own', '7', '9', '9', 'own']);
-    expect(panels.lists.clubGames.map((e) => e.id)).toEqual([90]);
+    expect(panels.lists.clubGames.map((e) => e.id)).toEqual(['90']);
 
     // Off, only the session's schedule shows, unmarked; the choice is kept on the device.
     setAllAccounts(ctx, false);
@@ -209,7 +209,7 @@ describe('what the agenda sends', () => {
     const bens = h.panels.lists.appData.find((e) => h.panels.otherOwnerOf(e)?.account === BEN.email);
     if (!bens) throw new Error('no entry of Ben');
     const ctrl = createEventCtrl(h.ctx, 'practices');
-    h.panels.open({ id: 30, type: 'practices', from: 'overview' }, h.panels.otherOwnerOf(bens));
+    h.panels.open({ id: '30', type: 'practices', from: 'overview' }, h.panels.otherOwnerOf(bens));
     const opened = h.fake.pending('getevent');
     expect([opened.fields.token, opened.fields.id_player, opened.fields.id_club, opened.fields.id_event]).toEqual([
       'tok-ben',
@@ -233,7 +233,7 @@ describe('what the agenda sends', () => {
     change.reply({ status: '1' });
     await h.fake.settle();
     // Only Ben's entry of the same event id takes the change; Anna's stays as it was.
-    const statuses = h.panels.lists.appData.map((e) => [h.panels.ownerOf(e)?.name, e.health_status]);
+    const statuses = h.panels.lists.appData.map((e) => [h.panels.ownerOf(e)?.name, e.sent.health_status]);
     expect(statuses).toEqual([
       ['Anna', 0],
       ['Ben', '8'],
@@ -250,7 +250,7 @@ describe('what the agenda sends', () => {
       ben9: [game(20, '2030-03-05'), practice(21, '2030-03-06')],
     });
     const mass = h.panels.mass;
-    const ownerOfId = (id: number) => h.panels.otherOwnerOf(h.panels.lists.appData.find((e) => e.id === id) ?? {});
+    const ownerOfId = (id: number) => h.panels.otherOwnerOf(h.panels.lists.appData.find((e) => e.sent.id === id) ?? {});
     mass.togglePractice(10);
     mass.togglePractice(11, ownerOfId(11));
     mass.toggleGame(20, ownerOfId(20));
@@ -369,21 +369,21 @@ describe('needs your answer', () => {
     sent.reply({ status: '1' });
     await h.fake.settle();
     expect(needsAnswer(h.panels.lists, NOW)).toEqual([]);
-    expect([waiting.entry.available, waiting.entry.health_status]).toEqual(['3', '6']);
+    expect([waiting.entry.sent.available, waiting.entry.sent.health_status]).toEqual(['3', '6']);
   });
 
   it("opens a practice's status dialog from the strip once its record is there", async () => {
     const h = await started({ ben9: [practice(31, '2030-03-05', { health_status: 0 })] });
     const [waiting] = needsAnswer(h.panels.lists, NOW);
     const ctrl = createEventCtrl(h.ctx, 'practices');
-    h.panels.open({ id: 31, type: 'practices', from: 'overview' }, waiting.owner, 'status');
+    h.panels.open({ id: '31', type: 'practices', from: 'overview' }, waiting.owner, 'status');
     expect(ctrl.statusDialog.open).toBe(false);
     h.fake.pending('getevent').reply({ status: '1', eventData: { category: 'practices', id_practice: 31, health_status: 0, editable: 1 } });
     await h.fake.settle();
     expect(ctrl.statusDialog.open).toBe(true);
     // Only once: the next event opened shows its screen as usual.
     ctrl.statusDialog.close();
-    h.panels.open({ id: 31, type: 'practices', from: 'overview' }, waiting.owner);
+    h.panels.open({ id: '31', type: 'practices', from: 'overview' }, waiting.owner);
     h.fake.pending('getevent').reply({ status: '1', eventData: { category: 'practices', id_practice: 31, health_status: 0, editable: 1 } });
     await h.fake.settle();
     expect(ctrl.statusDialog.open).toBe(false);
@@ -395,7 +395,7 @@ describe('needs your answer', () => {
     void answerAttendance(h.ctx, bens.entry, true, bens.owner);
     h.fake.pending('setavailability').fail(0);
     await h.fake.settle();
-    expect([bens.entry.available, h.state.outbox.map((i) => i.account)]).toEqual(['2', [BEN.email]]);
+    expect([bens.entry.available, h.state.outbox.map((i) => i.account)]).toEqual([2, [BEN.email]]);
 
     void answerAttendance(h.ctx, own.entry, true, undefined);
     h.fake

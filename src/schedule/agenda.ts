@@ -6,6 +6,7 @@ import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { ActiveClub, AgendaPart, ClubGameEntry, Owner, ScheduleEntry, StoredAccount } from '../core/state';
 import { countOf, isRecord, personName, recordList, textOf } from '../core/values';
+import { readSchedule, sentOf, type ScheduleLists } from '../protocol/records';
 import { keepSchedule, keptSchedule } from '../core/kept';
 import { showWaiting } from '../changes/outbox';
 import { changeStamp, showTakenSince } from '../changes/patch';
@@ -95,7 +96,7 @@ async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
   part.loading = true;
   const place = { account: owner.account, club: owner.club };
   // Until the reply, the copy kept from the last one shows.
-  const before = part.at === 0 ? keptSchedule(ctx, owner.account, owner.club) : undefined;
+  const before = part.at === 0 ? keptLists(ctx, owner) : undefined;
   if (before) fill(ctx, part, before.appData, before.clubGames, before.at, 'none');
   part.loading = true;
   // Only the reply to the latest request of a part fills it: an older one arriving later would show stale data.
@@ -105,19 +106,23 @@ async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
   const result = await ctx.api.send('refreshdata', { token: owner.token, id_club: owner.club });
   if (asked.get(toRaw(part)) !== ticket) return;
   if (result.kind === 'ok') {
-    const appData = result.reply.app_data === undefined ? [] : recordList(result.reply.app_data);
-    const clubGames = result.reply.club_games === undefined ? [] : recordList(result.reply.club_games);
-    if (appData && clubGames) {
+    const lists = readSchedule(ctx.platform.log, result.reply.app_data, result.reply.club_games);
+    if (lists) {
+      const { appData, clubGames } = lists;
       const at = ctx.platform.clock.now();
       showTakenSince(ctx, stamp, appData, null, owner.account);
-      keepSchedule(ctx, { at, appData, clubGames, unread: countOf(result.reply.has_notification) }, place);
+      keepSchedule(
+        ctx,
+        { at, appData: sentOf(appData), clubGames: sentOf(clubGames), unread: countOf(result.reply.has_notification) },
+        place,
+      );
       fill(ctx, part, appData, clubGames, at, 'ok');
       return;
     }
   }
   if (result.kind === 'failed' && result.status === 0) {
     // No reply: the copy kept from the last one, marked as such.
-    const kept = keptSchedule(ctx, owner.account, owner.club);
+    const kept = keptLists(ctx, owner);
     if (kept) {
       fill(ctx, part, kept.appData, kept.clubGames, kept.at, 'offline');
       return;
@@ -128,6 +133,13 @@ async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
     part.outcome = 'error';
     part.loading = false;
   }
+}
+
+/** The schedule kept for an owner's account and club, read. */
+function keptLists(ctx: Ctx, owner: Owner): (ScheduleLists & { at: number }) | undefined {
+  const kept = keptSchedule(ctx, owner.account, owner.club);
+  const lists = kept && readSchedule(ctx.platform.log, kept.appData, kept.clubGames);
+  return kept && lists && { ...lists, at: kept.at };
 }
 
 function fill(
@@ -252,9 +264,9 @@ export interface ShownLists {
 }
 
 /** Sorts a merged list by date, stably, so that the date groups follow one another in time. */
-function byDate<T extends Record<string, unknown>>(list: T[]): T[] {
+function byDate<T extends { date: string }>(list: T[]): T[] {
   return list
-    .map((entry, index) => ({ entry, index, date: textOf(entry.date) }))
+    .map((entry, index) => ({ entry, index, date: entry.date }))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.index - b.index))
     .map((e) => e.entry);
 }

@@ -1,7 +1,21 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { plainText } from '../core/richText';
-import { FILE_NAME_LENGTH, buildCalendar, calendarFileName, clubGameItem, eventItem, scheduleItem, type CalendarItem } from './calendar';
+import type { ServiceRecord } from '../core/records';
+import type { LangCode } from '../core/lang';
+import { clubGameOf, entryOf } from '../testing/entries';
+import {
+  FILE_NAME_LENGTH,
+  buildCalendar,
+  calendarFileName,
+  clubGameItem as itemOfClubGame,
+  eventItem,
+  scheduleItem,
+  type CalendarItem,
+} from './calendar';
+
+/** The item of a club game record as the service sends it. */
+const clubGameItem = (record: ServiceRecord, club: unknown, lang: LangCode) => itemOfClubGame(clubGameOf(record), club, lang);
 
 // Set before the tables below are built: their days are read in this zone.
 process.env.TZ = 'Europe/Zurich';
@@ -32,18 +46,19 @@ function parse(text: string): Parsed[] {
   });
 }
 
-const game = (overrides: Record<string, unknown> = {}) => ({
-  category: 'games',
-  id_game: 42,
-  date: '2027-01-07',
-  time_start: '19:45',
-  time_end: '22:00',
-  type: 'Meisterschaft',
-  place: 'Eishalle Nord',
-  agegroup: 'U18',
-  health_status: 6,
-  ...overrides,
-});
+const game = (overrides: Record<string, unknown> = {}) =>
+  entryOf({
+    category: 'games',
+    id_game: 42,
+    date: '2027-01-07',
+    time_start: '19:45',
+    time_end: '22:00',
+    type: 'Meisterschaft',
+    place: 'Eishalle Nord',
+    agegroup: 'U18',
+    health_status: 6,
+    ...overrides,
+  });
 
 describe('calendar export', () => {
   it.each([
@@ -160,19 +175,20 @@ describe('calendar export', () => {
   });
 });
 
-const practice = (overrides: Record<string, unknown> = {}) => ({
-  category: 'practices',
-  id_practice: 7,
-  date: '2027-01-11',
-  time_start: '17:30',
-  time_end: '19:00',
-  type: 'Eistraining',
-  place: 'Eishalle Süd',
-  agegroup: 'U15',
-  practicegroup: 'Gruppe A',
-  health_status: 1,
-  ...overrides,
-});
+const practice = (overrides: Record<string, unknown> = {}) =>
+  entryOf({
+    category: 'practices',
+    id_practice: 7,
+    date: '2027-01-11',
+    time_start: '17:30',
+    time_end: '19:00',
+    type: 'Eistraining',
+    place: 'Eishalle Süd',
+    agegroup: 'U15',
+    practicegroup: 'Gruppe A',
+    health_status: 1,
+    ...overrides,
+  });
 
 const textOfBuilt = (built: ReturnType<typeof buildCalendar>) => {
   expect(built.ok).toBe(true);

@@ -37,40 +37,44 @@ function describe(lines: [string, unknown][]): string {
     .join('\n');
 }
 
-function titleOf(entry: ScheduleEntry | ClubGameEntry, kind: EventKind): string {
-  if (kind === 'clubgames') return `${textOf(entry.name)} - ${textOf(entry.opponent)}`;
-  return textOf(entry.type);
-}
-
-/** A game or practice of the schedule lists. */
-export function scheduleItem(entry: ScheduleEntry, club: unknown, lang: LangCode, extra: [string, unknown][] = []): CalendarItem {
-  const kind: EventKind = entry.category === 'games' ? 'games' : 'practices';
-  const id = kind === 'games' ? entry.id_game : entry.id_practice;
+/**
+ * A game or practice of the schedule lists; `status`: the one to show when the open record knows a newer
+ * one than the entry.
+ */
+export function scheduleItem(
+  entry: ScheduleEntry,
+  club: unknown,
+  lang: LangCode,
+  extra: [string, unknown][] = [],
+  status: unknown = entry.status,
+): CalendarItem {
+  const { sent } = entry;
   return {
-    uid: uidOf(club, kind, id),
-    title: titleOf(entry, kind),
-    place: textOf(entry.place),
+    uid: uidOf(club, entry.kind, entry.id),
+    title: textOf(sent.type),
+    place: textOf(sent.place),
     description: describe([
-      [t('agegroup_label', lang), entry.agegroup],
-      [t('practicegroup_label', lang), entry.practicegroup],
+      [t('agegroup_label', lang), sent.agegroup],
+      [t('practicegroup_label', lang), sent.practicegroup],
       ...extra,
-      [t('status_label', lang), statusLabel(entry.health_status, lang)],
+      [t('status_label', lang), statusLabel(status, lang)],
     ]),
     day: readIsoDate(entry.date),
-    timeStart: textOf(entry.time_start),
-    timeEnd: textOf(entry.time_end),
+    timeStart: entry.timeStart,
+    timeEnd: textOf(sent.time_end),
   };
 }
 
 export function clubGameItem(entry: ClubGameEntry, club: unknown, lang: LangCode): CalendarItem {
+  const { sent } = entry;
   return {
-    uid: uidOf(club, 'clubgames', entry.id_event),
-    title: titleOf(entry, 'clubgames'),
-    place: textOf(entry.place),
-    description: describe([[t('agegroup_label', lang), entry.agegroup]]),
+    uid: uidOf(club, 'clubgames', entry.id),
+    title: `${textOf(sent.name)} - ${textOf(sent.opponent)}`,
+    place: textOf(sent.place),
+    description: describe([[t('agegroup_label', lang), sent.agegroup]]),
     day: readIsoDate(entry.date),
-    timeStart: textOf(entry.time_start),
-    timeEnd: textOf(entry.time_end),
+    timeStart: entry.timeStart,
+    timeEnd: textOf(sent.time_end),
   };
 }
 
@@ -91,12 +95,11 @@ export function eventItem(
         ]
       : [];
   if (kind === 'clubgames') {
-    const entry = schedule.clubgames.find((e) => sameValue(e.id_event, id));
+    const entry = schedule.clubgames.find((e) => sameValue(e.id, id));
     if (entry) return clubGameItem(entry, club, lang);
   } else {
-    const key = kind === 'games' ? 'id_game' : 'id_practice';
-    const entry = schedule.appData.find((e) => e.category === kind && sameValue(e[key], id));
-    if (entry) return scheduleItem({ ...entry, health_status: record.health_status ?? entry.health_status }, club, lang, extra);
+    const entry = schedule.appData.find((e) => e.kind === kind && sameValue(e.id, id));
+    if (entry) return scheduleItem(entry, club, lang, extra, record.health_status ?? entry.status);
   }
   return {
     uid: uidOf(club, kind, id),

@@ -2,6 +2,7 @@ import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import type { EventKind } from '../core/state';
+import { clubGamesOf, entriesOf } from '../testing/entries';
 import { calendarOps, openEventId } from './calendarOps';
 
 process.env.TZ = 'Europe/Zurich';
@@ -35,8 +36,8 @@ function setup(): Harness & { ops: ReturnType<typeof calendarOps> } {
   // The stored club and language reach the state through the store.
   const h = createHarness({ stored: { userLang: 'EN', userClub: '5' } });
   Object.assign(h.state, {
-    appData: [game, practice, { category: 'other', id: 3, date: '2027-01-10' }],
-    clubgames_data: [clubGame],
+    appData: entriesOf([game, practice]),
+    clubgames_data: clubGamesOf([clubGame]),
     active_clubs: [
       { club_id: 6, club_name: 'HC Süd' },
       { club_id: 5, club_name: 'EHC Nord' },
@@ -168,7 +169,7 @@ describe('addEventToCalendar', () => {
     ],
   ])('%s', async (_name, appData, start) => {
     const h = setup();
-    Object.assign(h.state, { appData, eventData: record, userLang: 'DE' });
+    Object.assign(h.state, { appData: entriesOf(appData), eventData: record, userLang: 'DE' });
     await h.ops.addEventToCalendar('games', '42');
     expect(h.fake.files[0].name).toBe(`Meisterschaft-${start.slice(0, 10)}.ics`);
     const [event] = events(h.fake.files[0].content);

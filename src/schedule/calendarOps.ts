@@ -1,5 +1,6 @@
 import type { Ctx } from '../core/context';
-import type { ClubGameEntry, EventKind, ScheduleEntry } from '../core/state';
+import { idField } from '../core/records';
+import type { EventKind } from '../core/state';
 import { isRecord, isSet, sameValue, textOf } from '../core/values';
 import { t } from '../texts/lang';
 import type { CalendarItem } from './calendar';
@@ -15,11 +16,9 @@ export interface CalendarOps {
 
 type CalendarModule = typeof import('./calendar');
 
-const ID_FIELD: Record<EventKind, string> = { games: 'id_game', practices: 'id_practice', clubgames: 'id_event' };
-
 /** The id of the open event as its record gives it. */
 export function openEventId(kind: EventKind, record: Record<string, unknown>, openedId?: unknown): unknown {
-  return isSet(record[ID_FIELD[kind]]) ? record[ID_FIELD[kind]] : openedId;
+  return isSet(record[idField(kind)]) ? record[idField(kind)] : openedId;
 }
 
 export function calendarOps(ctx: Ctx): CalendarOps {
@@ -54,8 +53,8 @@ export function calendarOps(ctx: Ctx): CalendarOps {
 
   /** The schedule as it is now: a reload started while the writer loads must not empty the file. */
   const snapshot = () => ({
-    appData: state.appData.filter(isRecord) as ScheduleEntry[],
-    clubgames: state.clubgames_data.filter(isRecord) as ClubGameEntry[],
+    appData: [...state.appData],
+    clubgames: [...state.clubgames_data],
     club: state.userClub,
     clubName: state.active_clubs.find((c) => isRecord(c) && sameValue(c.club_id, state.userClub))?.club_name,
     lang: state.userLang,
@@ -65,10 +64,7 @@ export function calendarOps(ctx: Ctx): CalendarOps {
     exportSchedule() {
       const { appData, clubgames, club, clubName, lang } = snapshot();
       return save((calendar) => ({
-        items: [
-          ...appData.filter((e) => e.category === 'games' || e.category === 'practices').map((e) => calendar.scheduleItem(e, club, lang)),
-          ...clubgames.map((e) => calendar.clubGameItem(e, club, lang)),
-        ],
+        items: [...appData.map((e) => calendar.scheduleItem(e, club, lang)), ...clubgames.map((e) => calendar.clubGameItem(e, club, lang))],
         name: calendar.scheduleFileName(clubName),
       }));
     },
@@ -76,7 +72,7 @@ export function calendarOps(ctx: Ctx): CalendarOps {
       const schedule = snapshot();
       const data = state.eventData;
       // Only the record of this event; while it loads, the schedule entry alone gives the event.
-      const own = isRecord(data) && (data[ID_FIELD[kind]] === undefined || sameValue(data[ID_FIELD[kind]], id));
+      const own = isRecord(data) && (data[idField(kind)] === undefined || sameValue(data[idField(kind)], id));
       const record = own ? { ...data } : {};
       return save((calendar) => {
         const item = calendar.eventItem(record, kind, id, schedule, schedule.club, schedule.lang);

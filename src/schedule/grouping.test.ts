@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { createHomeCtrl } from '../app/homeCtrl';
 import type { LangCode } from '../core/lang';
-import type { ServiceRecord } from '../core/state';
+import type { ListEntry, ScheduleEntry, ServiceRecord } from '../core/records';
+import { clubGameOf, entryOf } from '../testing/entries';
 import { createHarness } from '../testing/harness';
 import {
   GAME_BAR,
@@ -19,7 +20,7 @@ import {
   type ListName,
 } from './grouping';
 
-const game = (fields: ServiceRecord = {}): ServiceRecord => ({
+const gameRecord = (fields: ServiceRecord = {}): ServiceRecord => ({
   id: 'g1',
   category: 'games',
   id_game: 301,
@@ -38,10 +39,16 @@ const game = (fields: ServiceRecord = {}): ServiceRecord => ({
   ...fields,
 });
 
-const practice = (fields: ServiceRecord = {}): ServiceRecord =>
-  game({ id: 'p1', category: 'practices', id_game: undefined, id_practice: 701, type: 'Training', ...fields });
+const practiceRecord = (fields: ServiceRecord = {}): ServiceRecord =>
+  gameRecord({ id: 'p1', category: 'practices', id_game: undefined, id_practice: 701, type: 'Training', ...fields });
 
-const clubGame = (fields: ServiceRecord = {}): ServiceRecord => ({
+const game = (fields: ServiceRecord = {}) => entryOf(gameRecord(fields));
+const practice = (fields: ServiceRecord = {}) => entryOf(practiceRecord(fields));
+const clubGame = (fields: ServiceRecord = {}) => clubGameOf(clubGameRecordOf(fields));
+/** The entry's own "id", as sent. */
+const idOf = (entry: ListEntry) => entry.sent.id;
+
+const clubGameRecordOf = (fields: ServiceRecord = {}): ServiceRecord => ({
   id_event: 55,
   date: '2027-01-09',
   time_start: '17:00',
@@ -70,25 +77,24 @@ describe('grouping by date', () => {
     ];
     const groups = groupByDate(list);
     expect(groups.map((g) => g.date)).toEqual(['2027-01-09', '2027-01-07', '2027-01-08']);
-    expect(groups[0].entries.map((e) => e.id)).toEqual(['a', 'd']);
+    expect(groups[0].entries.map(idOf)).toEqual(['a', 'd']);
   });
 
-  it('groups dates that are not ISO texts, and an absent date, by their text', () => {
+  it('groups dates that are not ISO texts by their text', () => {
     const groups = groupByDate([
       practice({ id: 'a', date: 'soon' }),
-      practice({ id: 'b', date: undefined }),
+      practice({ id: 'b', date: 20270107 }),
       practice({ id: 'c', date: 'soon' }),
     ]);
-    expect(groups.map((g) => [g.date, g.entries.map((e) => e.id)])).toEqual([
+    expect(groups.map((g) => [g.date, g.entries.map(idOf)])).toEqual([
       ['soon', ['a', 'c']],
-      ['', ['b']],
+      ['20270107', ['b']],
     ]);
   });
 });
 
 describe('order within a date', () => {
-  const order = (starts: unknown[]) =>
-    groupByDate(starts.map((time_start, i) => practice({ id: i, time_start })))[0].entries.map((e) => e.id);
+  const order = (starts: unknown[]) => groupByDate(starts.map((time_start, i) => practice({ id: i, time_start })))[0].entries.map(idOf);
 
   it.each([
     ['18:00 after 08:00', ['18:00', '08:00'], [1, 0]],
@@ -123,15 +129,15 @@ describe('order within a date', () => {
 });
 
 describe('the lists', () => {
-  const appData = [game({ id: 'g' }), practice({ id: 'p' }), { id: 'x', category: 'other', date: '2027-01-07' }];
+  const appData = [game({ id: 'g' }), practice({ id: 'p' })];
 
   it.each([
-    ['overview', ['g', 'p', 'x']],
+    ['overview', ['g', 'p']],
     ['gameslist', ['g']],
     ['practiceslist', ['p']],
     ['clubgameslist', ['c']],
   ] as [ListName, string[]][])('%s shows %j', (list, ids) => {
-    expect(sourceList(list, appData, [clubGame({ id: 'c' })]).map((e) => e.id)).toEqual(ids);
+    expect(sourceList(list, appData, [clubGame({ id: 'c' })]).map(idOf)).toEqual(ids);
   });
 });
 
@@ -166,7 +172,6 @@ describe('entry cards', () => {
     ['a game without colour', game({ color: '' }), GAME_BAR],
     ['a practice with its own colour', practice({ color: '#123456' }), '#123456'],
     ['a game with colour 0', game({ color: 0 }), GAME_BAR],
-    ['an entry of unknown category', { category: 'camp' }, undefined],
   ])('bar of %s', (_name, entry, bar) => {
     for (const list of lists) expect(entryView(entry, list).bar).toBe(bar);
   });
@@ -187,7 +192,7 @@ describe('entry cards', () => {
     ['practiceslist', practice({ practicegroup: null }), 'U17'],
     ['practiceslist', practice({ practicegroup: '0' }), 'U17 - 0'],
     ['clubgameslist', clubGame(), 'U20'],
-  ] as [ListName, ServiceRecord, string][])('first line in %s: %j', (list, entry, line) => {
+  ] as [ListName, ListEntry, string][])('first line in %s: %j', (list, entry, line) => {
     expect(entryView(entry, list).firstLine).toBe(line);
   });
 
@@ -199,7 +204,7 @@ describe('entry cards', () => {
     ['clubgameslist', clubGame(), 'EHC Nord - HC Süd', false],
     ['clubgameslist', clubGame({ opponent: '' }), 'EHC Nord - ', false],
     ['clubgameslist', clubGame({ opponent: undefined, has_notifications: true }), 'EHC Nord - ', false],
-  ] as [ListName, ServiceRecord, string, boolean][])('title in %s', (list, entry, title, bell) => {
+  ] as [ListName, ListEntry, string, boolean][])('title in %s', (list, entry, title, bell) => {
     const view = entryView(entry, list);
     expect([view.title, view.bell]).toEqual([title, bell]);
   });
@@ -221,28 +226,26 @@ describe('entry cards', () => {
   });
 
   it.each([
-    ['overview', game({ editable: true }), { kind: 'game', id: 301 }],
+    ['overview', game({ editable: true }), { kind: 'game', id: '301' }],
     ['overview', game({ editable: false }), undefined],
     ['overview', game({ editable: 0 }), undefined],
-    ['gameslist', game({ editable: false }), { kind: 'game', id: 301 }],
-    ['gameslist', game({ editable: undefined }), { kind: 'game', id: 301 }],
-    ['overview', practice({ editable: '0' }), { kind: 'practice', id: 701 }],
-    ['practiceslist', practice({ editable: 1 }), { kind: 'practice', id: 701 }],
+    ['gameslist', game({ editable: false }), { kind: 'game', id: '301' }],
+    ['gameslist', game({ editable: undefined }), { kind: 'game', id: '301' }],
+    ['overview', practice({ editable: '0' }), { kind: 'practice', id: '701' }],
+    ['practiceslist', practice({ editable: 1 }), { kind: 'practice', id: '701' }],
     ['practiceslist', practice({ editable: '' }), undefined],
-    ['overview', { category: 'camp', editable: true }, undefined],
     ['clubgameslist', clubGame({ editable: true }), undefined],
-  ] as [ListName, ServiceRecord, object | undefined][])('check box in %s on %j', (list, entry, check) => {
+  ] as [ListName, ListEntry, object | undefined][])('check box in %s on %j', (list, entry, check) => {
     expect(entryView(entry, list).check).toEqual(check);
   });
 
   it.each([
-    ['overview', game(), { id: 301, type: 'games', from: 'overview' }],
-    ['overview', practice(), { id: 701, type: 'practices', from: 'overview' }],
-    ['gameslist', game(), { id: 301, type: 'games', from: 'gameslist' }],
-    ['practiceslist', practice(), { id: 701, type: 'practices', from: 'practiceslist' }],
-    ['clubgameslist', clubGame(), { id: 55, type: 'clubgames', from: 'clubgameslist' }],
-    ['overview', { category: 'camp', id_game: 3 }, undefined],
-  ] as [ListName, ServiceRecord, object | undefined][])('a tap in %s opens %j', (list, entry, tap) => {
+    ['overview', game(), { id: '301', type: 'games', from: 'overview' }],
+    ['overview', practice(), { id: '701', type: 'practices', from: 'overview' }],
+    ['gameslist', game(), { id: '301', type: 'games', from: 'gameslist' }],
+    ['practiceslist', practice(), { id: '701', type: 'practices', from: 'practiceslist' }],
+    ['clubgameslist', clubGame(), { id: '55', type: 'clubgames', from: 'clubgameslist' }],
+  ] as [ListName, ListEntry, object | undefined][])('a tap in %s opens %j', (list, entry, tap) => {
     expect(entryView(entry, list).tap).toEqual(tap);
   });
 
@@ -250,7 +253,7 @@ describe('entry cards', () => {
     ['overview', game(), 'games', '301'],
     ['practiceslist', practice({ id_practice: '701' }), 'practices', '701'],
     ['clubgameslist', clubGame(), 'clubgames', '55'],
-  ] as [ListName, ServiceRecord, string, string][])('a card of %s is found by kind and id', (list, entry, kind, id) => {
+  ] as [ListName, ListEntry, string, string][])('a card of %s is found by kind and id', (list, entry, kind, id) => {
     expect(entryView(entry, list)).toMatchObject({ kind, id });
   });
 
@@ -265,7 +268,7 @@ describe('entry cards', () => {
 
 describe('badge line', () => {
   const { root } = homeOver();
-  const badge = (entry: ServiceRecord, list: ListName) => {
+  const badge = (entry: ListEntry, list: ListName) => {
     const args = badgeArgs(entry, list);
     return args ? root.eventStatusIcon(...args) : undefined;
   };
@@ -293,7 +296,7 @@ describe('badge line', () => {
     const entry = reactive(game());
     const html = computed(() => badge(entry, 'overview'));
     expect(html.value).toContain('rk-check');
-    entry.health_status = '9';
+    entry.status = 9;
     expect(html.value).toContain('rk-cross');
   });
 });
@@ -382,7 +385,7 @@ describe('what a panel shows besides its heading', () => {
   it('after a load without a reply keeps the list shown as the copy of its time, after a server error with the failure above it', async () => {
     const { root, fake, state } = homeOver('EN');
     root.reload();
-    fake.pending('refreshdata').reply({ status: '1', app_data: [game()], club_games: [] });
+    fake.pending('refreshdata').reply({ status: '1', app_data: [gameRecord()], club_games: [] });
     await fake.settle();
     root.reload();
     expect(panelView('gameslist', state.appData.length, state)).toEqual({
@@ -394,7 +397,7 @@ describe('what a panel shows besides its heading', () => {
     });
     fake.pending('refreshdata').fail(0);
     await fake.settle();
-    expect(state.appData.map((e) => e.id_game)).toEqual([301]);
+    expect(state.appData.map((e) => e.id)).toEqual(['301']);
     expect(panelView('gameslist', state.appData.length, state)).toEqual({
       spinner: false,
       list: true,
@@ -405,7 +408,7 @@ describe('what a panel shows besides its heading', () => {
     root.reload();
     fake.pending('refreshdata').fail(503);
     await fake.settle();
-    expect(state.appData.map((e) => e.id_game)).toEqual([301]);
+    expect(state.appData.map((e) => e.id)).toEqual(['301']);
     expect(panelView('gameslist', state.appData.length, state)).toEqual({
       spinner: false,
       list: true,
@@ -417,12 +420,13 @@ describe('what a panel shows besides its heading', () => {
 });
 
 describe('paging of the overview', () => {
-  const days = (groups: number, perGroup = 1) =>
+  const dayRecords = (groups: number, perGroup = 1) =>
     Array.from({ length: groups * perGroup }, (_, i) =>
-      practice({ id: i, date: `2027-02-${String(Math.floor(i / perGroup) + 1).padStart(2, '0')}` }),
+      practiceRecord({ id: i, date: `2027-02-${String(Math.floor(i / perGroup) + 1).padStart(2, '0')}` }),
     );
+  const days = (groups: number, perGroup = 1) => dayRecords(groups, perGroup).map(entryOf);
 
-  const drawn = (list: ListName, appData: ServiceRecord[], pageCounter: number) =>
+  const drawn = (list: ListName, appData: ScheduleEntry[], pageCounter: number) =>
     drawnGroups(list, groupByDate(sourceList(list, appData, [])), pageCounter).length;
 
   it('draws six of ten groups until a scroll, then all ten', () => {
@@ -455,7 +459,7 @@ describe('paging of the overview', () => {
     state.appData = days(12);
     panels.onPanelScroll();
     root.reload();
-    fake.pending('refreshdata').reply({ status: '1', app_data: days(12) });
+    fake.pending('refreshdata').reply({ status: '1', app_data: dayRecords(12) });
     await fake.settle();
     expect(panels.pageCounter).toBe(10);
     expect(createHomeCtrl(ctx).panels.pageCounter).toBe(5);

@@ -1,7 +1,8 @@
 // The schedule lists: which entries each panel shows, how they are grouped by date and ordered,
-// and what each entry card shows. Pure functions over the service's records.
+// and what each entry card shows. Pure functions over the entries as read.
 import { dateHeaderParts, minutesOfDay } from '../core/dates';
-import type { AppState, EventKind, PanelName, ServiceRecord } from '../core/state';
+import type { ClubGameEntry, ListEntry, ScheduleEntry } from '../core/records';
+import type { AppState, EventKind, PanelName } from '../core/state';
 import { isSet, textOf } from '../core/values';
 
 export type ListName = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
@@ -27,18 +28,18 @@ export const FADE_MS = 320;
 export interface DateGroup {
   /** The "date" text shared by the entries of the group. */
   date: string;
-  entries: ServiceRecord[];
+  entries: ListEntry[];
 }
 
 /** The entries a list shows, before grouping. */
-export function sourceList(list: ListName, appData: readonly ServiceRecord[], clubGames: readonly ServiceRecord[]): ServiceRecord[] {
+export function sourceList(list: ListName, appData: readonly ScheduleEntry[], clubGames: readonly ClubGameEntry[]): ListEntry[] {
   switch (list) {
     case 'overview':
       return [...appData];
     case 'gameslist':
-      return appData.filter((entry) => entry.category === 'games');
+      return appData.filter((entry) => entry.kind === 'games');
     case 'practiceslist':
-      return appData.filter((entry) => entry.category === 'practices');
+      return appData.filter((entry) => entry.kind === 'practices');
     case 'clubgameslist':
       return [...clubGames];
   }
@@ -66,12 +67,9 @@ export function compareStart(a: unknown, b: unknown): number {
 }
 
 /** The entries of a date in `compareStart` order, each start read once. */
-function byStart(entries: ServiceRecord[]): ServiceRecord[] {
+function byStart(entries: ListEntry[]): ListEntry[] {
   if (entries.length < 2) return entries;
-  const keyed = entries.map((entry) => {
-    const text = textOf(entry.time_start);
-    return { entry, text, minutes: minutesOfDay(text) };
-  });
+  const keyed = entries.map((entry) => ({ entry, text: entry.timeStart, minutes: minutesOfDay(entry.timeStart) }));
   keyed.sort((a, b) => compareKeys(a.text, a.minutes, b.text, b.minutes));
   return keyed.map((key) => key.entry);
 }
@@ -81,13 +79,12 @@ function byStart(entries: ServiceRecord[]): ServiceRecord[] {
  * (entries of one date that are not next to each other still join the first group); within a group the
  * entries are ordered by "time_start".
  */
-export function groupByDate(list: readonly ServiceRecord[]): DateGroup[] {
-  const groups = new Map<string, ServiceRecord[]>();
+export function groupByDate(list: readonly ListEntry[]): DateGroup[] {
+  const groups = new Map<string, ListEntry[]>();
   for (const entry of list) {
-    const date = textOf(entry.date);
-    const group = groups.get(date);
+    const group = groups.get(entry.date);
     if (group) group.push(entry);
-    else groups.set(date, [entry]);
+    else groups.set(entry.date, [entry]);
   }
   return [...groups].map(([date, entries]) => ({ date, entries: byStart(entries) }));
 }
@@ -119,20 +116,20 @@ export function dateHeader(date: string, texts: HeaderTexts): DateHeader {
 /** Which selection an entry's check box feeds, and with which id. */
 export interface CheckTarget {
   kind: 'game' | 'practice';
-  id: unknown;
+  id: string;
 }
 
 /** What a tap on an entry passes to `viewEvent`. */
 export interface TapTarget {
-  id: unknown;
+  id: string;
   type: EventKind;
   from: PanelName;
 }
 
 /** The texts and targets of one entry card. */
 export interface EntryView {
-  /** The entry's kind: "games", "practices" or "clubgames" (or the unknown category as sent). */
-  kind: string;
+  /** The entry's kind. */
+  kind: EventKind;
   /** The id the card is found by: "id_game", "id_practice" or "id_event". */
   id: string;
   /** The colour of the bar along the left edge; undefined for none. */
@@ -143,70 +140,65 @@ export interface EntryView {
   place: string;
   timeLine: string;
   check: CheckTarget | undefined;
-  /** Undefined for an entry of unknown category, which opens nothing. */
-  tap: TapTarget | undefined;
+  tap: TapTarget;
 }
 
-function categoryOf(entry: ServiceRecord): 'games' | 'practices' | undefined {
-  return entry.category === 'games' ? 'games' : entry.category === 'practices' ? 'practices' : undefined;
-}
-
-function barColour(entry: ServiceRecord, fallback: string | undefined): string | undefined {
-  if (isSet(entry.color)) {
-    const colour = textOf(entry.color).trim();
+function barColour(entry: ListEntry, fallback: string | undefined): string | undefined {
+  const { color } = entry.sent;
+  if (isSet(color)) {
+    const colour = textOf(color).trim();
     if (colour !== '') return colour;
   }
   return fallback;
 }
 
-function timeLine(entry: ServiceRecord): string {
-  const start = textOf(entry.time_start);
-  return isSet(entry.time_end) ? `${start}-${textOf(entry.time_end)}` : start;
+function timeLine(entry: ListEntry): string {
+  const end = entry.sent.time_end;
+  return isSet(end) ? `${entry.timeStart}-${textOf(end)}` : entry.timeStart;
 }
 
-export function entryView(entry: ServiceRecord, list: ListName): EntryView {
-  if (list === 'clubgameslist') {
+export function entryView(entry: ListEntry, list: ListName): EntryView {
+  const { sent } = entry;
+  if (entry.kind === 'clubgames') {
     return {
       kind: 'clubgames',
-      id: textOf(entry.id_event),
+      id: entry.id,
       bar: barColour(entry, undefined),
-      firstLine: textOf(entry.agegroup),
-      title: `${textOf(entry.name)} - ${textOf(entry.opponent)}`,
+      firstLine: textOf(sent.agegroup),
+      title: `${textOf(sent.name)} - ${textOf(sent.opponent)}`,
       bell: false,
-      place: textOf(entry.place),
+      place: textOf(sent.place),
       timeLine: timeLine(entry),
       check: undefined,
-      tap: { id: entry.id_event, type: 'clubgames', from: 'clubgameslist' },
+      tap: { id: entry.id, type: 'clubgames', from: 'clubgameslist' },
     };
   }
-  const category = categoryOf(entry);
-  const idField = category === 'practices' ? 'id_practice' : 'id_game';
-  const id = category === undefined ? undefined : entry[idField];
-  const practiceGroup = list !== 'gameslist' && isSet(entry.practicegroup) ? ` - ${textOf(entry.practicegroup)}` : '';
-  const checkable =
-    category === 'games' ? list === 'gameslist' || isSet(entry.editable) : category === 'practices' && isSet(entry.editable);
+  const { kind, id } = entry;
+  const practiceGroup = list !== 'gameslist' && isSet(sent.practicegroup) ? ` - ${textOf(sent.practicegroup)}` : '';
+  const checkable = kind === 'games' ? list === 'gameslist' || entry.editable : entry.editable;
   return {
-    kind: category ?? textOf(entry.category),
-    id: textOf(id),
-    bar: barColour(entry, category === 'practices' ? PRACTICE_BAR : category === 'games' ? GAME_BAR : undefined),
-    firstLine: textOf(entry.agegroup) + practiceGroup,
-    title: textOf(entry.type),
-    bell: isSet(entry.has_notifications),
-    place: textOf(entry.place),
+    kind,
+    id,
+    bar: barColour(entry, kind === 'practices' ? PRACTICE_BAR : GAME_BAR),
+    firstLine: textOf(sent.agegroup) + practiceGroup,
+    title: textOf(sent.type),
+    bell: isSet(sent.has_notifications),
+    place: textOf(sent.place),
     timeLine: timeLine(entry),
-    check: checkable && category ? { kind: category === 'games' ? 'game' : 'practice', id } : undefined,
-    tap: category ? { id, type: category, from: list } : undefined,
+    check: checkable ? { kind: kind === 'games' ? 'game' : 'practice', id } : undefined,
+    tap: { id, type: kind, from: list },
   };
 }
 
 /** The arguments of an entry's badge line (`eventStatusIcon`); undefined where the list shows none. */
-export function badgeArgs(entry: ServiceRecord, list: ListName): [unknown, unknown, unknown] | undefined {
+export function badgeArgs(entry: ListEntry, list: ListName): [unknown, unknown, unknown] | undefined {
+  if (entry.kind === 'clubgames') return undefined;
   switch (list) {
     case 'overview':
     case 'gameslist':
-      return [entry.health_status, entry.health_status_notes, entry.available];
+      return [entry.status, entry.notes, entry.available];
     case 'practiceslist':
-      return [entry.health_status, entry.health_status_notes, 0];
+      return [entry.status, entry.notes, 0];
     case 'clubgameslist':
       return undefined;
   }
@@ -243,21 +235,16 @@ export function panelView(
 }
 
 /** What a card is found by, as its `data-kind` and `data-id` show it: the entry's kind and event id. */
-function cardKey(entry: ServiceRecord, list: ListName): string {
-  if (list === 'clubgameslist') return `clubgames:${textOf(entry.id_event)}`;
-  const category = categoryOf(entry);
-  const id = category === 'games' ? entry.id_game : category === 'practices' ? entry.id_practice : undefined;
-  return `${category ?? textOf(entry.category)}:${textOf(id)}`;
-}
+const cardKey = (entry: ListEntry): string => `${entry.kind}:${entry.id}`;
 
 /**
  * The keys of a group's entry cards: kind and event id, so that a reply that keeps an event keeps its card,
  * patched in place. An entry whose kind and id came before in the group gets a number after them.
  */
-export function entryKeys(entries: readonly ServiceRecord[], list: ListName): string[] {
+export function entryKeys(entries: readonly ListEntry[]): string[] {
   const seen = new Map<string, number>();
   return entries.map((entry) => {
-    const key = cardKey(entry, list);
+    const key = cardKey(entry);
     const count = seen.get(key) ?? 0;
     seen.set(key, count + 1);
     return count === 0 ? key : `${key}#${count}`;

@@ -4,7 +4,7 @@
 // fades in group after group, its delays counted from when the list was given, so that a list first shown
 // long after shows at once; nothing drawn later fades (a paging step, a load that replaces what is shown).
 import { computed, ref, watch, type ComputedRef } from 'vue';
-import type { ServiceRecord } from '../core/state';
+import type { ListEntry } from '../core/records';
 import type { Clock } from '../platform/types';
 import { GROUP_DELAY_MS, drawnGroups, groupByDate, type DateGroup, type ListName } from './grouping';
 import { useGrowingCount } from './growingCount';
@@ -22,7 +22,7 @@ export interface ListDrawing {
  */
 export function useListDrawing(
   list: ListName,
-  source: () => ServiceRecord[],
+  source: () => ListEntry[],
   shown: () => boolean,
   pageCounter: () => number,
   clock: Clock,

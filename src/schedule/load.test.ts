@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness, loginReply, type Harness } from '../testing/harness';
 import type { PanelName } from '../core/state';
 import { STATUS_CHANGED_RESET_MS } from './load';
+import { clubGameOf, entriesOf, entryOf } from '../testing/entries';
 
 const SESSION = { userid: '11', apiToken: 'tok-anna', userClub: '5', userPlayerID: '42', userLang: 'EN' };
 const practice = { id: 1, category: 'practices', id_practice: 8, date: '2030-01-05', time_start: '18:00' };
@@ -21,9 +22,14 @@ function ok(extra: Record<string, unknown> = {}) {
 describe('refreshAppData and reload', () => {
   it.each<Load>(['refreshAppData', 'reload'])('%s keeps what is shown, shows the spinner and sends the stored session', (load) => {
     const h = loggedIn();
-    Object.assign(h.state, { appData: [game], clubgames_data: [clubGame], statusChanged: true });
+    Object.assign(h.state, { appData: [entryOf(game)], clubgames_data: [clubGameOf(clubGame)], statusChanged: true });
     h.root[load]();
-    expect(h.state).toMatchObject({ appData: [game], clubgames_data: [clubGame], scheduleLoading: true, statusChanged: false });
+    expect(h.state).toMatchObject({
+      appData: [entryOf(game)],
+      clubgames_data: [clubGameOf(clubGame)],
+      scheduleLoading: true,
+      statusChanged: false,
+    });
     const request = h.fake.pending('refreshdata');
     expect(request.order).toEqual(['token', 'id_club', 'language']);
     expect(request.fields).toEqual({ token: 'tok-anna', id_club: '5', language: 'EN' });
@@ -76,8 +82,8 @@ describe('refreshAppData and reload', () => {
     h.fake.pending('refreshdata').reply(ok({ has_notification: '3' }));
     await h.fake.settle();
     expect(h.state).toMatchObject({
-      appData: [practice, game],
-      clubgames_data: [clubGame],
+      appData: entriesOf([practice, game]),
+      clubgames_data: [clubGameOf(clubGame)],
       notification_number: 3,
       userClub: '5',
       active_clubs: clubs,
@@ -102,7 +108,7 @@ describe('refreshAppData and reload', () => {
 
   it.each<Load>(['refreshAppData', 'reload'])('%s takes a list the reply lacks as empty', async (load) => {
     const h = loggedIn();
-    h.state.appData = [game];
+    h.state.appData = [entryOf(game)];
     h.root[load]();
     h.fake.pending('refreshdata').reply({ status: 1 });
     await h.fake.settle();
@@ -117,11 +123,16 @@ describe('refreshAppData and reload', () => {
     ['reload', 'a schedule that is null', { app_data: null }],
   ])('%s with %s shows the load error and keeps what was shown', async (load, _c, lists) => {
     const h = loggedIn();
-    Object.assign(h.state, { appData: [game], clubgames_data: [clubGame] });
+    Object.assign(h.state, { appData: [entryOf(game)], clubgames_data: [clubGameOf(clubGame)] });
     h.root[load]();
     h.fake.pending('refreshdata').reply({ status: 1, has_notification: 5, ...lists });
     await h.fake.settle();
-    expect(h.state).toMatchObject({ appData: [game], clubgames_data: [clubGame], scheduleOutcome: 'error', scheduleLoading: false });
+    expect(h.state).toMatchObject({
+      appData: [entryOf(game)],
+      clubgames_data: [clubGameOf(clubGame)],
+      scheduleOutcome: 'error',
+      scheduleLoading: false,
+    });
     expect(h.state.notification_number).toBe(0);
     expect(h.fake.sent('getnotifications')).toHaveLength(0);
   });
@@ -155,7 +166,7 @@ describe('refreshAppData and reload', () => {
     ])('a refusal shows the message: %s (showerror %j)', async (shown, showerror) => {
       const h = loggedIn();
       h.root[load]();
-      h.state.appData = [game];
+      h.state.appData = [entryOf(game)];
       h.fake.pending('refreshdata').reply({ status: '0', showerror, message: 'Session expired' });
       await h.fake.settle();
       expect(h.fake.shownAlerts).toEqual(shown ? [{ title: 'Error', message: 'Session expired' }] : []);
@@ -169,12 +180,12 @@ describe('refreshAppData and reload', () => {
       ['a body that is not JSON', (h: Harness) => h.fake.pending('refreshdata').respond(200, 'oops')],
     ])('a failure (%s) shows no alert and marks what is shown as not loaded', async (_c, fail) => {
       const h = loggedIn();
-      h.state.appData = [game];
+      h.state.appData = [entryOf(game)];
       h.root[load]();
       fail(h);
       await h.fake.settle();
       expect(h.fake.shownAlerts).toEqual([]);
-      expect(h.state).toMatchObject({ scheduleLoading: false, appData: [game], scheduleOutcome: 'error' });
+      expect(h.state).toMatchObject({ scheduleLoading: false, appData: [entryOf(game)], scheduleOutcome: 'error' });
       expect(h.fake.sent('getnotifications')).toHaveLength(0);
     });
 
@@ -199,10 +210,10 @@ describe('overlapping loads', () => {
     const [first, second] = h.fake.sent('refreshdata');
     second.reply(ok({ app_data: [game] }));
     await h.fake.settle();
-    expect(h.state.appData).toEqual([game]);
+    expect(h.state.appData).toEqual([entryOf(game)]);
     first.reply(ok({ app_data: [practice], has_notification: 1 }));
     await h.fake.settle();
-    expect(h.state.appData).toEqual([practice]);
+    expect(h.state.appData).toEqual([entryOf(practice)]);
     expect(h.state.notification_number).toBe(1);
   });
 
@@ -256,7 +267,7 @@ describe('overlapping loads', () => {
         expect(h.state.scheduleLoading).toBe(false);
       }
       // Only the current session's own schedule (or, after a fresh login, its login reply's) is shown.
-      expect(h.state.appData).toEqual(later ? mine : []);
+      expect(h.state.appData).toEqual(later ? entriesOf(mine) : []);
       expect(h.state.clubgames_data).toEqual([]);
       expect(h.state.notification_number).toBe(0);
       expect(h.fake.logs.some((line) => /dropped/.test(line))).toBe(true);
@@ -287,8 +298,8 @@ describe('getAppData', () => {
     expect(h.state).toMatchObject({
       userLang: 'IT',
       showMainMenu: true,
-      appData: [game],
-      clubgames_data: [clubGame],
+      appData: [entryOf(game)],
+      clubgames_data: [clubGameOf(clubGame)],
       notification_number: 4,
       theme: 'red',
       userClub: '7',
@@ -300,11 +311,11 @@ describe('getAppData', () => {
   });
 
   it.each([
-    ['absent lists leave the lists as they were', undefined, undefined, [game], [clubGame]],
+    ['absent lists leave the lists as they were', undefined, undefined, [entryOf(game)], [clubGameOf(clubGame)]],
     ['empty lists replace them', [], [], [], []],
   ])('%s', (_c, appData, clubGames, expectedApp, expectedClub) => {
     const h = createHarness();
-    Object.assign(h.state, { appData: [game], clubgames_data: [clubGame] });
+    Object.assign(h.state, { appData: [entryOf(game)], clubgames_data: [clubGameOf(clubGame)] });
     h.root.getAppData(appData, clubGames, undefined);
     expect(h.state.appData).toEqual(expectedApp);
     expect(h.state.clubgames_data).toEqual(expectedClub);

@@ -4,10 +4,12 @@ import { toRaw } from 'vue';
 import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { Result } from '../core/requests';
-import { countOf, recordList } from '../core/values';
+import type { ClubGameEntry, ScheduleEntry } from '../core/records';
+import { countOf } from '../core/values';
 import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
 import { replyMessage, wantsError } from '../protocol/api';
+import { readSchedule, sentOf, type ScheduleLists } from '../protocol/records';
 import { t } from '../texts/lang';
 import { loadAgenda, loadSessionClubs, setAllAccounts, showsAllAccounts } from './agenda';
 import { keepSchedule, keptSchedule } from '../core/kept';
@@ -17,14 +19,8 @@ import { changeStamp, showTakenSince } from '../changes/patch';
 /** How long after a refresh is sent its status-changed mark is cleared once more. */
 export const STATUS_CHANGED_RESET_MS = 2000;
 
-/** The lists of a reply: a list the reply lacks is empty; a member that is there but no list makes the reply unusable. */
-function replyLists(
-  reply: Record<string, unknown>,
-): { appData: Record<string, unknown>[]; clubGames: Record<string, unknown>[] } | undefined {
-  const appData = reply.app_data === undefined ? [] : recordList(reply.app_data);
-  const clubGames = reply.club_games === undefined ? [] : recordList(reply.club_games);
-  return appData && clubGames ? { appData, clubGames } : undefined;
-}
+const readLists = (ctx: Ctx, appData: unknown, clubGames: unknown): ScheduleLists | undefined =>
+  readSchedule(ctx.platform.log, appData, clubGames);
 
 /**
  * A load that brought no usable schedule: what is shown stays, marked as not loaded, or, when the request got
@@ -37,7 +33,7 @@ function failed(ctx: Ctx, noReply = false): void {
 }
 
 /** Shows what a load or the device gave: the lists, with the session's waiting changes on them. */
-function show(ctx: Ctx, appData: Record<string, unknown>[], clubGames: Record<string, unknown>[], at: number): void {
+function show(ctx: Ctx, appData: ScheduleEntry[], clubGames: ClubGameEntry[], at: number): void {
   const { state } = ctx;
   showWaiting(ctx, appData, null);
   state.appData = appData;
@@ -51,7 +47,8 @@ function show(ctx: Ctx, appData: Record<string, unknown>[], clubGames: Record<st
  */
 export function showKeptSchedule(ctx: Ctx): void {
   const kept = keptSchedule(ctx);
-  show(ctx, kept?.appData ?? [], kept?.clubGames ?? [], kept?.at ?? 0);
+  const lists = kept && readLists(ctx, kept.appData, kept.clubGames);
+  show(ctx, lists?.appData ?? [], lists?.clubGames ?? [], kept?.at ?? 0);
   ctx.state.scheduleOutcome = kept ? 'ok' : 'none';
   if (kept) ctx.state.notification_number = kept.unread;
 }
@@ -99,15 +96,20 @@ function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promi
     }
     switch (result.kind) {
       case 'ok': {
-        const lists = replyLists(result.reply);
+        const lists = readLists(ctx, result.reply.app_data, result.reply.club_games);
         if (!lists) {
-          ctx.platform.log.debug('A schedule reply held no lists.');
+          ctx.platform.log.debug('A schedule reply held no usable lists.');
           failed(ctx);
           return;
         }
         const at = ctx.platform.clock.now();
         showTakenSince(ctx, stamp, lists.appData, null, ctx.session.account().key ?? '');
-        keepSchedule(ctx, { at, appData: lists.appData, clubGames: lists.clubGames, unread: countOf(result.reply.has_notification) });
+        keepSchedule(ctx, {
+          at,
+          appData: sentOf(lists.appData),
+          clubGames: sentOf(lists.clubGames),
+          unread: countOf(result.reply.has_notification),
+        });
         show(ctx, lists.appData, lists.clubGames, at);
         state.notification_number = countOf(result.reply.has_notification);
         state.scheduleOutcome = 'ok';
@@ -140,17 +142,23 @@ function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promi
 export function getAppData(ctx: Ctx, appData: unknown, clubGames: unknown, hasNotification: unknown): void {
   const { state } = ctx;
   state.showMainMenu = true;
-  const games = recordList(appData);
-  if (games) state.appData = games;
-  const clubGameList = recordList(clubGames);
-  if (clubGameList) state.clubgames_data = clubGameList;
+  // A list not given, or no usable list, leaves the one shown.
+  const games = Array.isArray(appData) ? readLists(ctx, appData, undefined) : undefined;
+  if (games) state.appData = games.appData;
+  const clubGameList = Array.isArray(clubGames) ? readLists(ctx, undefined, clubGames) : undefined;
+  if (clubGameList) state.clubgames_data = clubGameList.clubGames;
   state.notification_number = countOf(hasNotification);
   if (games || clubGameList) {
     state.scheduleOutcome = 'ok';
     const at = ctx.platform.clock.now();
     state.scheduleUpdatedAt = at;
     // Kept like a refresh's reply, so that a start without a network right after the login shows it.
-    keepSchedule(ctx, { at, appData: toRaw(state.appData), clubGames: toRaw(state.clubgames_data), unread: state.notification_number });
+    keepSchedule(ctx, {
+      at,
+      appData: sentOf(toRaw(state.appData)),
+      clubGames: sentOf(toRaw(state.clubgames_data)),
+      unread: state.notification_number,
+    });
   }
   syncBadge(ctx);
 }

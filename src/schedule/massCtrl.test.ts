@@ -4,6 +4,7 @@ import { createHomeCtrl } from '../app/homeCtrl';
 import { OPERATIONS } from '../core/requests';
 import { createHarness } from '../testing/harness';
 import type { MassCtrl } from './massCtrl';
+import { entriesOf } from '../testing/entries';
 
 const SESSION = { userid: '11', apiToken: 'tok-anna', userPlayerID: '42', userClub: '5', userLang: 'EN' };
 
@@ -263,11 +264,11 @@ describe('outcome', () => {
 
   it('after success empties the selection, closes the dialog and shows the new status in place, loading nothing', async () => {
     const { mass, state, fake } = setup();
-    state.appData = [
-      { id_game: 1, category: 'games', health_status: 0 },
-      { id_practice: '2', category: 'practices', health_status: 1 },
-      { id_game: 3, category: 'games', health_status: 0 },
-    ];
+    state.appData = entriesOf([
+      { id_game: 1, category: 'games', date: '2027-03-14', health_status: 0 },
+      { id_practice: '2', category: 'practices', date: '2027-03-14', health_status: 1 },
+      { id_game: 3, category: 'games', date: '2027-03-14', health_status: 0 },
+    ]);
     openWith(mass, [1], [2]);
     mass.chooseMassStatus('6');
     state.massEventNotes = 'Exams';
@@ -276,7 +277,7 @@ describe('outcome', () => {
     await fake.settle();
 
     expect(fake.sent('refreshdata')).toHaveLength(0);
-    expect(state.appData.map((e) => [e.health_status, e.health_status_notes])).toEqual([
+    expect(state.appData.map((e) => [e.sent.health_status, e.sent.health_status_notes])).toEqual([
       ['6', 'Exams'],
       ['6', 'Exams'],
       [0, undefined],

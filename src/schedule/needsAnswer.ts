@@ -4,7 +4,6 @@ import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
 import { readIsoDate } from '../core/dates';
 import type { Owner, ScheduleEntry } from '../core/state';
-import { codeOf, isSet, textOf } from '../core/values';
 import { ownerOf } from '../changes/change';
 import { sendChange } from '../changes/send';
 import { t } from '../texts/lang';
@@ -36,13 +35,13 @@ export function askWindow(now: Date): AskWindow {
 
 /** What an entry asks of the player in the window, if anything (see `needsAnswer`); the date is read last. */
 export function askOf(entry: ScheduleEntry, window: AskWindow): Waiting['ask'] | undefined {
-  if (entry.category === 'games') {
-    if (codeOf(entry.available) !== 1) return undefined;
+  if (entry.kind === 'games') {
+    if (entry.available !== 1) return undefined;
     // A request of a game already past waits for nothing.
     const day = readIsoDate(entry.date);
     return day && day < window.from ? undefined : 'attendance';
   }
-  if (entry.category !== 'practices' || !isSet(entry.editable) || statusLook(entry.health_status) !== 'none') return undefined;
+  if (!entry.editable || statusLook(entry.status) !== 'none') return undefined;
   const day = readIsoDate(entry.date);
   return day && day >= window.from && day < window.until ? 'status' : undefined;
 }
@@ -59,10 +58,10 @@ export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
     const ask = askOf(entry, window);
     if (ask) waiting.push({ entry, ask, owner: lists.owners.get(toRaw(entry)) });
   }
-  // By date (ISO text, compared as text), then start; each date read once.
-  const keyed = waiting.map((item) => ({ item, date: textOf(item.entry.date) }));
-  keyed.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : compareStart(a.item.entry.time_start, b.item.entry.time_start)));
-  return keyed.map((key) => key.item);
+  // By date (ISO text, compared as text), then start.
+  const date = (item: Waiting) => item.entry.date;
+  waiting.sort((a, b) => (date(a) < date(b) ? -1 : date(a) > date(b) ? 1 : compareStart(a.entry.timeStart, b.entry.timeStart)));
+  return waiting;
 }
 
 /**
@@ -71,11 +70,10 @@ export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
  * an alert: the service's message when it sends one, else the general failure.
  */
 export async function answerAttendance(ctx: Ctx, entry: ScheduleEntry, present: boolean, owner?: Owner): Promise<void> {
-  const id = entry.id_game;
   const outcome = await sendChange(ctx, {
     kind: 'attendance',
     owner: ownerOf(ctx, owner),
-    gameId: typeof id === 'number' || typeof id === 'string' ? id : '',
+    gameId: entry.id,
     answer: present ? '2' : '3',
     status: present ? '0' : '6',
     notes: '',

@@ -245,6 +245,55 @@ export function requestedMessage(reply: unknown): string | undefined {
   return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
 }
 
+// ---- The schedule's lists, as the reader must take them -----------------------------------------
+
+/** An id or date as the reader takes it: a text or finite number, not empty. */
+const filled = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/** Whether a list element is a usable entry: a record of its kind with an id and a date. */
+export function usableElement(element: unknown, list: 'app_data' | 'club_games'): boolean {
+  if (!isRecord(element) || !filled(element.date)) return false;
+  if (list === 'club_games') return filled(element.id_event);
+  if (element.category === 'games') return filled(element.id_game);
+  return element.category === 'practices' && filled(element.id_practice);
+}
+
+/**
+ * How many entries each list of a schedule reply shows, worked out independently of the app: a list the
+ * reply lacks shows none; undefined when the reply is unusable (a member that is no list, or a list that
+ * holds something but no usable entry).
+ */
+export function expectedLists(reply: Record<string, unknown>): { appData: number; clubGames: number } | undefined {
+  const count = (value: unknown, list: 'app_data' | 'club_games'): number | undefined => {
+    if (value === undefined) return 0;
+    if (!Array.isArray(value)) return undefined;
+    const usable = value.filter((element) => usableElement(element, list)).length;
+    return value.length > 0 && usable === 0 ? undefined : usable;
+  };
+  const appData = count(reply.app_data, 'app_data');
+  const clubGames = count(reply.club_games, 'club_games');
+  return appData === undefined || clubGames === undefined ? undefined : { appData, clubGames };
+}
+
+/** Whether a value is a list of entries as read: kind, id, date and codes of their types, the record as sent. */
+function entries(kinds: readonly string[]): Kind {
+  const code = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v));
+  return (v) =>
+    Array.isArray(v) &&
+    v.every(
+      (e) =>
+        isRecord(e) &&
+        kinds.includes(e.kind as string) &&
+        filled(e.id) &&
+        typeof e.id === 'string' &&
+        typeof e.date === 'string' &&
+        e.date !== '' &&
+        typeof e.timeStart === 'string' &&
+        isRecord(e.sent) &&
+        (e.kind === 'clubgames' || (code(e.status) && code(e.available) && typeof e.notes === 'string' && typeof e.editable === 'boolean')),
+    );
+}
+
 // ---- Checks of the state and the store -------------------------------------------------------
 
 type Kind = (value: unknown) => boolean;
@@ -275,6 +324,8 @@ const SPECIAL: Partial<Record<keyof AppState, Kind>> = {
   userLang: isLangCode,
   theme: oneOf('dark', 'red'),
   userClub: scalar,
+  appData: entries(['games', 'practices']),
+  clubgames_data: entries(['clubgames']),
   userData: recordOrNull,
   eventData: recordOrNull,
   userAccounts: accounts,
