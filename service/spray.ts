@@ -161,8 +161,9 @@ export async function runSpray(settings: SpraySettings): Promise<SprayReport> {
         else if (TOO_MANY.test(message)) replies.tooMany++;
         else if (BUSY.test(message)) replies.busy++;
         else replies.other++;
-      } catch {
+      } catch (err) {
         unanswered++;
+        sample(`spray: ${err instanceof Error ? err.message : 'no connection'}`);
         // A refused connection is retried after a moment, not in a tight loop.
         await pause(50);
       }
