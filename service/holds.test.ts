@@ -111,4 +111,28 @@ describe('a service holding refusals', () => {
     expect(other.status).toBe(200);
     for (const r of await Promise.all(refusals)) expect(r.text).toMatch(/too many attempts/i);
   });
+
+  it('holds a refusal for being busy as well', async () => {
+    const release: (() => void)[] = [];
+    h = await startService({
+      loginLimits: { ...DEFAULT_LIMITS, refusalDelayMs: 2000 },
+      checkQueue: { concurrency: 1, maxWaiting: 1, perAddress: 8, perAccount: 8, maxWaitMs: 10_000 },
+      checkPassword: () => new Promise<boolean>((resolve) => release.push(() => resolve(false))),
+    });
+    const first = login('127.0.2.1', 'one@spray.test');
+    const second = login('127.0.2.1', 'two@spray.test');
+    while (release.length < 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let busy: string | undefined;
+    const third = login('127.0.2.1', 'three@spray.test').then((r) => (busy = r.text));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The queue is full, so the third is refused, but its reply is still held.
+    expect(busy).toBeUndefined();
+    await third;
+    expect(busy).toMatch(/busy/i);
+    release.shift()!();
+    while (release.length < 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    release.shift()!();
+    expect([(await first).text, (await second).text]).toEqual([expect.stringMatching(/wrong/i), expect.stringMatching(/wrong/i)]);
+  });
 });
