@@ -49,7 +49,7 @@ async function body(request: IncomingMessage): Promise<string> {
 }
 
 async function startService(): Promise<Service> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} is missing: build it with \`npx vite build\` first`);
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: build it with `npx vite build` first');
   const service: Service = { url: '', server: createServer(), seen: [], cut: false };
   service.server.on('request', (request, response) => {
     const path = requestPath(request.url);
