@@ -162,9 +162,9 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
     ]);
     await answerInOrder(h, answers, () => {
       expect(h.state.panel).toBe('practices');
-      expect(h.state.eventData?.id_game).toBeUndefined();
+      expect(h.state.eventData?.sent.id_game).toBeUndefined();
     });
-    expect(h.state.eventData).toMatchObject({ id_practice: 2 });
+    expect(h.state.eventData?.sent).toMatchObject({ id_practice: 2 });
     expect(practice.eventStatus).toBe(1);
     expect(game.eventStatus).toBeNull();
   });
@@ -240,7 +240,7 @@ describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed
     ]);
     await answerInOrder(h, answers);
     expect(h.state.appData.map((e) => e.status)).toEqual([9]);
-    expect(h.state.eventData?.health_status).toBe('9');
+    expect(h.state.eventData?.sent.health_status).toBe('9');
     expect(status.disableButtonStatus).toBe(false);
     // The screen was left: its message line is empty, its dialog closed, no change is marked.
     expect([status.statusMessage, status.statusDialog.open, h.state.statusChanged]).toEqual(['', false, false]);

@@ -3,10 +3,8 @@
 // here alone its request is formed ("setevent", "setavailability", "setmassevent").
 import type { Ctx } from '../core/context';
 import type { Api } from '../core/requests';
-import { idField } from '../core/records';
-import type { ChangeTarget, EventDetail, OutboxItem, Owner, StoredAccount } from '../core/state';
+import type { ChangeTarget, OutboxItem, Owner, StoredAccount } from '../core/state';
 import { codeOf, isSet, textOf } from '../core/values';
-import { sameId } from '../protocol/records';
 import type { TextKey } from '../texts/expressions';
 
 /** The most characters a note may hold, in every dialog. */
@@ -162,12 +160,6 @@ export function settingsOf(change: Change): Setting[] {
         ...change.practices.map((id) => ({ kind: 'practices' as const, id, status: change.status, notes: change.notes })),
       ];
   }
-}
-
-/** Whether an event record is the event of a kind and id (ids by value). */
-export function isEvent(record: EventDetail, kind: string, id: unknown): boolean {
-  if (record.category !== kind || (kind !== 'games' && kind !== 'practices')) return false;
-  return sameId(record[idField(kind)], id);
 }
 
 /** What an event shows of a player's answer, as texts: its status code, note and availability code. */

@@ -154,7 +154,7 @@ describe('a change the service took is what a start without a network shows', ()
     const shown = await shownOffline(again, kind);
     expect(shown.entry?.sent).toMatchObject(entry);
     expect(shown.outcome).toBe('offline');
-    expect(shown.record).toMatchObject(record);
+    expect(shown.record?.sent).toMatchObject(record);
   });
 
   it('a mass change also keeps the other event it changed', async () => {
@@ -168,7 +168,7 @@ describe('a change the service took is what a start without a network shows', ()
     await s.h.fake.settle();
     const again = await offline(s.h);
     const shown = await shownOffline(again, 'practices');
-    expect([shown.entry?.sent.health_status, shown.record?.health_status]).toEqual(['8', '8']);
+    expect([shown.entry?.sent.health_status, shown.record?.sent.health_status]).toEqual(['8', '8']);
   });
 
   it('a reload sent before a waiting change went out does not bring the old status back, nor keep it', async () => {
@@ -204,9 +204,9 @@ describe('a change the service took is what a start without a network shows', ()
     await answered;
     asked.reply({ status: '1', eventData: gameRecord });
     await h.fake.settle();
-    expect(h.state.eventData).toMatchObject({ available: '2', health_status: '0' });
+    expect(h.state.eventData?.sent).toMatchObject({ available: '2', health_status: '0' });
     const again = await offline(h);
-    expect((await shownOffline(again, 'games')).record).toMatchObject({ available: '2', health_status: '0' });
+    expect((await shownOffline(again, 'games')).record?.sent).toMatchObject({ available: '2', health_status: '0' });
   });
 });
 

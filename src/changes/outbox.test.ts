@@ -47,7 +47,12 @@ describe('a change made without a connection', () => {
     const tried = h.fake.pending('setevent');
     tried.fail(0);
     await h.fake.settle();
-    expect([ctrl.statusDialog.open, ctrl.statusMessage, statusOf(h, 77), h.state.eventData?.health_status]).toEqual([false, '', '8', '8']);
+    expect([ctrl.statusDialog.open, ctrl.statusMessage, statusOf(h, 77), h.state.eventData?.sent.health_status]).toEqual([
+      false,
+      '',
+      '8',
+      '8',
+    ]);
     expect(isWaiting(h.ctx, 'practices', 77)).toBe(true);
     expect(isWaiting(h.ctx, 'games', 42)).toBe(false);
 
@@ -112,7 +117,7 @@ describe('a change made without a connection', () => {
     h.fake.pending('setevent').reply({ status: '0', showerror: true, message: 'Practice is read-only' });
     await h.fake.settle();
     expect(h.fake.shownAlerts).toEqual([{ title: 'Error', message: 'Practice is read-only' }]);
-    expect([statusOf(h, 77), h.state.eventData?.health_status, h.state.outbox]).toEqual(['1', '1', []]);
+    expect([statusOf(h, 77), h.state.eventData?.sent.health_status, h.state.outbox]).toEqual(['1', '1', []]);
   });
 
   it('goes out with the token and player id of the account that made it, whichever account shows by then', async () => {

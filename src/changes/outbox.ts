@@ -4,8 +4,7 @@
 // service took it, and what it took is then kept for a start without a network.
 import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
-import { idField } from '../core/records';
-import type { ChangeTarget, EventDetail, OutboxItem, ScheduleEntry } from '../core/state';
+import type { ChangeTarget, EventRecord, OutboxItem, ScheduleEntry } from '../core/state';
 import { parseInteger, textOf } from '../core/values';
 import { replyMessage } from '../protocol/api';
 import { t } from '../texts/lang';
@@ -48,7 +47,7 @@ function targetFor(targets: Map<string, ChangeTarget>, kind: unknown, id: unknow
 export function showWaiting(
   ctx: Ctx,
   entries: readonly ScheduleEntry[],
-  record: EventDetail | null,
+  record: EventRecord | null,
   account = ctx.session.account().key,
 ): void {
   if (ctx.state.outbox.length === 0) return;
@@ -58,8 +57,7 @@ export function showWaiting(
     const target = targetFor(targets, entry.kind, entry.id);
     if (target) putEntry(entry, settingOf(target, 'change'));
   }
-  const kind = record?.category;
-  const target = record && targetFor(targets, kind, kind === 'games' || kind === 'practices' ? record[idField(kind)] : undefined);
+  const target = record && targetFor(targets, record.kind, record.id);
   if (record && target) putRecord(record, settingOf(target, 'change'));
 }
 

@@ -3,10 +3,10 @@
 // took is also remembered for the run, so that the reply of a load sent before it still shows it.
 import { editKept } from '../core/kept';
 import type { Ctx } from '../core/context';
-import type { ChangeTarget, EventDetail, ScheduleEntry } from '../core/state';
+import type { ChangeTarget, EventRecord, ScheduleEntry } from '../core/state';
 import { codeOf } from '../core/values';
-import { isEntry, readEntry } from '../protocol/records';
-import { isEvent, type Setting } from './change';
+import { isEntry, isRecordOf, readEntry, readEvent } from '../protocol/records';
+import type { Setting } from './change';
 
 /** How many taken changes are remembered for late replies; a load's reply comes long before so many more. */
 const TAKEN_KEPT = 100;
@@ -21,7 +21,7 @@ export function entriesOf(ctx: Ctx, account: string): ScheduleEntry[] {
 }
 
 /** The open record, when it is the account's (the session's, or another's opened from the agenda). */
-export function recordOf(ctx: Ctx, account: string): EventDetail | null {
+export function recordOf(ctx: Ctx, account: string): EventRecord | null {
   const { state } = ctx;
   const owner = state.eventOwner?.account ?? ctx.session.account().key ?? '';
   return owner === account ? state.eventData : null;
@@ -47,18 +47,25 @@ export function putEntry(entry: ScheduleEntry, setting: Setting): void {
   }
 }
 
-/** Sets a setting on an event record. */
-export function putRecord(record: EventDetail, setting: Setting): void {
-  record.health_status = setting.status;
-  if (setting.notes !== undefined) record.health_notes = setting.notes;
-  if (setting.available !== undefined) record.available = setting.available;
+/** Sets a setting on an event record: its typed fields, and the service's fields of the record it keeps. */
+export function putRecord(record: EventRecord, setting: Setting): void {
+  record.status = codeOf(setting.status);
+  record.sent.health_status = setting.status;
+  if (setting.notes !== undefined) {
+    record.notes = setting.notes;
+    record.sent.health_notes = setting.notes;
+  }
+  if (setting.available !== undefined) {
+    record.available = codeOf(setting.available);
+    record.sent.available = setting.available;
+  }
 }
 
 /** Puts the settings on the entries given and the record given, where they are the events set. */
-export function putOn(entries: readonly ScheduleEntry[], record: EventDetail | null, settings: readonly Setting[]): void {
+export function putOn(entries: readonly ScheduleEntry[], record: EventRecord | null, settings: readonly Setting[]): void {
   for (const setting of settings) {
     for (const entry of entries) if (isEntry(entry, setting.kind, setting.id)) putEntry(entry, setting);
-    if (record && isEvent(record, setting.kind, setting.id)) putRecord(record, setting);
+    if (record && isRecordOf(record, setting.kind, setting.id)) putRecord(record, setting);
   }
 }
 
@@ -91,9 +98,11 @@ export function keepTaken(ctx: Ctx, account: string, club: string | undefined, t
       }
       return changed;
     },
-    record(kind, record) {
-      const found = settings.filter((setting) => setting.kind === kind && isEvent(record, kind, setting.id));
-      for (const setting of found) putRecord(record, setting);
+    record(kind, sent, id) {
+      // A kept record read as its screen reads it; the change goes into the kept record it reads.
+      const record = kind === 'games' || kind === 'practices' ? readEvent(sent, kind, id) : undefined;
+      const found = record ? settings.filter((setting) => isRecordOf(record, setting.kind, setting.id)) : [];
+      for (const setting of found) if (record) putRecord(record, setting);
       return found.length > 0;
     },
   });
@@ -113,7 +122,7 @@ export function showTakenSince(
   ctx: Ctx,
   stamp: number,
   entries: readonly ScheduleEntry[],
-  record: EventDetail | null,
+  record: EventRecord | null,
   account: string,
 ): void {
   for (const taken of ctx.state.changesTaken) {

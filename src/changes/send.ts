@@ -3,8 +3,7 @@
 import type { Ctx } from '../core/context';
 import { codeText } from '../core/records';
 import type { ChangeTarget } from '../core/state';
-import { textOf } from '../core/values';
-import { isEntry } from '../protocol/records';
+import { isEntry, isRecordOf } from '../protocol/records';
 import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
 import {
@@ -12,7 +11,6 @@ import {
   RULE_TEXTS,
   checkChange,
   formRequest,
-  isEvent,
   settingsOf,
   targetsOf,
   type Change,
@@ -57,11 +55,8 @@ function shownBefore(ctx: Ctx, account: string): (kind: ChangeKind, id: EventId)
   const record = recordOf(ctx, account);
   const entries = entriesOf(ctx, account);
   return (kind, id) => {
-    if (record && isEvent(record, kind, id)) {
-      return { status: textOf(record.health_status), notes: textOf(record.health_notes), available: textOf(record.available) };
-    }
-    const entry = entries.find((e) => isEntry(e, kind, id));
-    return entry && { status: codeText(entry.status), notes: entry.notes, available: codeText(entry.available) };
+    const shown = record && isRecordOf(record, kind, id) ? record : entries.find((e) => isEntry(e, kind, id));
+    return shown && { status: codeText(shown.status), notes: shown.notes, available: codeText(shown.available) };
   };
 }
 

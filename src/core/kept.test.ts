@@ -143,7 +143,7 @@ describe('the kept event records', () => {
     const at = h.state.eventUpdatedAt;
     h.root.closeEvent();
     await opened(h, 42, (r) => r.fail(0));
-    expect(h.state).toMatchObject({ eventOutcome: 'offline', eventUpdatedAt: at, eventData: { title: 'Cup' } });
+    expect(h.state).toMatchObject({ eventOutcome: 'offline', eventUpdatedAt: at, eventData: { sent: { title: 'Cup' } } });
     // A server error is no lost connection: the load error shows.
     h.root.closeEvent();
     await opened(h, 42, (r) => r.fail(500));

@@ -135,8 +135,8 @@ export function forgetKept(ctx: Ctx, account: string): void {
 export interface KeptEdit {
   /** Changes the entries in place; says whether any changed. */
   entries(list: ServiceRecord[]): boolean;
-  /** Changes the record (of an event of the kind) in place; says whether it changed. */
-  record(kind: string, record: EventDetail): boolean;
+  /** Changes the record (of an event of the kind and id its key gives) in place; says whether it changed. */
+  record(kind: string, record: EventDetail, id: string): boolean;
 }
 
 /**
@@ -160,8 +160,8 @@ export function editKept(ctx: Ctx, account: string, club: string | undefined, ed
     let changed = false;
     for (const [key, value] of Object.entries(events)) {
       if (!key.startsWith(prefix) || !isRecord(value) || !isRecord(value.record)) continue;
-      const kind = key.slice(account.length).split('|')[2];
-      if (kind !== undefined && edit.record(kind, value.record)) changed = true;
+      const [, , kind, id] = key.slice(account.length).split('|');
+      if (kind !== undefined && edit.record(kind, value.record, id ?? '')) changed = true;
     }
     if (changed) ctx.store.write('kept_events', events);
   }

@@ -52,3 +52,21 @@ export function idField(kind: EntryKind | 'clubgames'): 'id_game' | 'id_practice
 
 /** A code as the text a change keeps of it: '' for none. */
 export const codeText = (code: number | undefined): string => (code === undefined ? '' : String(code));
+
+/** The record of an open event ("eventData" of "getevent", or what the device kept of one). */
+export interface EventRecord {
+  /** The kind it was opened as. */
+  kind: EntryKind | 'clubgames';
+  /** The event's id as its record gives it, else the id it was opened with; as text. */
+  id: string;
+  /** The player's status code; undefined when none or no code. */
+  status: number | undefined;
+  /** The player's note to the status ("health_notes"), rich text as sent; empty when none. */
+  notes: string;
+  /** The availability code; undefined when none or no code. */
+  available: number | undefined;
+  /** The player may change the status. */
+  editable: boolean;
+  /** The record as sent, the changes since put on it in the service's own fields: what is shown and kept. */
+  sent: ServiceRecord;
+}

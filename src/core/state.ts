@@ -1,7 +1,8 @@
 import { DEFAULT_LANG, type LangCode } from './lang';
-import type { ClubGameEntry, ScheduleEntry, ServiceRecord } from './records';
+import type { ClubGameEntry, EventRecord, ScheduleEntry, ServiceRecord } from './records';
 
-export type { ClubGameEntry, ScheduleEntry, ServiceRecord };
+export type { ClubGameEntry, EventRecord, ScheduleEntry, ServiceRecord };
+/** An event record as the service sends it. */
 export type EventDetail = ServiceRecord;
 export type NotificationItem = ServiceRecord;
 export type UserInfo = ServiceRecord;
@@ -150,7 +151,7 @@ export interface AppState {
   showMainMenuContent: boolean;
 
   /** The record of the open event; null while it loads or when none is open. */
-  eventData: EventDetail | null;
+  eventData: EventRecord | null;
   /** Whose the open event is when it is another account's or club's (opened from the agenda); null for the session's. */
   eventOwner: Owner | null;
   /** What the event screen opens with once its record is there: the status dialog, asked for from the overview. */

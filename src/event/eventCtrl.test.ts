@@ -175,7 +175,7 @@ describe('the status dialog', () => {
     h.fake.pending('setevent').reply({ status: '1' });
     await h.fake.settle();
     expect(statuses(h)).toEqual(['8', '8', 0, 0, 1]);
-    expect(h.state.eventData).toMatchObject({ health_status: '8', health_notes: 'Fever' });
+    expect(h.state.eventData?.sent).toMatchObject({ health_status: '8', health_notes: 'Fever' });
     expect(ctrl).toMatchObject({ statusMessage: '', disableButtonStatus: false });
     expect(ctrl.statusDialog.open).toBe(false);
     expect(h.state.statusChanged).toBe(true);
@@ -203,7 +203,7 @@ describe('the status dialog', () => {
     expect(request.fields.notes).toBe('');
     request.reply({ status: '1' });
     await h.fake.settle();
-    expect(h.state.eventData?.health_notes).toBe('');
+    expect(h.state.eventData?.sent.health_notes).toBe('');
   });
 
   it.each<[unknown, LangCode]>([
@@ -252,7 +252,7 @@ describe('the status dialog', () => {
     expect(ctrl.statusDialog.open).toBe(true);
     expect(h.state.statusChanged).toBe(false);
     expect(statuses(h)).toEqual([0, 0, 0, 0, 1]);
-    expect(h.state.eventData?.health_status).toBe(0);
+    expect(h.state.eventData?.sent.health_status).toBe(0);
     expect(h.fake.logs.some((l) => l.includes('status change'))).toBe(true);
     ctrl.hideDetailStatusModal();
     ctrl.showDetailStatusModal();
@@ -280,7 +280,7 @@ describe('the status dialog', () => {
     h.fake.pending('setevent').reply({ status: '1' });
     await h.fake.settle();
     expect(statuses(h)).toEqual(['8', '8', 0, 0, 1]);
-    expect(h.state.eventData).toMatchObject({ id_game: 43, health_status: 6 });
+    expect(h.state.eventData?.sent).toMatchObject({ id_game: 43, health_status: 6 });
     expect(ctrl.statusDialog.open).toBe(true);
     expect(ctrl.disableButtonStatus).toBe(false);
     expect(h.state.statusChanged).toBe(false);
@@ -293,7 +293,7 @@ describe('the status dialog', () => {
     h.fake.pending('setevent').reply({ status: '1' });
     await h.fake.settle();
     expect(ctrl.disableButtonStatus).toBe(false);
-    expect(h.state.eventData?.health_status).toBe('1');
+    expect(h.state.eventData?.sent.health_status).toBe('1');
   });
 });
 
@@ -360,13 +360,13 @@ describe('the attendance dialog', () => {
     h.fake.pending('setavailability').reply({ status: '1' });
     await h.fake.settle();
     const record = h.state.eventData;
-    expect(record).toMatchObject({ health_status: '8', available: '3', health_notes: 'Fever', available_date: '01.03.2027' });
+    expect(record?.sent).toMatchObject({ health_status: '8', available: '3', health_notes: 'Fever', available_date: '01.03.2027' });
     expect(ctrl.mainPanel).toBe('info');
     expect(ctrl.attendanceDialog.open).toBe(false);
     expect(showReadOnlyStatusCard('games', record)).toBe(true);
     expect(showTabButtons('games', record)).toBe(false);
     expect(showEditableStatusCard('games', record)).toBe(false);
-    expect(h.root.eventStatusField(record?.health_status)).toContain('Sick');
+    expect(h.root.eventStatusField(record?.status)).toContain('Sick');
   });
 
   it('switching from absent with "Injured" to present sends status 0 and writes it', async () => {
@@ -379,7 +379,7 @@ describe('the attendance dialog', () => {
     ctrl.setAvailability(42);
     h.fake.pending('setavailability').reply({ status: '1' });
     await h.fake.settle();
-    expect(h.state.eventData).toMatchObject({ health_status: 0, available: '2', health_notes: '' });
+    expect(h.state.eventData?.sent).toMatchObject({ health_status: 0, available: '2', health_notes: '' });
     expect(showReadOnlyStatusCard('games', h.state.eventData)).toBe(false);
   });
 
@@ -407,7 +407,7 @@ describe('the attendance dialog', () => {
     await h.fake.settle();
     expect(ctrl.attendaceMessage).toBe('An error occured');
     expect(ctrl.attendanceDialog.open).toBe(true);
-    expect(h.state.eventData).toMatchObject({ available: 1, health_status: 0 });
+    expect(h.state.eventData?.sent).toMatchObject({ available: 1, health_status: 0 });
     expect(ctrl.eventAttendance).toBe('2');
     ctrl.hideAttendanceModal();
     ctrl.showAttendanceModal();
@@ -444,7 +444,7 @@ describe('the attendance dialog', () => {
     await h.fake.settle();
     h.fake.pending('setavailability').reply({ status: '1' });
     await h.fake.settle();
-    expect(h.state.eventData).toMatchObject({ id_game: 43, available: 1 });
+    expect(h.state.eventData?.sent).toMatchObject({ id_game: 43, available: 1 });
   });
 
   it('back closes the dialog keeping the answer and note, then closes the screen', async () => {

@@ -1,13 +1,13 @@
 // The controller of an event screen (one per kind: game, practice, club game): its tabs, its message
 // dialog, the status dialog ("setevent") and the attendance dialog ("setavailability").
 import { reactive, watch } from 'vue';
-import { idField } from '../core/records';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import type { EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
-import { codeOf, textOf } from '../core/values';
+import type { EventKind, NotificationItem, StatusValue } from '../core/state';
+import { textOf } from '../core/values';
 import type { TextKey } from '../texts/expressions';
-import { attendanceStatus, isEvent, ownerOf, type AttendanceChange, type StatusChange } from '../changes/change';
+import { isRecordOf } from '../protocol/records';
+import { attendanceStatus, ownerOf, type AttendanceChange, type StatusChange } from '../changes/change';
 import { ruleRefusal, sendChange } from '../changes/send';
 import { t } from '../texts/lang';
 import { availabilityOf, statusCardOpensDialog } from './eventView';
@@ -70,12 +70,6 @@ export interface EventCtrl {
 
   /** Closes the screen's dialogs, keeping what was chosen in them. */
   closeDialogs(): void;
-}
-
-/** The id of an event's record, as the record holds it. */
-function eventIdOf(record: EventDetail, kind: 'games' | 'practices'): string | number {
-  const id = record[idField(kind)];
-  return typeof id === 'number' || typeof id === 'string' ? id : '';
 }
 
 export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
@@ -143,13 +137,14 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
     changeEventStatus() {
       const record = state.eventData;
       if (record === null) return;
-      const kind = record.category === 'games' ? 'games' : 'practices';
+      const { kind } = record;
+      if (kind === 'clubgames') return;
       const status = ctrl.eventStatus;
       const note = ctrl.eventNotes ? ctrl.eventNotes : '';
       const change: StatusChange = {
         kind: 'status',
         owner: ownerOf(ctx, state.eventOwner),
-        event: { kind, id: eventIdOf(record, kind) },
+        event: { kind, id: record.id },
         status: typeof status === 'number' || typeof status === 'string' ? status : '',
         notes: note,
       };
@@ -168,7 +163,7 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
       void sendChange(ctx, change).then((outcome) => {
         // A reply may come after the player left or opened another event: the schedule entries are still
         // this event's, but the message line and the dialog belong to whatever is open now.
-        const onScreen = state.eventData !== null && isEvent(state.eventData, kind, change.event.id) && shown();
+        const onScreen = state.eventData !== null && isRecordOf(state.eventData, kind, change.event.id) && shown();
         switch (outcome.kind) {
           case 'applied':
           case 'queued':
@@ -239,7 +234,7 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
       }
       void sendChange(ctx, change).then((outcome) => {
         // Only the game the answer was given for shows it; another event may be open by now.
-        const open = state.eventData !== null && isEvent(state.eventData, 'games', change.gameId);
+        const open = state.eventData !== null && isRecordOf(state.eventData, 'games', change.gameId);
         switch (outcome.kind) {
           case 'applied':
           case 'queued':
@@ -285,10 +280,9 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
     () => state.eventData,
     (record) => {
       if (!record || !shown()) return;
-      const status = record.health_status;
-      ctrl.eventStatus = typeof status === 'string' || typeof status === 'number' ? status : null;
-      ctrl.eventNotes = textOf(record.health_notes);
-      const code = codeOf(record.health_status);
+      ctrl.eventStatus = record.status ?? null;
+      ctrl.eventNotes = record.notes;
+      const code = record.status;
       if (code === 6 || code === 8 || code === 9) ctrl.availabilityStatus = code;
       // Opened from the overview to give a status: the status dialog opens with the record.
       if (state.eventIntent === 'status') {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EventKind } from '../core/state';
 import { createHarness } from '../testing/harness';
-import { SESSION, gameRecord, practiceRecord } from '../testing/eventRecords';
+import { SESSION, eventOf, gameRecord, practiceRecord } from '../testing/eventRecords';
 import { createEventCtrl } from './eventCtrl';
 
 /** An app with the controller of one kind of event screen, made before any opening as the home screen does. */
@@ -22,7 +22,7 @@ describe('opening an event', () => {
 
   it('shows the screen at once, starting its fields afresh, and asks for the record with the fields in order', () => {
     const { h, ctrl } = opened();
-    h.state.eventData = gameRecord();
+    h.state.eventData = eventOf(gameRecord());
     h.state.eventOutcome = 'error';
     Object.assign(ctrl, { availabilityStatus: 8, eventAttendance: 3, availabilityNotes: 'typed', mainPanel: 'convocation' });
     h.root.viewEvent(42, 'games', 'gameslist');
@@ -39,9 +39,9 @@ describe('opening an event', () => {
     h.root.viewEvent('77', 'practices', 'overview');
     h.fake.pending('getevent').reply({ status: '1', eventData: practiceRecord() });
     await h.fake.settle();
-    expect(h.state.eventData?.id_practice).toBe('77');
+    expect(h.state.eventData?.sent.id_practice).toBe('77');
     expect(h.state.eventOutcome).toBe('ok');
-    expect(ctrl).toMatchObject({ eventStatus: '1', eventNotes: 'Late by 10 minutes' });
+    expect(ctrl).toMatchObject({ eventStatus: 1, eventNotes: 'Late by 10 minutes' });
     expect(games).toMatchObject({ eventStatus: null, eventNotes: '' });
   });
 
@@ -93,7 +93,7 @@ describe('opening an event', () => {
     second.reply({ status: '1', eventData: gameRecord({ id_game: 43, health_status: 6 }) });
     first.reply({ status: '1', eventData: gameRecord({ id_game: 42, health_status: 8 }) });
     await h.fake.settle();
-    expect(h.state.eventData?.id_game).toBe(43);
+    expect(h.state.eventData?.sent.id_game).toBe(43);
     expect(ctrl.eventStatus).toBe(6);
   });
 
@@ -106,7 +106,7 @@ describe('opening an event', () => {
     await h.fake.settle();
     game.fail(0);
     await h.fake.settle();
-    expect(h.state.eventData?.id_practice).toBe('77');
+    expect(h.state.eventData?.sent.id_practice).toBe('77');
     expect(h.state.eventOutcome).toBe('ok');
   });
 });

@@ -2,8 +2,9 @@
 import type { Ctx } from '../core/context';
 import { dayMonthYear } from '../core/dates';
 import { idField } from '../core/records';
-import type { EventDetail, EventKind, Owner, PanelName } from '../core/state';
-import { isRecord, isSet, sameValue } from '../core/values';
+import type { EventDetail, EventKind, EventRecord, Owner, PanelName } from '../core/state';
+import { isSet, sameValue } from '../core/values';
+import { readEvent } from '../protocol/records';
 import { currentPlace, keepEvent, keptEvent } from '../core/kept';
 import { reload } from '../schedule/load';
 import { showWaiting } from '../changes/outbox';
@@ -42,12 +43,12 @@ export function viewEvent(
     if (opening !== state.eventOpening || state.panel !== type) return;
     switch (result.kind) {
       case 'ok': {
-        const record = isRecord(result.reply.eventData) ? result.reply.eventData : null;
+        const record = readEvent(result.reply.eventData, type, id) ?? null;
         const at = ctx.platform.clock.now();
         if (record) {
           // A change the service took while the request was out is not in the record: it shows it still.
           showTakenSince(ctx, stamp, [], record, owner?.account ?? ctx.session.account().key ?? '');
-          keepEvent(ctx, type, id, record, at, place ?? currentPlace(ctx));
+          keepEvent(ctx, type, id, record.sent, at, place ?? currentPlace(ctx));
           showWaiting(ctx, [], record, owner?.account);
         }
         state.eventData = record;
@@ -58,9 +59,12 @@ export function viewEvent(
       case 'failed': {
         // Without a reply, the record kept from an earlier opening shows, as it was then, or else what the
         // schedule knows of the event, so that its status can still be changed.
-        const kept =
-          result.status === 0
-            ? (keptEvent(ctx, type, id, place ?? currentPlace(ctx)) ?? recordFromSchedule(ctx, type, id, owner))
+        const keptRecord = result.status === 0 ? keptEvent(ctx, type, id, place ?? currentPlace(ctx)) : undefined;
+        const read = keptRecord && readEvent(keptRecord.record, type, id);
+        const kept = read
+          ? { at: keptRecord.at, record: read }
+          : result.status === 0
+            ? recordFromSchedule(ctx, type, id, owner)
             : undefined;
         if (kept) showWaiting(ctx, [], kept.record, owner?.account);
         state.eventData = kept?.record ?? null;
@@ -81,7 +85,7 @@ export function viewEvent(
 }
 
 /** What a schedule entry tells of its event, as a record of the event screen; none for a club game. */
-function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown, owner: Owner | null): { at: number; record: EventDetail } | undefined {
+function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown, owner: Owner | null): { at: number; record: EventRecord } | undefined {
   const { state } = ctx;
   const part = owner ? state.agenda.find((p) => p.owner.account === owner.account && p.owner.club === owner.club) : undefined;
   const at = part ? part.at : state.scheduleUpdatedAt;
@@ -105,7 +109,18 @@ function recordFromSchedule(ctx: Ctx, type: EventKind, id: unknown, owner: Owner
     editable: entry.editable,
     available: entry.available,
   };
-  return { at, record };
+  return {
+    at,
+    record: {
+      kind: type,
+      id: entry.id,
+      status: entry.status,
+      notes: entry.notes,
+      available: entry.available,
+      editable: entry.editable,
+      sent: record,
+    },
+  };
 }
 
 /** Leaves an event screen for the overview and reloads the schedule; what a status change patched stays shown meanwhile. */

@@ -20,7 +20,7 @@ import {
   statusCardOpensDialog,
   timeRange,
 } from './eventView';
-import { gameRecord, practiceRecord } from '../testing/eventRecords';
+import { eventOrNull, gameRecord, practiceRecord } from '../testing/eventRecords';
 
 describe('tab buttons and status cards', () => {
   // kind, available, health_status, editable → tabs, editable card, opens dialog, read-only card
@@ -48,10 +48,10 @@ describe('tab buttons and status cards', () => {
     '%s with available %j, status %j, editable %j',
     (kind, available, status, editable, tabs, editableCard, opens, readOnly) => {
       const record = { ...gameRecord(), category: kind, available, health_status: status, editable };
-      expect(showTabButtons(kind, record)).toBe(tabs);
-      expect(showEditableStatusCard(kind, record)).toBe(editableCard);
-      expect(statusCardOpensDialog(kind, record)).toBe(opens);
-      expect(showReadOnlyStatusCard(kind, record)).toBe(readOnly);
+      expect(showTabButtons(kind, eventOrNull(record))).toBe(tabs);
+      expect(showEditableStatusCard(kind, eventOrNull(record))).toBe(editableCard);
+      expect(statusCardOpensDialog(kind, eventOrNull(record))).toBe(opens);
+      expect(showReadOnlyStatusCard(kind, eventOrNull(record))).toBe(readOnly);
     },
   );
 
@@ -60,21 +60,23 @@ describe('tab buttons and status cards', () => {
     ['games', false, false, false],
     ['clubgames', false, false, false],
   ] as const)('while %s loads: tabs %j, editable card %j, opens %j', (kind, tabs, card, opens) => {
-    expect(showTabButtons(kind, null)).toBe(tabs);
-    expect(showEditableStatusCard(kind, null)).toBe(card);
-    expect(statusCardOpensDialog(kind, null)).toBe(opens);
-    expect(showReadOnlyStatusCard(kind, null)).toBe(false);
-    expect(showAttendanceCard(null)).toBe(false);
-    expect(statusBarColor(null)).toBe('var(--rk-pressed)');
+    expect(showTabButtons(kind, eventOrNull(null))).toBe(tabs);
+    expect(showEditableStatusCard(kind, eventOrNull(null))).toBe(card);
+    expect(statusCardOpensDialog(kind, eventOrNull(null))).toBe(opens);
+    expect(showReadOnlyStatusCard(kind, eventOrNull(null))).toBe(false);
+    expect(showAttendanceCard(eventOrNull(null))).toBe(false);
+    expect(statusBarColor(eventOrNull(null))).toBe('var(--rk-pressed)');
   });
 
   it('hides the convocation and messages buttons for empty lists and shows them otherwise', () => {
-    expect(showConvocationButton(practiceRecord())).toBe(false);
-    expect(showConvocationButton(practiceRecord({ convocation: { available: [], unavailable: [{ fname: 'A' }] } }))).toBe(true);
-    expect(showConvocationButton(practiceRecord({ convocation: null }))).toBe(false);
-    expect(showMessagesButton(practiceRecord())).toBe(false);
-    expect(showMessagesButton(gameRecord())).toBe(true);
-    expect(showMessagesButton(gameRecord({ notifications: 'none' }))).toBe(false);
+    expect(showConvocationButton(eventOrNull(practiceRecord()))).toBe(false);
+    expect(showConvocationButton(eventOrNull(practiceRecord({ convocation: { available: [], unavailable: [{ fname: 'A' }] } })))).toBe(
+      true,
+    );
+    expect(showConvocationButton(eventOrNull(practiceRecord({ convocation: null })))).toBe(false);
+    expect(showMessagesButton(eventOrNull(practiceRecord()))).toBe(false);
+    expect(showMessagesButton(eventOrNull(gameRecord()))).toBe(true);
+    expect(showMessagesButton(eventOrNull(gameRecord({ notifications: 'none' })))).toBe(false);
   });
 
   it.each([
@@ -86,7 +88,7 @@ describe('tab buttons and status cards', () => {
     [7, 'var(--rk-pressed)'],
     [3, 'var(--rk-red)'],
   ])('draws the bar of status %j in %s', (status, color) => {
-    expect(statusBarColor(gameRecord({ health_status: status }))).toBe(color);
+    expect(statusBarColor(eventOrNull(gameRecord({ health_status: status })))).toBe(color);
   });
 });
 
@@ -100,9 +102,9 @@ describe('attendance card', () => {
     [5, true, 'var(--rk-grey-dark)', undefined],
   ])('available %j: shown %j in %s', (available, shown, color, key) => {
     const record = gameRecord({ available });
-    expect(showAttendanceCard(record)).toBe(shown);
-    if (color) expect(attendanceColor(record)).toBe(color);
-    expect(attendanceTexts(record)?.line).toBe(key);
+    expect(showAttendanceCard(eventOrNull(record))).toBe(shown);
+    if (color) expect(attendanceColor(eventOrNull(record))).toBe(color);
+    expect(attendanceTexts(eventOrNull(record))?.line).toBe(key);
   });
 });
 
@@ -128,8 +130,8 @@ describe('values', () => {
     ['07:00', '', '07:00'],
     ['', '', ''],
   ])('shows the times %j and %j as %j', (start, end, shown) => {
-    expect(timeRange(gameRecord({ time_start: start, time_end: end }))).toBe(shown);
-    expect(timeRange(null)).toBe('');
+    expect(timeRange(eventOrNull(gameRecord({ time_start: start, time_end: end })))).toBe(shown);
+    expect(timeRange(eventOrNull(null))).toBe('');
   });
 
   it('keeps the line breaks of notes without markup only', () => {
@@ -141,7 +143,7 @@ describe('values', () => {
 
 describe('convocation', () => {
   it('sorts staff and players by order and counts by position group', () => {
-    const view = convocationView(gameRecord());
+    const view = convocationView(eventOrNull(gameRecord()));
     expect(view.staff?.total).toBe('2');
     expect(view.staff?.rows.map((r) => r.lname)).toEqual(['Frei', 'Keller']);
     expect(view.players?.counts).toBe('1 G | 1 D | 1 F');
@@ -150,9 +152,9 @@ describe('convocation', () => {
   });
 
   it('shows a staff card for an empty staff list and no cards without lists', () => {
-    expect(convocationView(practiceRecord()).staff).toEqual({ total: '0', rows: [] });
-    expect(convocationView(gameRecord({ convocation: { unavailable: [] } }))).toEqual({});
-    expect(convocationView(null)).toEqual({});
+    expect(convocationView(eventOrNull(practiceRecord())).staff).toEqual({ total: '0', rows: [] });
+    expect(convocationView(eventOrNull(gameRecord({ convocation: { unavailable: [] } })))).toEqual({});
+    expect(convocationView(eventOrNull(null))).toEqual({});
   });
 
   it('orders by the order value, not its text, and keeps entries without one last in their order', () => {

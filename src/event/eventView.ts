@@ -1,33 +1,35 @@
 // What the event screens show for a record: which tab buttons and cards appear, and how names,
 // counts and messages read. Pure functions over the record, so each rule can be tested alone.
-import type { EventDetail, EventKind } from '../core/state';
-import { codeOf, isRecord, isSet, recordList, textOf } from '../core/values';
+import type { EventRecord } from '../core/records';
+import type { EventKind } from '../core/state';
+import { isRecord, recordList, textOf } from '../core/values';
 import { statusLook } from '../schedule/badges';
 import type { TextKey } from '../texts/expressions';
 
 /** The record's availability code; a missing or unreadable one counts as 0 (nothing requested). */
-export function availabilityOf(record: EventDetail | null | undefined): number {
-  return codeOf(record?.available) ?? 0;
+export function availabilityOf(record: EventRecord | null | undefined): number {
+  return record?.available ?? 0;
 }
 
 /** The status code of the record; 0 when it has none (absent, null, empty or unreadable). */
-export function statusOf(record: EventDetail | null | undefined): number {
-  return codeOf(record?.health_status) ?? 0;
+export function statusOf(record: EventRecord | null | undefined): number {
+  return record?.status ?? 0;
 }
 
 /** Tab buttons: always on practices, on games only while no attendance was requested, never on club games. */
-export function showTabButtons(kind: EventKind, record: EventDetail | null): boolean {
+export function showTabButtons(kind: EventKind, record: EventRecord | null): boolean {
   if (kind === 'practices') return true;
   if (kind === 'games') return record !== null && availabilityOf(record) < 1;
   return false;
 }
 
-function convocationOf(record: EventDetail | null): Record<string, unknown> | undefined {
-  return isRecord(record?.convocation) ? record.convocation : undefined;
+function convocationOf(record: EventRecord | null): Record<string, unknown> | undefined {
+  const convocation = record?.sent.convocation;
+  return isRecord(convocation) ? convocation : undefined;
 }
 
 /** The convocation tab button: someone is called up or listed as unavailable. */
-export function showConvocationButton(record: EventDetail | null): boolean {
+export function showConvocationButton(record: EventRecord | null): boolean {
   const convocation = convocationOf(record);
   if (!convocation) return false;
   const available = Array.isArray(convocation.available) ? convocation.available.length : 0;
@@ -36,41 +38,41 @@ export function showConvocationButton(record: EventDetail | null): boolean {
 }
 
 /** The event's messages, records only, in the order received. */
-export function eventMessages(record: EventDetail | null): Record<string, unknown>[] {
-  return recordList(record?.notifications) ?? [];
+export function eventMessages(record: EventRecord | null): Record<string, unknown>[] {
+  return recordList(record?.sent.notifications) ?? [];
 }
 
-export function showMessagesButton(record: EventDetail | null): boolean {
+export function showMessagesButton(record: EventRecord | null): boolean {
   return eventMessages(record).length > 0;
 }
 
 /** The editable status card: always on practices (also while loading), on games only while nothing was requested. */
-export function showEditableStatusCard(kind: EventKind, record: EventDetail | null): boolean {
+export function showEditableStatusCard(kind: EventKind, record: EventRecord | null): boolean {
   if (kind === 'practices') return true;
   if (kind === 'games') return record !== null && availabilityOf(record) < 1;
   return false;
 }
 
 /** Whether a tap on the editable status card opens the status dialog. */
-export function statusCardOpensDialog(kind: EventKind, record: EventDetail | null): boolean {
+export function statusCardOpensDialog(kind: EventKind, record: EventRecord | null): boolean {
   if (!showEditableStatusCard(kind, record) || record === null) return false;
-  if (kind === 'practices') return isSet(record.editable);
+  if (kind === 'practices') return record.editable;
   return true;
 }
 
 /** The read-only status card of a game whose attendance was answered and whose status means something. */
-export function showReadOnlyStatusCard(kind: EventKind, record: EventDetail | null): boolean {
+export function showReadOnlyStatusCard(kind: EventKind, record: EventRecord | null): boolean {
   if (kind !== 'games' || record === null) return false;
   const status = statusOf(record);
   return availabilityOf(record) > 1 && status !== 3 && status !== 0;
 }
 
 /** The attendance card shows for a loaded game whose availability is not 0. */
-export function showAttendanceCard(record: EventDetail | null): boolean {
+export function showAttendanceCard(record: EventRecord | null): boolean {
   return record !== null && availabilityOf(record) !== 0;
 }
 
-export function attendanceColor(record: EventDetail | null): string {
+export function attendanceColor(record: EventRecord | null): string {
   const code = availabilityOf(record);
   if (code === 1) return 'var(--rk-orange)';
   if (code === 2) return 'var(--rk-green)';
@@ -78,7 +80,7 @@ export function attendanceColor(record: EventDetail | null): string {
 }
 
 /** The card's two text keys for an availability code; none for other codes. */
-export function attendanceTexts(record: EventDetail | null): { line: TextKey; on: TextKey } | undefined {
+export function attendanceTexts(record: EventRecord | null): { line: TextKey; on: TextKey } | undefined {
   switch (availabilityOf(record)) {
     case 1:
       return { line: 'attendance_available_1', on: 'on_available_1' };
@@ -92,8 +94,8 @@ export function attendanceTexts(record: EventDetail | null): { line: TextKey; on
 }
 
 /** Green bar for Healthy, red for an absence (and 3), neutral grey while the event has no status. */
-export function statusBarColor(record: EventDetail | null): string {
-  const look = statusLook(record?.health_status);
+export function statusBarColor(record: EventRecord | null): string {
+  const look = statusLook(record?.status);
   return look === 'check' ? 'var(--rk-green)' : look === 'none' ? 'var(--rk-pressed)' : 'var(--rk-red)';
 }
 
@@ -127,7 +129,7 @@ export interface ConvocationView {
 
 const count = (value: unknown) => textOf(value) || '0';
 
-export function convocationView(record: EventDetail | null): ConvocationView {
+export function convocationView(record: EventRecord | null): ConvocationView {
   const convocation = convocationOf(record);
   if (!convocation) return {};
   const view: ConvocationView = {};
@@ -171,9 +173,9 @@ export function isPlainText(value: unknown): boolean {
 }
 
 /** "start - end"; only the start when the end is empty. */
-export function timeRange(record: EventDetail | null): string {
+export function timeRange(record: EventRecord | null): string {
   if (record === null) return '';
-  const start = textOf(record.time_start);
-  const end = textOf(record.time_end);
+  const start = textOf(record.sent.time_start);
+  const end = textOf(record.sent.time_end);
   return end === '' ? start : `${start} - ${end}`;
 }

@@ -65,7 +65,7 @@ const CASES: HandlerCase[] = [
       expect(ctrl.statusMessage).toBe(changed ? '' : t('status_error', lang));
       expect([h.state.statusChanged, ctrl.statusDialog.open]).toEqual([changed, !changed]);
       expect(h.state.appData.map((e) => e.sent.health_status)).toEqual(changed ? ['8', 0] : [0, 0]);
-      expect(h.state.eventData?.health_status).toBe(changed ? '8' : 0);
+      expect(h.state.eventData?.sent.health_status).toBe(changed ? '8' : 0);
       expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setevent'] : []);
     },
   })),
@@ -91,7 +91,9 @@ const CASES: HandlerCase[] = [
       expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setavailability'] : []);
       expect(ctrl.attendaceMessage).toBe(answered ? '' : t('load_error', lang));
       expect(ctrl.attendanceDialog.open).toBe(!answered);
-      expect(h.state.eventData).toMatchObject(answered ? { available: '3', health_status: '8', health_notes: 'Grippe' } : { available: 1 });
+      expect(h.state.eventData?.sent).toMatchObject(
+        answered ? { available: '3', health_status: '8', health_notes: 'Grippe' } : { available: 1 },
+      );
     },
   },
   {

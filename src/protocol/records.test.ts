@@ -5,7 +5,7 @@ import { createHarness } from '../testing/harness';
 import { expectedLists, shaped, usableElement, writeJson } from '../testing/replyFuzz';
 import { isRecord } from '../core/values';
 import { panelView } from '../schedule/grouping';
-import { readClubGame, readEntry, readScheduleLists, sameId } from './records';
+import { isRecordOf, readClubGame, readEntry, readEvent, readScheduleLists, sameId } from './records';
 
 const game = (fields: Record<string, unknown> = {}) => ({
   id: 1,
@@ -87,6 +87,44 @@ describe('a schedule entry as read', () => {
     [42, 43, false],
   ])('id %j is the event %j: %s', (own, wanted, same) => {
     expect(sameId(own, wanted)).toBe(same);
+  });
+});
+
+describe('an event record as read', () => {
+  it.each([
+    [
+      'a game with its own id',
+      'games',
+      7,
+      { category: 'games', id_game: '42', health_status: '6', available: 2, editable: 1 },
+      {
+        kind: 'games',
+        id: '42',
+        status: 6,
+        available: 2,
+        editable: true,
+      },
+    ],
+    ['a club game without an id of its own', 'clubgames', 9, { id_game: 3 }, { kind: 'clubgames', id: '9', status: undefined }],
+    ['a practice whose id is no text', 'practices', '77', { id_practice: { id: 1 } }, { kind: 'practices', id: '77' }],
+    ['a note that is no text', 'games', 1, { health_notes: ['x'], health_status: 'krank' }, { notes: '', status: undefined }],
+  ] as const)('%s', (_name, kind, opened, sent, expected) => {
+    const record = readEvent(sent, kind, opened);
+    expect(record).toMatchObject(expected);
+    expect(record?.sent).toBe(sent);
+  });
+
+  it.each([null, 'record', [1], 3])('takes no record from %j', (value) => {
+    expect(readEvent(value, 'games', 1)).toBeUndefined();
+  });
+
+  it('is the event of its kind and id, ids by value', () => {
+    const record = readEvent({ id_practice: 77 }, 'practices', '77')!;
+    expect([isRecordOf(record, 'practices', '077'), isRecordOf(record, 'games', 77), isRecordOf(record, 'practices', 78)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@
 // is read here once into a typed entry; the rest of the app reads the typed fields, and the texts it shows
 // from the record as sent. Entries without an id or a date are left out; a list that holds something but
 // no usable entry is no list.
-import { idField, type ClubGameEntry, type EntryKind, type ScheduleEntry, type ServiceRecord } from '../core/records';
+import { idField, type ClubGameEntry, type EntryKind, type EventRecord, type ScheduleEntry, type ServiceRecord } from '../core/records';
 import { codeOf, isRecord, isSet, parseInteger, textOf } from '../core/values';
 import type { DebugLog } from '../platform/types';
 
@@ -35,6 +35,26 @@ export function readClubGame(value: unknown): ClubGameEntry | undefined {
   if (id === '' || date === '') return undefined;
   return { kind: 'clubgames', id, date, timeStart: textOf(value.time_start), sent: value };
 }
+
+/**
+ * The record of an event opened as `kind` with `openedId`; undefined when it is no record. The id is the
+ * record's own, else the one it was opened with (club game records need not carry theirs).
+ */
+export function readEvent(value: unknown, kind: EventRecord['kind'], openedId: unknown): EventRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    kind,
+    id: textOf(value[idField(kind)]) || textOf(openedId),
+    status: codeOf(value.health_status),
+    notes: textOf(value.health_notes),
+    available: codeOf(value.available),
+    editable: isSet(value.editable),
+    sent: value,
+  };
+}
+
+/** Whether an event record is the event of a kind and id. */
+export const isRecordOf = (record: EventRecord, kind: string, id: unknown): boolean => record.kind === kind && sameId(record.id, id);
 
 /** A list read: its usable entries, and how many elements were left out. */
 export interface ReadList<T> {

@@ -166,7 +166,8 @@ const CASES: HandlerCase[] = [
       expect(h.fake.shownAlerts).toEqual([]);
       expect(h.state.panel).toBe(type);
       if (judged.kind === 'ok' && isRecord(judged.reply.eventData)) {
-        expect(isRecord(h.state.eventData)).toBe(true);
+        // Read as the event it was opened as, whatever its record says.
+        expect([h.state.eventData?.kind, isRecord(h.state.eventData?.sent)]).toEqual([type, true]);
         expect(h.state.eventOutcome).toBe('ok');
         return;
       }
@@ -330,13 +331,13 @@ describe('replies that broke the handlers', () => {
       'eventData',
       'getevent',
       '{"status":"1","eventData":{"__v_isRef":true,"value":true,"category":"games"}}',
-      (h: Harness) => h.state.eventData,
+      (h: Harness) => h.state.eventData?.sent,
     ],
     [
       'eventData, the name written with escapes',
       'getevent',
       '{"status":"1","eventData":{"\\u005f\\u005fv_isRef":true,"value":true,"category":"games"}}',
-      (h: Harness) => h.state.eventData,
+      (h: Harness) => h.state.eventData?.sent,
     ],
     [
       "a message's context",

@@ -4,6 +4,7 @@ import { createHarness, type Harness } from '../testing/harness';
 import type { EventKind } from '../core/state';
 import { clubGamesOf, entriesOf } from '../testing/entries';
 import { calendarOps, openEventId } from './calendarOps';
+import { eventOf } from '../testing/eventRecords';
 
 process.env.TZ = 'Europe/Zurich';
 
@@ -169,7 +170,7 @@ describe('addEventToCalendar', () => {
     ],
   ])('%s', async (_name, appData, start) => {
     const h = setup();
-    Object.assign(h.state, { appData: entriesOf(appData), eventData: record, userLang: 'DE' });
+    Object.assign(h.state, { appData: entriesOf(appData), eventData: eventOf(record), userLang: 'DE' });
     await h.ops.addEventToCalendar('games', '42');
     expect(h.fake.files[0].name).toBe(`Meisterschaft-${start.slice(0, 10)}.ics`);
     const [event] = events(h.fake.files[0].content);
@@ -191,7 +192,7 @@ describe('addEventToCalendar', () => {
     ['a game whose loaded record is another game', 'games', 77, record, undefined],
   ])('%s', async (_name, kind, id, eventData, uid, fileName) => {
     const h = setup();
-    h.state.eventData = eventData;
+    h.state.eventData = eventData && eventOf(eventData, kind);
     await h.ops.addEventToCalendar(kind, id);
     await h.fake.settle();
     if (uid === undefined) {

@@ -72,8 +72,8 @@ export function calendarOps(ctx: Ctx): CalendarOps {
       const schedule = snapshot();
       const data = state.eventData;
       // Only the record of this event; while it loads, the schedule entry alone gives the event.
-      const own = isRecord(data) && (data[idField(kind)] === undefined || sameValue(data[idField(kind)], id));
-      const record = own ? { ...data } : {};
+      const own = data !== null && data.kind === kind && sameValue(data.id, id);
+      const record = own ? { ...data.sent } : {};
       return save((calendar) => {
         const item = calendar.eventItem(record, kind, id, schedule, schedule.club, schedule.lang);
         return { items: [item], name: calendar.eventFileName(item) };

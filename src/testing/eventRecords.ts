@@ -1,5 +1,6 @@
 // Small event records for the event tests.
-import type { EventDetail } from '../core/state';
+import type { EventDetail, EventRecord } from '../core/state';
+import { readEvent } from '../protocol/records';
 
 export const SESSION = { userid: '11', apiToken: 'tok-anna', userClub: '5', userPlayerID: '42' };
 
@@ -77,3 +78,14 @@ export function practiceRecord(overrides: Record<string, unknown> = {}): EventDe
     ...overrides,
   };
 }
+
+/** An event record as the event screen holds it once read; opened as its category says, else as a club game. */
+export function eventOf(record: EventDetail, kind?: EventRecord['kind']): EventRecord {
+  const category = record.category === 'games' || record.category === 'practices' ? record.category : 'clubgames';
+  const read = readEvent(record, kind ?? category, undefined);
+  if (!read) throw new Error('Not an event record');
+  return read;
+}
+
+/** The same, and null for null. */
+export const eventOrNull = (record: EventDetail | null): EventRecord | null => (record === null ? null : eventOf(record));

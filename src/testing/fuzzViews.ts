@@ -54,10 +54,10 @@ export function drawViews(state: AppState): number {
   const namesOrder = state.userData?.names_order;
   for (const person of [...(convocation.staff?.rows ?? []), ...(convocation.players?.rows ?? [])]) personName(person, namesOrder);
   if (record) {
-    eventStatusField(record.health_status, state.userLang);
-    view.hasNotes(record.health_notes);
+    eventStatusField(record.status, state.userLang);
     view.hasNotes(record.notes);
-    view.colorOr(record.color, '#000');
+    view.hasNotes(record.sent.notes);
+    view.colorOr(record.sent.color, '#000');
     for (const message of view.eventMessages(record)) {
       isUnread(message);
       view.contextText(message.context);

@@ -275,8 +275,11 @@ export function expectedLists(reply: Record<string, unknown>): { appData: number
   return appData === undefined || clubGames === undefined ? undefined : { appData, clubGames };
 }
 
-/** Whether a value is a list of entries as read: kind, id, date and codes of their types, the record as sent. */
-function entries(kinds: readonly string[]): Kind {
+/**
+ * Whether a value is a list of entries as read: kind, id, date and codes of their types, the record as sent;
+ * `records`: event records, which carry no date of their own.
+ */
+function entries(kinds: readonly string[], records = false): Kind {
   const code = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isInteger(v));
   return (v) =>
     Array.isArray(v) &&
@@ -286,11 +289,10 @@ function entries(kinds: readonly string[]): Kind {
         kinds.includes(e.kind as string) &&
         filled(e.id) &&
         typeof e.id === 'string' &&
-        typeof e.date === 'string' &&
-        e.date !== '' &&
-        typeof e.timeStart === 'string' &&
+        (records || (typeof e.date === 'string' && e.date !== '' && typeof e.timeStart === 'string')) &&
         isRecord(e.sent) &&
-        (e.kind === 'clubgames' || (code(e.status) && code(e.available) && typeof e.notes === 'string' && typeof e.editable === 'boolean')),
+        ((e.kind === 'clubgames' && !records) ||
+          (code(e.status) && code(e.available) && typeof e.notes === 'string' && typeof e.editable === 'boolean')),
     );
 }
 
@@ -327,7 +329,7 @@ const SPECIAL: Partial<Record<keyof AppState, Kind>> = {
   appData: entries(['games', 'practices']),
   clubgames_data: entries(['clubgames']),
   userData: recordOrNull,
-  eventData: recordOrNull,
+  eventData: (v) => v === null || entries(['games', 'practices', 'clubgames'], true)([v]),
   userAccounts: accounts,
   panel: (v) => PANELS.has(v as string),
   from: (v) => PANELS.has(v as string),
