@@ -183,6 +183,10 @@ export interface AppState {
   massEventStatus: string;
   /** Note typed in the mass status dialog; kept like the status. */
   massEventNotes: string;
+  /** Status chosen in the "Away" dialog; kept like the mass dialog's. */
+  awayStatus: string;
+  /** Note typed in the "Away" dialog; kept like the status. */
+  awayNotes: string;
 }
 
 export function createAppState(): AppState {
@@ -222,5 +226,7 @@ export function createAppState(): AppState {
     outboxSending: false,
     massEventStatus: '',
     massEventNotes: '',
+    awayStatus: '',
+    awayNotes: '',
   };
 }
