@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
+import { NOTE_LIMIT } from '../event/eventCtrl';
 import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
 import { textOf } from '../core/values';
 import { replyMessage } from '../protocol/api';
@@ -23,9 +24,6 @@ import {
 } from './awaySpan';
 import { refreshAppData } from './load';
 import { applyTargets, sendChange } from './outbox';
-
-/** The longest note an absence takes. */
-export const AWAY_NOTE_LIMIT = 150;
 
 /** What became of one batch: the service took it, it waits for the connection, it was refused (with what to show). */
 export type AwayOutcome =
@@ -148,7 +146,7 @@ export function createAwayCtrl(ctx: Ctx, lists: () => ShownLists): AwayCtrl {
       ctrl.message = '';
     },
     setNotes(text: string) {
-      state.awayNotes = text.slice(0, AWAY_NOTE_LIMIT);
+      state.awayNotes = text.slice(0, NOTE_LIMIT);
     },
     async change() {
       if (ctrl.sending) return;
@@ -161,7 +159,7 @@ export function createAwayCtrl(ctx: Ctx, lists: () => ShownLists): AwayCtrl {
       ctrl.sending = true;
       ctrl.message = '';
       const batches = span.value.batches;
-      const outcomes = await sendAwayBatches(ctx, batches, status, state.awayNotes.slice(0, AWAY_NOTE_LIMIT));
+      const outcomes = await sendAwayBatches(ctx, batches, status, state.awayNotes.slice(0, NOTE_LIMIT));
       ctrl.sending = false;
       if (outcomes.some((o) => o.kind === 'dropped')) return;
       const refused = outcomes.flatMap((o) => (o.kind === 'refused' ? [o] : []));
