@@ -123,10 +123,9 @@ test('marks a span of days absent in every account and club, one request each', 
   await page.mouse.move(195, 60);
   await page.screenshot({ path: 'test-results/screenshots/away-dialog.png', animations: 'disabled' });
 
-  const reloaded = page.waitForRequest((r) => r.url().endsWith('/refreshdata'));
+  const loadsBefore = seen.filter((s) => s.op === 'refreshdata').length;
   await body.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(dialog).toBeHidden();
-  await reloaded;
 
   const common = { id_status: '8', notes: 'Flu, back next week' };
   expect(massSent(seen).map(pick)).toEqual(
@@ -140,6 +139,16 @@ test('marks a span of days absent in every account and club, one request each', 
   // The session's own request first; each goes as the mass change forms it.
   expect(Object.keys(massSent(seen)[0])).toEqual(['token', 'id_player', 'games', 'practices', 'id_status', 'notes', 'language']);
   expect(pick(massSent(seen)[0])).toMatchObject({ token: ANNA_TOKEN, games: '101' });
+
+  // Shown in place on every account's entries, with its note, and nothing loaded again; the ones left out unchanged.
+  for (const id of ['101', '201', '601', '501', '502']) {
+    const badges = overview(page).locator(`.rk-entry[data-id="${id}"] .rk-entry-badges`);
+    await expect(badges.locator('.rk-status-badge.rk-cross'), id).toHaveCount(1);
+    await expect(badges.locator('.rk-notes-badge'), id).toHaveCount(1);
+  }
+  await expect(overview(page).locator('.rk-entry[data-id="202"] .rk-entry-badges')).toBeVisible();
+  await expect(overview(page).locator('.rk-entry[data-id="202"] .rk-status-badge.rk-cross')).toHaveCount(0);
+  expect(seen.filter((s) => s.op === 'refreshdata')).toHaveLength(loadsBefore);
 
   // Opened again: the days start afresh, the status and the note stay.
   await overview(page).getByRole('button', { name: 'Away', exact: true }).click();

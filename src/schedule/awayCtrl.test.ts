@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createHomeCtrl } from '../app/homeCtrl';
 import type { Owner, ScheduleEntry } from '../core/state';
 import { createHarness } from '../testing/harness';
-import { ownerOf } from './agenda';
+import { keptSchedule } from '../core/kept';
+import { loadAgenda, ownerOf } from './agenda';
 
 const ZONE = process.env.TZ;
 process.env.TZ = 'Europe/Zurich';
@@ -121,8 +122,9 @@ describe('sending', () => {
       ['9', 'Knee'],
       [1, undefined],
     ]);
-    expect([away.dialog.open, away.sending]).toEqual([false, false]);
-    expect(fake.sent('refreshdata')).toHaveLength(1);
+    expect([away.dialog.open, away.sending, state.statusChanged]).toEqual([false, false, true]);
+    // Shown in place: nothing is loaded again.
+    expect(fake.sent('refreshdata')).toHaveLength(0);
   });
 
   it('keeps a change made without a connection to be sent later, shown as made', async () => {
@@ -163,5 +165,117 @@ describe('sending', () => {
     await done;
     expect(away.message).toBe('An error occured');
     expect(state.appData[0].health_status).toBe(1);
+  });
+});
+
+describe('through the change module', () => {
+  const WITH_BEN = {
+    ...SESSION,
+    userAccounts: JSON.stringify([
+      { token: 'tok-anna', email: 'anna@club.example', fname: 'Anna' },
+      { token: 'tok-ben', email: 'ben@club.example', fname: 'Ben', id_player: 77, id_club: 9 },
+    ]),
+  };
+
+  /** A started app showing the session's schedule (kept on the device), with Ben's part of the agenda loaded. */
+  async function started(stored: Record<string, string> = WITH_BEN) {
+    const h = createHarness({ stored, start: true });
+    h.fake.autoReply('getnotifications', { status: '1', messages: [] });
+    h.fake.autoReply('setpushtoken', { status: '1' });
+    h.fake.pending('refreshdata').reply({
+      status: '1',
+      app_data: [game(1, '2026-01-16'), practice(2, '2026-01-17'), practice(4, '2026-01-20')],
+      club_games: [],
+    });
+    await h.fake.settle();
+    h.state.allAccounts = true;
+    h.state.agenda = [];
+    const loaded = loadAgenda(h.ctx, 'ben@club.example');
+    await h.fake.settle();
+    h.fake.pending('refreshdata').reply({ status: '1', app_data: [practice(8, '2026-01-16')], club_games: [] });
+    await loaded;
+    const away = createHomeCtrl(h.ctx).panels.away;
+    away.show();
+    Object.assign(away, { from: '2026-01-16', to: '2026-01-17' });
+    h.state.awayStatus = '8';
+    h.state.awayNotes = 'Flu';
+    return { ...h, away };
+  }
+
+  /** The app started again over what the first run stored, without a network. */
+  async function offline(stored: Map<string, string>) {
+    const again = createHarness({ stored: Object.fromEntries(stored), start: true });
+    for (const op of ['getnotifications', 'setpushtoken', 'setmassevent'])
+      again.fake.autoReply(op, (r: { fail(status?: number): void }) => r.fail(0));
+    again.fake.pending('refreshdata').fail(0);
+    await again.fake.settle();
+    return again;
+  }
+
+  const statuses = (entries: ScheduleEntry[]) => entries.map((e) => [e.id_game ?? e.id_practice, e.health_status, e.health_status_notes]);
+
+  it('applied: patched in place and kept, so a start without a network shows it, for each account', async () => {
+    const { away, state, fake } = await started();
+    const done = away.change();
+    for (const request of fake.sent('setmassevent')) request.reply({ status: '1' });
+    await done;
+    expect(statuses(state.appData)).toEqual([
+      [1, '8', 'Flu'],
+      [2, '8', 'Flu'],
+      [4, 1, ''],
+    ]);
+    expect(statuses(state.agenda.find((p) => p.owner.account === 'ben@club.example')!.appData)).toEqual([[8, '8', 'Flu']]);
+    expect([state.outbox, away.dialog.open]).toEqual([[], false]);
+
+    const again = await offline(fake.stored);
+    expect(again.state.scheduleOutcome).toBe('offline');
+    expect(statuses(again.state.appData)).toEqual([
+      [1, '8', 'Flu'],
+      [2, '8', 'Flu'],
+      [4, 1, ''],
+    ]);
+    expect(keptSchedule(again.ctx, 'ben@club.example', '9')?.appData.map((e) => e.health_status)).toEqual(['8']);
+  });
+
+  it('queued without a network: shown as made, kept with its request, and still there after a start without a network', async () => {
+    const { away, state, fake } = await started();
+    const done = away.change();
+    for (const request of fake.sent('setmassevent')) request.fail(0);
+    await done;
+    expect(state.outbox.map((item) => [item.op, item.account, item.club])).toEqual([
+      ['setmassevent', 'anna@club.example', '5'],
+      ['setmassevent', 'ben@club.example', '9'],
+    ]);
+    expect(state.outbox.map((item) => new URLSearchParams(item.body).get('token'))).toEqual(['tok-anna', 'tok-ben']);
+    expect(new URLSearchParams(state.outbox[1].body).get('id_status')).toBe('8');
+    expect(statuses(state.agenda.find((p) => p.owner.account === 'ben@club.example')!.appData)).toEqual([[8, '8', 'Flu']]);
+    expect([statuses(state.appData).slice(0, 2), away.dialog.open, away.message]).toEqual([
+      [
+        [1, '8', 'Flu'],
+        [2, '8', 'Flu'],
+      ],
+      false,
+      '',
+    ]);
+
+    const again = await offline(fake.stored);
+    expect(again.state.outbox).toHaveLength(2);
+    expect(statuses(again.state.appData).slice(0, 2)).toEqual([
+      [1, '8', 'Flu'],
+      [2, '8', 'Flu'],
+    ]);
+  });
+
+  it("refused: the service's message, nothing of the refused account changed or kept", async () => {
+    const { away, state, fake, ctx } = await started();
+    const done = away.change();
+    const [own, ben] = fake.sent('setmassevent');
+    own.reply({ status: '1' });
+    ben.reply({ status: '0', message: 'Season is closed' });
+    await done;
+    expect([away.message, away.dialog.open, state.outbox]).toEqual(['Ben: Season is closed', true, []]);
+    expect(statuses(state.agenda.find((p) => p.owner.account === 'ben@club.example')!.appData)).toEqual([[8, 1, '']]);
+    expect(keptSchedule(ctx, 'ben@club.example', '9')?.appData.map((e) => e.health_status)).toEqual([1]);
+    expect(keptSchedule(ctx)?.appData.map((e) => e.health_status)).toEqual(['8', '8', 1]);
   });
 });

@@ -4,10 +4,10 @@
 import { computed, reactive } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import { NOTE_LIMIT } from '../event/eventCtrl';
-import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
+import type { Owner, ScheduleEntry } from '../core/state';
 import { textOf } from '../core/values';
-import { replyMessage } from '../protocol/api';
+import { NOTE_LIMIT, ownerOf as changeOwner, sessionOwner as ownChangeOwner, type ManyChange } from '../changes/change';
+import { ruleRefusal, sendChange, type ChangeOutcome } from '../changes/send';
 import type { TextKey } from '../texts/expressions';
 import { t } from '../texts/lang';
 import { isSessionOwner, ownerOf, sessionOwner, type ShownLists } from './agenda';
@@ -22,57 +22,30 @@ import {
   type AwaySpan,
   type SpanEntry,
 } from './awaySpan';
-import { refreshAppData } from './load';
-import { applyTargets, sendChange } from './outbox';
 
-/** What became of one batch: the service took it, it waits for the connection, it was refused (with what to show). */
-export type AwayOutcome =
-  | { kind: 'applied'; batch: AwayBatch }
-  | { kind: 'queued'; batch: AwayBatch }
-  | { kind: 'refused'; batch: AwayBatch; message: string }
-  /** The session changed while it was out: its reply is no longer this session's to show. */
-  | { kind: 'dropped'; batch: AwayBatch };
-
-/** What a batch sets on each of its events, and what each showed before. */
-function targetsOf(batch: AwayBatch, status: string, notes: string): ChangeTarget[] {
-  const target = (kind: 'games' | 'practices', id: string): ChangeTarget => {
-    const field = kind === 'games' ? 'id_game' : 'id_practice';
-    const entry = batch.entries.find((e) => e.category === kind && textOf(e[field]) === id);
-    return { kind, id, status, notes, was: { status: textOf(entry?.health_status), notes: textOf(entry?.health_status_notes) } };
-  };
-  return [...batch.games.map((id) => target('games', id)), ...batch.practices.map((id) => target('practices', id))];
+/** What became of one batch of the span. */
+export interface AwayOutcome {
+  batch: AwayBatch;
+  outcome: ChangeOutcome;
 }
 
 /**
- * Sends each batch as one "setmassevent", all at once: the session's own with the session's credentials,
- * another account's or club's with that owner's token and player id. A change the service took, or one
- * kept to be sent when the connection returns, shows on the account's entries at once.
+ * The change of one batch: its games and practices, the status and the note, with whose it is: the
+ * session's own with the session's token and player, another account's or club's with that owner's.
  */
-export async function sendAwayBatches(ctx: Ctx, batches: readonly AwayBatch[], status: string, note: string): Promise<AwayOutcome[]> {
-  const { state } = ctx;
-  const failed = () => t('load_error', state.userLang);
-  return Promise.all(
-    batches.map(async (batch): Promise<AwayOutcome> => {
-      const player = batch.own ? (ctx.store.text('userPlayerID') ?? '') : batch.owner.playerId;
-      if (player === '') return { kind: 'refused', batch, message: failed() };
-      const targets = targetsOf(batch, status, note);
-      const fields = { games: batch.games.join(','), practices: batch.practices.join(','), id_status: status, notes: note };
-      const result = await sendChange(ctx, 'setmassevent', fields, targets, batch.own ? undefined : batch.owner);
-      switch (result.kind) {
-        case 'ok':
-        case 'queued':
-          applyTargets(ctx, targets, 'change', batch.own ? undefined : batch.owner.account);
-          return { kind: result.kind === 'ok' ? 'applied' : 'queued', batch };
-        case 'refused':
-          return { kind: 'refused', batch, message: replyMessage(result.reply) || failed() };
-        case 'failed':
-        case 'unencodable':
-          return { kind: 'refused', batch, message: failed() };
-        case 'dropped':
-          return { kind: 'dropped', batch };
-      }
-    }),
-  );
+export function awayChange(ctx: Ctx, batch: AwayBatch, status: string, notes: string): ManyChange {
+  const owner = batch.own ? ownChangeOwner(ctx) : changeOwner(ctx, batch.owner);
+  // A player id not known goes as none: such a change is not sent.
+  const playerId = owner.playerId === '' ? undefined : owner.playerId;
+  return { kind: 'many', owner: { ...owner, playerId }, games: [...batch.games], practices: [...batch.practices], status, notes };
+}
+
+/**
+ * Sends each batch as one change, all at once, each answered on its own: taken or kept to be sent when
+ * the connection returns, it shows on the account's entries at once; refused, nothing of it shows.
+ */
+export function sendAwayBatches(ctx: Ctx, batches: readonly AwayBatch[], status: string, notes: string): Promise<AwayOutcome[]> {
+  return Promise.all(batches.map(async (batch) => ({ batch, outcome: await sendChange(ctx, awayChange(ctx, batch, status, notes)) })));
 }
 
 /** The entries a span may take: what the overview shows, each with whose it is (the session's own unless marked). */
@@ -156,15 +129,24 @@ export function createAwayCtrl(ctx: Ctx, lists: () => ShownLists): AwayCtrl {
         ctrl.message = t(PROBLEM_TEXT[problem], state.userLang);
         return;
       }
+      const batches = span.value.batches;
+      const notes = state.awayNotes;
+      // A note too long is refused for every batch alike, before anything goes.
+      const tooLong = ruleRefusal(ctx, awayChange(ctx, batches[0], status, notes));
+      if (tooLong?.why === 'note_too_long') {
+        ctrl.message = tooLong.message;
+        return;
+      }
       ctrl.sending = true;
       ctrl.message = '';
-      const batches = span.value.batches;
-      const outcomes = await sendAwayBatches(ctx, batches, status, state.awayNotes.slice(0, NOTE_LIMIT));
+      const outcomes = await sendAwayBatches(ctx, batches, status, notes);
       ctrl.sending = false;
-      if (outcomes.some((o) => o.kind === 'dropped')) return;
-      const refused = outcomes.flatMap((o) => (o.kind === 'refused' ? [o] : []));
+      // The session that made it has ended: what shows now is another session's.
+      if (outcomes.some(({ outcome }) => outcome.kind === 'left')) return;
+      const refused = outcomes.flatMap(({ batch, outcome }) =>
+        outcome.kind === 'refused' ? [{ batch, message: outcome.message || t('load_error', state.userLang) }] : [],
+      );
       state.statusChanged = refused.length === 0;
-      if (outcomes.some((o) => o.kind === 'applied')) refreshAppData(ctx);
       if (refused.length > 0) {
         // Each refusal once; whose it is when the span went to several accounts or clubs.
         const lines = refused.map((o) => (batches.length > 1 ? `${o.batch.owner.name}: ${o.message}` : o.message));
