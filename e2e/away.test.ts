@@ -156,6 +156,15 @@ test('marks a span of days absent in every account and club, one request each', 
   await expect(body.getByLabel('From')).toHaveValue(inDays(0));
   await expect(body.getByRole('radio', { name: 'Sick' })).toHaveAttribute('aria-checked', 'true');
   await expect(body.getByLabel('Notes')).toHaveValue('Flu, back next week');
+
+  // A start without a network shows what the service took, from what the device kept.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await page.route('**/api/mobilerest/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  for (const id of ['101', '201', '501']) {
+    await expect(overview(page).locator(`.rk-entry[data-id="${id}"] .rk-entry-badges .rk-status-badge.rk-cross`), id).toHaveCount(1);
+  }
 });
 
 test('sends nothing for days in the wrong order or without a status, and says why, in German', async ({ page }) => {
