@@ -155,6 +155,20 @@ describe('sending', () => {
     expect(state.appData[0].health_status).toBe('8');
   });
 
+  it("sends nothing for an account whose player is not known, and says so for it; the others' parts go", async () => {
+    const { away, state, fake } = setup({ all: true });
+    state.agenda[0].owner = { ...BEN, playerId: '' };
+    away.show();
+    Object.assign(away, { from: '2026-01-16', to: '2026-01-16' });
+    state.awayStatus = '8';
+    const done = away.change();
+    const sent = fake.sent('setmassevent');
+    expect(sent.map((r) => r.fields.token)).toEqual(['tok-anna']);
+    sent[0].reply({ status: '1' });
+    await done;
+    expect([away.message, away.dialog.open, state.agenda[0].appData[0].health_status]).toEqual(['Ben: An error occured', true, 1]);
+  });
+
   it('says "An error occured" for a refusal without a message or a server error', async () => {
     const { away, state, fake } = setup();
     away.show();
