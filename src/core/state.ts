@@ -194,6 +194,10 @@ export interface AppState {
   massEventStatus: string;
   /** Note typed in the mass status dialog; kept like the status. */
   massEventNotes: string;
+  /** Status chosen in the "Away" dialog; kept like the mass dialog's. */
+  awayStatus: string;
+  /** Note typed in the "Away" dialog; kept like the status. */
+  awayNotes: string;
 }
 
 export function createAppState(): AppState {
@@ -235,5 +239,7 @@ export function createAppState(): AppState {
     changesTaken: [],
     massEventStatus: '',
     massEventNotes: '',
+    awayStatus: '',
+    awayNotes: '',
   };
 }

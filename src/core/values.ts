@@ -7,9 +7,9 @@ export function isSet(value: unknown): boolean {
 
 /** A small whole number sent as a number or its decimal text; other spellings ("01", "1.0", " 1") are no code. */
 export function codeOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^(0|-?[1-9][0-9]*)$/.test(value)) return Number(value);
-  return undefined;
+  // Beyond the safe integers a text of digits reads as a rounded number or as Infinity: no code.
+  const code = typeof value === 'number' ? value : typeof value === 'string' && /^(0|-?[1-9][0-9]*)$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(code) ? code : undefined;
 }
 
 /** Compares two codes or ids by value: 5 and "5" are the same. */

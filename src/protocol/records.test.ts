@@ -45,6 +45,7 @@ describe('a schedule entry as read', () => {
   it.each([
     ['status and availability that are no codes', { health_status: '01', available: 1.5 }, { status: undefined, available: undefined }],
     ['codes as numbers and texts alike', { health_status: 9, available: '3' }, { status: 9, available: 3 }],
+    ['codes beyond the safe integers', { health_status: '9'.repeat(400), available: 2 ** 53 }, { status: undefined, available: undefined }],
     ['a note of the number 0 is no note; "0" is one', { health_status_notes: 0 }, { notes: '' }],
     ['a note "0"', { health_status_notes: '0' }, { notes: '0' }],
     ['a start time that is no text', { time_start: ['18:00'] }, { timeStart: '' }],
