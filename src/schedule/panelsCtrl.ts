@@ -5,6 +5,7 @@ import type { Ctx } from '../core/context';
 import type { Owner } from '../core/state';
 import { getMonthLang, getWeekLang } from '../texts/lang';
 import { isSessionOwner, shownLists, type ShownLists } from './agenda';
+import { createBarFocus, type BarFocus } from './barFocus';
 import type { TapTarget } from './grouping';
 import { createMassCtrl, type MassCtrl } from './massCtrl';
 
@@ -21,6 +22,8 @@ export interface PanelsCtrl {
   /** The highest index of a date group the overview shows. */
   pageCounter: number;
   mass: MassCtrl;
+  /** The mass-change bar's place in the keyboard's order. */
+  barFocus: BarFocus;
   getMonthLang(abbreviation: string | undefined): string | undefined;
   getWeekLang(abbreviation: string | undefined): string | undefined;
   /** The scroll watcher of the panel area: shows more date groups of the overview. */
@@ -41,6 +44,7 @@ export function createPanelsCtrl(ctx: Ctx, deps: PanelsDeps): PanelsCtrl {
   const ctrl: PanelsCtrl = reactive({
     pageCounter: FIRST_PAGE,
     mass: createMassCtrl(ctx),
+    barFocus: createBarFocus(),
     getMonthLang: (abbreviation: string | undefined) => getMonthLang(abbreviation, state.userLang),
     getWeekLang: (abbreviation: string | undefined) => getWeekLang(abbreviation, state.userLang),
     onPanelScroll() {

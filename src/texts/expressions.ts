@@ -124,6 +124,17 @@ const EN = {
   asked_attendance: 'Can you play?',
   show_all_waiting: 'Show all ({count})',
   show_fewer: 'Show fewer',
+  avail_1: 'Attendance requested',
+  avail_2: 'Presence confirmed',
+  avail_3: 'Absence confirmed',
+  has_note: 'note',
+  unread: 'Unread',
+  owner_of: 'Event of {name}',
+  club_in_use: 'Club in use',
+  absence_reason: 'Why can you not play?',
+  answer_sent: 'Answer sent: {answer}',
+  undo: 'Undo',
+  answer_undone: 'Answer taken back',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -228,6 +239,17 @@ const DE: Record<TextKey, string> = {
   asked_attendance: 'Kannst du spielen?',
   show_all_waiting: 'Alle anzeigen ({count})',
   show_fewer: 'Weniger anzeigen',
+  avail_1: 'Anwesenheit angefragt',
+  avail_2: 'Anwesenheit bestätigt',
+  avail_3: 'Abwesenheit bestätigt',
+  has_note: 'Notiz',
+  unread: 'Ungelesen',
+  owner_of: 'Termin von {name}',
+  club_in_use: 'Aktueller Verein',
+  absence_reason: 'Warum kannst du nicht spielen?',
+  answer_sent: 'Antwort gesendet: {answer}',
+  undo: 'Rückgängig',
+  answer_undone: 'Antwort zurückgenommen',
 };
 
 const FR: Record<TextKey, string> = {
@@ -330,6 +352,17 @@ const FR: Record<TextKey, string> = {
   asked_attendance: 'Peux-tu jouer ?',
   show_all_waiting: 'Tout afficher ({count})',
   show_fewer: 'Afficher moins',
+  avail_1: 'Présence demandée',
+  avail_2: 'Présence confirmée',
+  avail_3: 'Absence confirmée',
+  has_note: 'note',
+  unread: 'Non lu',
+  owner_of: 'Événement de {name}',
+  club_in_use: 'Club actuel',
+  absence_reason: 'Pourquoi ne peux-tu pas jouer ?',
+  answer_sent: 'Réponse envoyée : {answer}',
+  undo: 'Annuler',
+  answer_undone: 'Réponse retirée',
 };
 
 const IT: Record<TextKey, string> = {
@@ -432,6 +465,17 @@ const IT: Record<TextKey, string> = {
   asked_attendance: 'Puoi giocare?',
   show_all_waiting: 'Mostra tutti ({count})',
   show_fewer: 'Mostra meno',
+  avail_1: 'Presenza richiesta',
+  avail_2: 'Presenza confermata',
+  avail_3: 'Assenza confermata',
+  has_note: 'nota',
+  unread: 'Non letto',
+  owner_of: 'Evento di {name}',
+  club_in_use: 'Club attuale',
+  absence_reason: 'Perché non puoi giocare?',
+  answer_sent: 'Risposta inviata: {answer}',
+  undo: 'Annulla',
+  answer_undone: 'Risposta ritirata',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {
