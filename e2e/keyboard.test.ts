@@ -88,6 +88,23 @@ async function tabTo(walk: Walk, step: string, selector: string, max = 150): Pro
   throw new Error(`${step}: ${selector} not reached in ${max} Tab presses`);
 }
 
+/** The focus is, or comes within a moment, on the element `selector` names. */
+async function expectFocus(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((sel) => {
+        let el: Element | null = document.activeElement;
+        const chain: Element[] = [];
+        while (el) {
+          chain.push(el);
+          el = el.shadowRoot?.activeElement ?? null;
+        }
+        return chain.some((node) => node.matches(sel));
+      }, selector),
+    )
+    .toBe(true);
+}
+
 /** Waits for the page to be still: fades done. */
 async function rest(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -135,6 +152,8 @@ async function keyboardWalk(walk: Walk): Promise<void> {
   await tabTo(walk, 'status: the first practice', `[data-panel="overview"] .rk-entry[data-id="${practiceId}"] .rk-entry-open`);
   await press(walk, 'Enter');
   await expect(page.locator('[data-screen="practiceScreen"] .rk-ev-title')).not.toBeEmpty();
+  // The screen takes the focus on its back button.
+  await expectFocus(page, '[data-screen="practiceScreen"] .rk-back');
   await rest(page);
   await tabTo(walk, 'status: the status card after opening', '[data-status-card="editable"] .rk-ev-status-bar');
   await press(walk, 'Enter');
@@ -146,11 +165,14 @@ async function keyboardWalk(walk: Walk): Promise<void> {
   await tabTo(walk, 'status: the button', '[data-dialog="detailStatusModal"] .rk-dialog-submit');
   await press(walk, 'Enter');
   await expect(statusDialog).toBeHidden();
+  await expectFocus(page, '[data-status-card="editable"] .rk-ev-status-bar');
   await rest(page);
   // Back to the overview.
   await tabTo(walk, 'status: the back button', '.rk-child .rk-back');
   await press(walk, 'Enter');
   await expect(page.locator('[data-screen="practiceScreen"]')).toHaveCount(0);
+  // Back on the card that opened it, drawn anew by the reload.
+  await expectFocus(page, `[data-panel="overview"] .rk-entry[data-id="${practiceId}"] .rk-entry-open`);
   await rest(page);
 
   // A mass change of the first two boxes of the overview.
@@ -192,4 +214,5 @@ async function keyboardWalk(walk: Walk): Promise<void> {
   await rest(page);
   await press(walk, 'Escape');
   await expect(message).toBeHidden();
+  await expectFocus(page, '.rk-inbox-row');
 }

@@ -60,6 +60,9 @@ export function findMark(doc: Document, mark: FocusMark): HTMLElement | null {
   return canFocus(again) ? again : null;
 }
 
+/** Layers on their way out: a control in them is no place for the focus to stay. */
+const LEAVING = '.rk-child-leave-active, ion-modal.overlay-hidden';
+
 /** How long a control redrawn by a reload is waited for, and how often it is looked for. */
 export const RETURN_WAIT_MS = 4000;
 const RETURN_STEP_MS = 80;
@@ -71,23 +74,23 @@ const RETURN_STEP_MS = 80;
 export function returnFocus(doc: Document, clock: Clock, mark: FocusMark, fallback: () => HTMLElement | null): () => void {
   let stop: (() => void) | undefined;
   let waited = 0;
-  let onFallback = false;
+  let placed: HTMLElement | null = null;
   const attempt = () => {
+    // The focus already is on a control that stays (Ionic gave it back, or the player moved on): it stays there.
+    const now = deepActive(doc);
+    if (now && now !== placed && canFocus(now) && !now.closest(LEAVING)) return;
     const target = findMark(doc, mark);
     if (target) {
-      target.focus({ preventScroll: false });
+      target.focus();
       return;
     }
-    if (!onFallback) {
+    if (!placed) {
       const spare = fallback();
       if (canFocus(spare)) {
         spare.focus();
-        onFallback = true;
+        placed = spare;
       }
     }
-    // The player moved on meanwhile: the control is no longer waited for.
-    const now = deepActive(doc);
-    if (onFallback && now !== null && now !== fallback()) return;
     if (waited >= RETURN_WAIT_MS || !mark.find) return;
     waited += RETURN_STEP_MS;
     stop = clock.after(RETURN_STEP_MS, attempt);
