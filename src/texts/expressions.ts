@@ -136,6 +136,7 @@ const EN = {
   club_in_use: 'Club in use',
   absence_reason: 'Why can you not play?',
   answer_sent: 'Answer sent: {answer}',
+  answer_held: 'Goes out in a few seconds: {answer}',
   undo: 'Undo',
   answer_undone: 'Answer taken back',
 } as const satisfies Record<string, string>;
@@ -254,6 +255,7 @@ const DE: Record<TextKey, string> = {
   club_in_use: 'Aktueller Verein',
   absence_reason: 'Warum kannst du nicht spielen?',
   answer_sent: 'Antwort gesendet: {answer}',
+  answer_held: 'Wird in wenigen Sekunden gesendet: {answer}',
   undo: 'Rückgängig',
   answer_undone: 'Antwort zurückgenommen',
 };
@@ -370,6 +372,7 @@ const FR: Record<TextKey, string> = {
   club_in_use: 'Club actuel',
   absence_reason: 'Pourquoi ne peux-tu pas jouer ?',
   answer_sent: 'Réponse envoyée : {answer}',
+  answer_held: 'Part dans quelques secondes : {answer}',
   undo: 'Annuler',
   answer_undone: 'Réponse retirée',
 };
@@ -486,6 +489,7 @@ const IT: Record<TextKey, string> = {
   club_in_use: 'Club attuale',
   absence_reason: 'Perché non puoi giocare?',
   answer_sent: 'Risposta inviata: {answer}',
+  answer_held: 'Parte tra pochi secondi: {answer}',
   undo: 'Annulla',
   answer_undone: 'Risposta ritirata',
 };
