@@ -126,6 +126,12 @@ test('login, a status change, a mass change and a message, with the keyboard alo
     console.log(walk.faults.join('\n'));
   }
   expect(walk.faults).toEqual([]);
+  // What a keyboard must not have to walk through again: the event's status card comes right after its tabs and
+  // actions, and the mass change's bar right after the box ticked last.
+  const tabs = (step: string) => walk.counts.find((count) => count.step === step)?.tabs;
+  expect(tabs('status: the status card after opening')).toBeLessThanOrEqual(4);
+  expect(tabs('mass: the change bar')).toBe(1);
+  expect(tabs('message: the first message')).toBe(1);
 });
 
 async function keyboardWalk(walk: Walk): Promise<void> {
