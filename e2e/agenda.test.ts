@@ -230,6 +230,8 @@ test.describe('the agenda of every account, scripted', () => {
     await expect(strip.locator('li').nth(1)).toContainText('Goes out in a few seconds: Yes');
     expect(sent(service, 'setavailability')).toEqual([]);
     await expect(strip.locator('li')).toHaveCount(1);
+    // The row went with the focus: it is on the row left in the strip.
+    await expect(page.locator(':focus')).toHaveAccessibleName(/^Set status: /);
     expect(sent(service, 'setavailability')).toEqual([
       expect.objectContaining({ token: BEN_TOKEN, id_player: '77', id_event: '401', available: '2', id_status: '0' }),
     ]);
