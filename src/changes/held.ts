@@ -16,10 +16,12 @@ export interface HeldChange {
   readonly change: Change;
   /** When it goes, on the platform's clock. */
   readonly until: number;
+  /** It went and its outcome is not in yet: it can no longer be taken back. */
+  going: boolean;
 }
 
 export interface Holds {
-  /** The changes held now, in the order they were made. */
+  /** The changes held now and those on their way, in the order they were made. */
   readonly items: readonly HeldChange[];
   /** Holds a change; `sent` gets its outcome once it went. A change held under the same tag replaces the earlier one. */
   hold(tag: string, change: Change, sent?: (outcome: ChangeOutcome) => void): HeldChange;
@@ -44,37 +46,47 @@ export function holdsOf(ctx: Ctx): Holds {
   const entries: Entry[] = [];
   const items = reactive<HeldChange[]>([]);
 
-  function remove(tag: string): Entry | undefined {
-    const index = entries.findIndex((entry) => entry.held.tag === tag);
-    if (index < 0) return undefined;
-    const [entry] = entries.splice(index, 1);
-    items.splice(
-      items.findIndex((item) => item.tag === tag),
-      1,
-    );
-    entry.cancel();
-    return entry;
+  const waitingOf = (tag: string) => entries.find((entry) => entry.held.tag === tag && !entry.held.going);
+
+  function drop(entry: Entry): void {
+    entries.splice(entries.indexOf(entry), 1);
+    const index = items.indexOf(entry.held);
+    if (index >= 0) items.splice(index, 1);
   }
 
-  function release(tag: string): void {
-    const entry = remove(tag);
-    if (!entry) return;
-    void sendChange(ctx, entry.held.change).then((outcome) => entry.sent?.(outcome));
+  function release(entry: Entry): void {
+    entry.cancel();
+    entry.held.going = true;
+    void sendChange(ctx, entry.held.change).then((outcome) => {
+      drop(entry);
+      entry.sent?.(outcome);
+    });
   }
 
   const holds: Holds = {
     items,
     hold(tag, change, sent) {
-      remove(tag);
-      const held: HeldChange = { tag, change, until: ctx.platform.clock.now() + HOLD_MS };
-      const cancel = ctx.platform.clock.after(HOLD_MS, () => release(tag));
-      entries.push({ held, cancel, sent });
+      const earlier = waitingOf(tag);
+      if (earlier) {
+        earlier.cancel();
+        drop(earlier);
+      }
+      const held = reactive<HeldChange>({ tag, change, until: ctx.platform.clock.now() + HOLD_MS, going: false });
+      const entry: Entry = { held, cancel: () => undefined, sent };
+      entry.cancel = ctx.platform.clock.after(HOLD_MS, () => release(entry));
+      entries.push(entry);
       items.push(held);
       return held;
     },
-    takeBack: (tag) => remove(tag) !== undefined,
+    takeBack(tag) {
+      const entry = waitingOf(tag);
+      if (!entry) return false;
+      entry.cancel();
+      drop(entry);
+      return true;
+    },
     sendAll() {
-      for (const entry of [...entries]) release(entry.held.tag);
+      for (const entry of entries.filter((e) => !e.held.going)) release(entry);
     },
   };
   holdsByCtx.set(ctx, holds);

@@ -82,10 +82,13 @@ describe('an answer from "Needs your answer"', () => {
     // Too late to take back once it went: it stays answered.
     h.answers.answerYes(h.item);
     h.fake.clock.advance(HOLD_MS);
+    // On its way: it shows as going, and a take-back does nothing.
+    expect(h.answers.heldFor(h.item)?.going).toBe(true);
     h.answers.takeBack(h.item);
+    expect(h.answers.said).toBe('Goes out in a few seconds: Yes');
     h.fake.pending('setavailability').reply({ status: '1' });
     await h.fake.settle();
-    expect([h.entry.available, h.answers.said]).toEqual(['2', 'Answer sent: Yes']);
+    expect([h.entry.available, h.answers.said, h.answers.heldFor(h.item)]).toEqual(['2', 'Answer sent: Yes', undefined]);
   });
 
   it('goes at once when the app goes to the background, and only once', async () => {

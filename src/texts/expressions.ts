@@ -137,6 +137,7 @@ const EN = {
   absence_reason: 'Why can you not play?',
   answer_sent: 'Answer sent: {answer}',
   answer_held: 'Goes out in a few seconds: {answer}',
+  answer_going: 'Sending: {answer}',
   undo: 'Undo',
   answer_undone: 'Answer taken back',
 } as const satisfies Record<string, string>;
@@ -256,6 +257,7 @@ const DE: Record<TextKey, string> = {
   absence_reason: 'Warum kannst du nicht spielen?',
   answer_sent: 'Antwort gesendet: {answer}',
   answer_held: 'Wird in wenigen Sekunden gesendet: {answer}',
+  answer_going: 'Wird gesendet: {answer}',
   undo: 'Rückgängig',
   answer_undone: 'Antwort zurückgenommen',
 };
@@ -373,6 +375,7 @@ const FR: Record<TextKey, string> = {
   absence_reason: 'Pourquoi ne peux-tu pas jouer ?',
   answer_sent: 'Réponse envoyée : {answer}',
   answer_held: 'Part dans quelques secondes : {answer}',
+  answer_going: 'Envoi en cours : {answer}',
   undo: 'Annuler',
   answer_undone: 'Réponse retirée',
 };
@@ -490,6 +493,7 @@ const IT: Record<TextKey, string> = {
   absence_reason: 'Perché non puoi giocare?',
   answer_sent: 'Risposta inviata: {answer}',
   answer_held: 'Parte tra pochi secondi: {answer}',
+  answer_going: 'Invio in corso: {answer}',
   undo: 'Annulla',
   answer_undone: 'Risposta ritirata',
 };
