@@ -7,6 +7,7 @@ import { getMonthLang, getWeekLang } from '../texts/lang';
 import { isSessionOwner, shownLists, type ShownLists } from './agenda';
 import { createBarFocus, type BarFocus } from './barFocus';
 import { createAnswerCtrl, type AnswerCtrl } from './answerCtrl';
+import { createAwayCtrl, type AwayCtrl } from './awayCtrl';
 import type { TapTarget } from './grouping';
 import { createMassCtrl, type MassCtrl } from './massCtrl';
 
@@ -27,6 +28,8 @@ export interface PanelsCtrl {
   answers: AnswerCtrl;
   /** The mass-change bar's place in the keyboard's order. */
   barFocus: BarFocus;
+  /** The "Away" dialog: one absence for a span of days. */
+  away: AwayCtrl;
   getMonthLang(abbreviation: string | undefined): string | undefined;
   getWeekLang(abbreviation: string | undefined): string | undefined;
   /** The scroll watcher of the panel area: shows more date groups of the overview. */
@@ -49,6 +52,7 @@ export function createPanelsCtrl(ctx: Ctx, deps: PanelsDeps): PanelsCtrl {
     mass: createMassCtrl(ctx),
     answers: createAnswerCtrl(ctx),
     barFocus: createBarFocus(),
+    away: createAwayCtrl(ctx, () => lists.value),
     getMonthLang: (abbreviation: string | undefined) => getMonthLang(abbreviation, state.userLang),
     getWeekLang: (abbreviation: string | undefined) => getWeekLang(abbreviation, state.userLang),
     onPanelScroll() {
