@@ -24,6 +24,8 @@ export interface ScheduleEntry {
   available: number | undefined;
   /** The player may change the status. */
   editable: boolean;
+  /** The texts the lists show, as sent; an optional one that is not set is empty. */
+  texts: EntryTexts;
   /**
    * The record as sent, the changes since put on it in the service's own fields: the texts shown come
    * from here, and it is what the device keeps.
@@ -38,7 +40,22 @@ export interface ClubGameEntry {
   id: string;
   date: string;
   timeStart: string;
+  texts: EntryTexts;
   sent: ServiceRecord;
+}
+
+/** The texts of a list entry as sent ("type" of a game or practice, "name" and "opponent" of a club game). */
+export interface EntryTexts {
+  title: string;
+  name: string;
+  opponent: string;
+  agegroup: string;
+  practicegroup: string;
+  place: string;
+  timeEnd: string;
+  color: string;
+  /** The club sent messages about the event. */
+  bell: boolean;
 }
 
 export type ListEntry = ScheduleEntry | ClubGameEntry;

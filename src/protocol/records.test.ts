@@ -35,11 +35,18 @@ describe('a schedule entry as read', () => {
       notes: 'Fieber',
       available: 1,
       editable: true,
+      texts: { title: '', name: '', opponent: '', agegroup: '', practicegroup: '', place: '', timeEnd: '', color: '', bell: false },
       sent,
     });
     expect(readEntry(sent)?.sent).toBe(sent);
     expect(readEntry(practice())).toMatchObject({ kind: 'practices', id: '77', status: 1, available: 1, editable: false });
-    expect(readClubGame(clubGame())).toEqual({ kind: 'clubgames', id: '9', date: '2030-03-05', timeStart: '20:00', sent: clubGame() });
+    expect(readClubGame(clubGame({ name: 'EHC', opponent: 7 }))).toMatchObject({
+      kind: 'clubgames',
+      id: '9',
+      date: '2030-03-05',
+      timeStart: '20:00',
+      texts: { name: 'EHC', opponent: '7' },
+    });
   });
 
   it.each([
@@ -51,6 +58,11 @@ describe('a schedule entry as read', () => {
     ['a start time that is no text', { time_start: ['18:00'] }, { timeStart: '' }],
     ['a flag "0" is set', { editable: '0' }, { editable: true }],
     ['an id 0 is an id', { id_game: 0 }, { id: '0' }],
+    [
+      'the texts as sent, an optional one only when set',
+      { type: 'Cup', place: 12, practicegroup: 0, time_end: '0', color: ' #123 ', has_notifications: '0' },
+      { texts: expect.objectContaining({ title: 'Cup', place: '12', practicegroup: '', timeEnd: '0', color: '#123', bell: true }) },
+    ],
   ])('%s', (_name, fields, expected) => {
     expect(readEntry(game(fields))).toMatchObject(expected);
   });

@@ -2,7 +2,15 @@
 // is read here once into a typed entry; the rest of the app reads the typed fields, and the texts it shows
 // from the record as sent. Entries without an id or a date are left out; a list that holds something but
 // no usable entry is no list.
-import { idField, type ClubGameEntry, type EntryKind, type EventRecord, type ScheduleEntry, type ServiceRecord } from '../core/records';
+import {
+  idField,
+  type ClubGameEntry,
+  type EntryKind,
+  type EntryTexts,
+  type EventRecord,
+  type ScheduleEntry,
+  type ServiceRecord,
+} from '../core/records';
 import { codeOf, isRecord, isSet, parseInteger, textOf } from '../core/values';
 import type { DebugLog } from '../platform/types';
 
@@ -23,7 +31,26 @@ export function readEntry(value: unknown): ScheduleEntry | undefined {
     notes: isSet(value.health_status_notes) ? textOf(value.health_status_notes) : '',
     available: codeOf(value.available),
     editable: isSet(value.editable),
+    texts: textsOf(value),
     sent: value,
+  };
+}
+
+/** An optional text: empty unless set. */
+const optional = (value: unknown): string => (isSet(value) ? textOf(value) : '');
+
+/** The texts a list shows of an entry, as sent. */
+function textsOf(value: ServiceRecord): EntryTexts {
+  return {
+    title: textOf(value.type),
+    name: textOf(value.name),
+    opponent: textOf(value.opponent),
+    agegroup: textOf(value.agegroup),
+    practicegroup: optional(value.practicegroup),
+    place: textOf(value.place),
+    timeEnd: optional(value.time_end),
+    color: optional(value.color).trim(),
+    bell: isSet(value.has_notifications),
   };
 }
 
@@ -33,7 +60,7 @@ export function readClubGame(value: unknown): ClubGameEntry | undefined {
   const id = textOf(value.id_event);
   const date = textOf(value.date);
   if (id === '' || date === '') return undefined;
-  return { kind: 'clubgames', id, date, timeStart: textOf(value.time_start), sent: value };
+  return { kind: 'clubgames', id, date, timeStart: textOf(value.time_start), texts: textsOf(value), sent: value };
 }
 
 /**

@@ -48,33 +48,33 @@ export function scheduleItem(
   extra: [string, unknown][] = [],
   status: unknown = entry.status,
 ): CalendarItem {
-  const { sent } = entry;
+  const { texts } = entry;
   return {
     uid: uidOf(club, entry.kind, entry.id),
-    title: textOf(sent.type),
-    place: textOf(sent.place),
+    title: texts.title,
+    place: texts.place,
     description: describe([
-      [t('agegroup_label', lang), sent.agegroup],
-      [t('practicegroup_label', lang), sent.practicegroup],
+      [t('agegroup_label', lang), texts.agegroup],
+      [t('practicegroup_label', lang), texts.practicegroup],
       ...extra,
       [t('status_label', lang), statusLabel(status, lang)],
     ]),
     day: readIsoDate(entry.date),
     timeStart: entry.timeStart,
-    timeEnd: textOf(sent.time_end),
+    timeEnd: texts.timeEnd,
   };
 }
 
 export function clubGameItem(entry: ClubGameEntry, club: unknown, lang: LangCode): CalendarItem {
-  const { sent } = entry;
+  const { texts } = entry;
   return {
     uid: uidOf(club, 'clubgames', entry.id),
-    title: `${textOf(sent.name)} - ${textOf(sent.opponent)}`,
-    place: textOf(sent.place),
-    description: describe([[t('agegroup_label', lang), sent.agegroup]]),
+    title: `${texts.name} - ${texts.opponent}`,
+    place: texts.place,
+    description: describe([[t('agegroup_label', lang), texts.agegroup]]),
     day: readIsoDate(entry.date),
     timeStart: entry.timeStart,
-    timeEnd: textOf(sent.time_end),
+    timeEnd: texts.timeEnd,
   };
 }
 

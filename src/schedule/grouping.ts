@@ -3,7 +3,7 @@
 import { dateHeaderParts, minutesOfDay } from '../core/dates';
 import type { ClubGameEntry, ListEntry, ScheduleEntry } from '../core/records';
 import type { AppState, EventKind, PanelName } from '../core/state';
-import { isSet, textOf } from '../core/values';
+import { textOf } from '../core/values';
 
 export type ListName = 'overview' | 'gameslist' | 'practiceslist' | 'clubgameslist';
 export const LIST_NAMES: readonly ListName[] = ['overview', 'gameslist', 'practiceslist', 'clubgameslist'];
@@ -143,47 +143,37 @@ export interface EntryView {
   tap: TapTarget;
 }
 
-function barColour(entry: ListEntry, fallback: string | undefined): string | undefined {
-  const { color } = entry.sent;
-  if (isSet(color)) {
-    const colour = textOf(color).trim();
-    if (colour !== '') return colour;
-  }
-  return fallback;
-}
+const barColour = (entry: ListEntry, fallback: string | undefined): string | undefined => entry.texts.color || fallback;
 
-function timeLine(entry: ListEntry): string {
-  const end = entry.sent.time_end;
-  return isSet(end) ? `${entry.timeStart}-${textOf(end)}` : entry.timeStart;
-}
+const timeLine = (entry: ListEntry): string => (entry.texts.timeEnd !== '' ? `${entry.timeStart}-${entry.texts.timeEnd}` : entry.timeStart);
 
 export function entryView(entry: ListEntry, list: ListName): EntryView {
-  const { sent } = entry;
+  const { texts } = entry;
   if (entry.kind === 'clubgames') {
     return {
       kind: 'clubgames',
       id: entry.id,
       bar: barColour(entry, undefined),
-      firstLine: textOf(sent.agegroup),
-      title: `${textOf(sent.name)} - ${textOf(sent.opponent)}`,
+      firstLine: texts.agegroup,
+      title: `${texts.name} - ${texts.opponent}`,
       bell: false,
-      place: textOf(sent.place),
+      place: texts.place,
       timeLine: timeLine(entry),
       check: undefined,
       tap: { id: entry.id, type: 'clubgames', from: 'clubgameslist' },
     };
   }
   const { kind, id } = entry;
-  const practiceGroup = list !== 'gameslist' && isSet(sent.practicegroup) ? ` - ${textOf(sent.practicegroup)}` : '';
+  const practiceGroup = list !== 'gameslist' && texts.practicegroup !== '' ? ` - ${texts.practicegroup}` : '';
   const checkable = kind === 'games' ? list === 'gameslist' || entry.editable : entry.editable;
   return {
     kind,
     id,
     bar: barColour(entry, kind === 'practices' ? PRACTICE_BAR : GAME_BAR),
-    firstLine: textOf(sent.agegroup) + practiceGroup,
-    title: textOf(sent.type),
-    bell: isSet(sent.has_notifications),
-    place: textOf(sent.place),
+    firstLine: texts.agegroup + practiceGroup,
+    title: texts.title,
+    bell: texts.bell,
+    place: texts.place,
     timeLine: timeLine(entry),
     check: checkable ? { kind: kind === 'games' ? 'game' : 'practice', id } : undefined,
     tap: { id, type: kind, from: list },
