@@ -36,7 +36,8 @@ import {
   type HandlerCase,
 } from '../testing/fuzzCases';
 import { clubGamesOf, entriesOf } from '../testing/entries';
-import { expectedLists, flush, requestedMessage, watchWrites, writeFaults, type Judged } from '../testing/replyFuzz';
+import { flush, requestedMessage, watchWrites, writeFaults, type Judged } from '../testing/replyFuzz';
+import { expectedLists } from '../testing/scheduleOracle';
 
 /** The schedule shown before a load: it stays until a usable reply replaces it. */
 const SHOWN_GAMES = [{ id: 900, category: 'games', id_game: 900, date: '2026-02-01', time_start: '18:00', health_status: 1 }];
