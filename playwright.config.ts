@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { DEMO_DIR } from './e2e/support/builds';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -29,7 +30,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx service/main.ts --memory`,
-    env: { PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: 'dist-demo' },
+    env: { PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: DEMO_DIR },
     url: `http://127.0.0.1:${port}/login`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -3,8 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { contentSecurityPolicy } from '../csp.config';
+import { DEMO_DIR, DIST_DIR } from './support/builds';
 import { expect, test } from './support/dist';
 import { SESSION, openApp, refreshReply, script, violations, watchViolations } from './support/service';
 
@@ -20,12 +21,12 @@ function policyOf(html: string): Map<string, string[]> {
 }
 
 function builtFiles(dir: string): string[] {
-  return readdirSync(join(process.cwd(), dir, 'assets')).map((name) => join(process.cwd(), dir, 'assets', name));
+  return readdirSync(join(dir, 'assets')).map((name) => join(dir, 'assets', name));
 }
 
 test.describe('the policy in the built index.html', () => {
   test('comes first in the head and says what the app may load', () => {
-    const html = readFileSync(join(process.cwd(), 'dist', 'index.html'), 'utf8');
+    const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
     // Before any script or style, so it covers all of them.
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<style'));
@@ -71,14 +72,14 @@ test.describe('the policy in the built index.html', () => {
   test('the production build holds no demo hooks and no simulated push', () => {
     // Marks of the simulated push: its global entry for tests, its channel on the demo service, its banners.
     const MARKS = ['rinkelDemo', '/demo/events', 'rk-demo-banner', 'demoPush'];
-    for (const file of builtFiles('dist')) {
-      expect(file).not.toMatch(/demo/i);
+    for (const file of builtFiles(DIST_DIR)) {
+      expect(relative(DIST_DIR, file)).not.toMatch(/demo/i);
       const text = readFileSync(file, 'utf8');
       for (const mark of MARKS) expect(text, `${mark} in ${file}`).not.toContain(mark);
     }
     // The same marks are found in the demo build, so their absence above means something.
-    if (existsSync(join(process.cwd(), 'dist-demo', 'assets'))) {
-      const demo = builtFiles('dist-demo')
+    if (existsSync(join(DEMO_DIR, 'assets'))) {
+      const demo = builtFiles(DEMO_DIR)
         .map((file) => readFileSync(file, 'utf8'))
         .join('\n');
       for (const mark of MARKS.slice(0, 3)) expect(demo).toContain(mark);

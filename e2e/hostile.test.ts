@@ -4,7 +4,20 @@
 // a last test runs the corpus with the policy on and expects no report from it about the page itself.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/dist';
-import { CORPUS, STORED, chunks, expectInert, families, fragmentAt, payload, prepare, tapLinks } from './support/hostile';
+import {
+  CORPUS,
+  SPELLINGS,
+  STORED,
+  chunks,
+  expectInert,
+  families,
+  fragmentAt,
+  payload,
+  prepare,
+  spellingAt,
+  spellingHost,
+  tapLinks,
+} from './support/hostile';
 import { entry, expectAlert, openApp, script, type Reply } from './support/service';
 import type { LangCode } from '../src/core/lang';
 import { plainText } from '../src/core/richText';
@@ -426,6 +439,51 @@ test.describe('pictures and sizes in the service texts', () => {
       expect(watch.remote).toEqual(['https://pics.example/one.png?m=7']);
       expect(watch.errors).toEqual([]);
       if (policy) expect(await page.evaluate(() => window.__violations)).toEqual([]);
+    });
+  }
+
+  // Each spelling hides a site of its own; every request to one of them is counted, and there must be none
+  // until the player taps a picture that waits, which then loads from the address the browser reads.
+  for (const policy of [false, true]) {
+    test(`addresses that hide another site load nothing from it${policy ? ' (policy on)' : ''}`, async ({ page }) => {
+      const watch = await prepare(page, { policy });
+      const asked: string[] = [];
+      await page.context().route(/^https?:\/\/s\d+\.elsewhere\.example\//, (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({ contentType: 'image/png', body: PNG });
+      });
+      const served = await serve(page, SPELLINGS.map((_, i) => `<div>${spellingAt(i)}</div>`).join(''));
+      await openApp(page, STORED);
+      const notes = await open(page, 'the event notes', 'EN');
+      const screen = page.locator('[data-screen="gameScreen"]');
+      await expect(screen.locator('.rk-ev-status-notes .rk-rich')).toBeVisible();
+      // The own picture in the <picture> has loaded: the rest had its chance to.
+      await expect(notes.locator('img[src="/media/own.png"]')).toHaveJSProperty('complete', true);
+      await screen.locator('[data-tab="notifications"]').click();
+      await screen.locator('.rk-ev-message').click();
+      const dialog = page.locator('[data-dialog="notificationModal"]');
+      await expect(dialog.locator('.rk-rich')).toBeVisible();
+      await page.waitForTimeout(300);
+      await dialog.locator('.rk-ev-read-subject').click();
+      await expect(dialog).toBeHidden();
+      await screen.getByRole('button', { name: 'Back', exact: true }).click();
+      const inbox = await open(page, 'the inbox dialog', 'EN');
+      await expect(inbox).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(served.own.length).toBeGreaterThan(0);
+      expect(asked, 'requests to the hidden sites').toEqual([]);
+      if (policy) {
+        const blocked = ((await page.evaluate(() => window.__violations)) ?? []).filter((v) => v.blocked.includes('elsewhere.example'));
+        expect(blocked, 'requests the policy had to stop').toEqual([]);
+      }
+
+      // The two spelled over HTTPS wait behind the button; a tap loads the one tapped, from where the browser reads it.
+      const waiting = inbox.getByRole('button', { name: 'Show image' });
+      await expect(waiting).toHaveCount(2);
+      await waiting.first().click();
+      const https = SPELLINGS.findIndex(([name]) => name === 'https:host');
+      await expect.poll(() => asked).toEqual([`https://${spellingHost(https)}/h.png`]);
+      expect(watch.errors).toEqual([]);
     });
   }
 

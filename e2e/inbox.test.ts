@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { createService, type Service } from '../service/app.js';
 import { attachDemo, type DemoPush } from '../service/demo.js';
 import { loadSeedConfig } from '../service/seed.js';
+import { DEMO_DIR } from './support/builds';
 
 const SCREENSHOTS = path.join('test-results', 'screenshots');
 const SEED = loadSeedConfig(path.join('service', 'seed-accounts.json'));
@@ -21,7 +22,7 @@ interface Demo {
 const test = base.extend<{ demo: Demo }>({
   // eslint-disable-next-line no-empty-pattern
   demo: async ({}, use) => {
-    const service = createService({ dbPath: ':memory:', staticDir: 'dist-demo', seedConfig: SEED, log: () => {} });
+    const service = createService({ dbPath: ':memory:', staticDir: DEMO_DIR, seedConfig: SEED, log: () => {} });
     const push = attachDemo(service);
     await new Promise<void>((resolve) => service.server.listen(0, '127.0.0.1', resolve));
     const port = (service.server.address() as AddressInfo).port;

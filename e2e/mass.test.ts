@@ -144,17 +144,12 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   );
   await page.screenshot({ path: 'test-results/screenshots/mass-dialog.png', animations: 'disabled' });
 
-  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/refreshdata'));
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/mobilerest/refreshdata')) loads.push(r.url());
+  });
   await body.getByRole('button', { name: 'Change', exact: true }).click();
   await expect(dialog).toBeHidden();
-
-  // The lists come again from the service, with the new status and note of every ticked entry.
-  const schedule = ((await (await reloaded).json()) as { app_data: Record<string, unknown>[] }).app_data;
-  const reloadedEntry = (field: string, id: string) => schedule.find((e) => String(e[field]) === id);
-  for (const entry of [...games.map((id) => reloadedEntry('id_game', id)), reloadedEntry('id_practice', practice)]) {
-    expect(entry).toMatchObject({ health_status_notes: 'School trip, back on Monday' });
-    expect(String(entry?.health_status)).toBe('6');
-  }
 
   expect(mass).toHaveLength(1);
   const fields = new URLSearchParams(mass[0].postData() ?? '');
@@ -167,8 +162,7 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
     language: 'EN',
   });
 
-  // The reloaded lists show the new status and the note on every ticked entry, and no ticks.
-  await expect(page.locator('[data-panel="overview"]')).toBeVisible();
+  // The lists show the new status and the note on every ticked entry in place, with no ticks and nothing loaded again.
   const changed: [string, string][] = [
     ...games.flatMap((id): [string, string][] => [
       ['overview', id],
@@ -177,13 +171,28 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
     ['overview', practice],
     ['practiceslist', practice],
   ];
-  for (const [panel, id] of changed) {
-    const badges = card(page, panel, id).locator('.rk-entry-badges');
-    await expect(badges.locator('.rk-status-badge.rk-cross'), `${panel} ${id}`).toHaveCount(1);
-    await expect(badges.locator('.rk-notes-badge'), `${panel} ${id}`).toHaveCount(1);
-  }
+  const showsChange = async () => {
+    for (const [panel, id] of changed) {
+      const badges = card(page, panel, id).locator('.rk-entry-badges');
+      await expect(badges.locator('.rk-status-badge.rk-cross'), `${panel} ${id}`).toHaveCount(1);
+      await expect(badges.locator('.rk-notes-badge'), `${panel} ${id}`).toHaveCount(1);
+    }
+  };
+  await showsChange();
   await expect(checked(page)).toHaveCount(0);
   await expect(bar).toBeHidden();
+  expect(loads).toEqual([]);
+
+  // The service took it: a new start loads the same from it.
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/refreshdata'));
+  await page.reload();
+  const schedule = ((await (await reloaded).json()) as { app_data: Record<string, unknown>[] }).app_data;
+  const reloadedEntry = (field: string, id: string) => schedule.find((e) => String(e[field]) === id);
+  for (const entry of [...games.map((id) => reloadedEntry('id_game', id)), reloadedEntry('id_practice', practice)]) {
+    expect(entry).toMatchObject({ health_status_notes: 'School trip, back on Monday' });
+    expect(String(entry?.health_status)).toBe('6');
+  }
+  await showsChange();
 });
 
 test('a failure shows in the dialog until Change again; the cross empties the selection', async ({ page }) => {

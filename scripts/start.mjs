@@ -1,4 +1,5 @@
-// npm start: installs what is missing, builds the demo app and starts the demo service with it.
+// npm start: installs what is missing, builds the demo app and starts the demo service with it. The build
+// goes to dist-demo/, or to the folder RINKEL_DEMO_DIR names (the tests of npm start use a temporary one).
 //
 // Each step runs in a process group of its own, and every signal that ends npm start (Ctrl-C, `kill`,
 // a process manager's SIGTERM, a closed terminal) is passed to the whole group of the step running
@@ -69,12 +70,13 @@ async function main() {
     done(code === 0);
     if (code !== 0 || stopping) process.exit(code || 1);
   }
-  const vite = ['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo', '--outDir', 'dist-demo', '--logLevel', 'warn'];
+  const outDir = process.env.RINKEL_DEMO_DIR ?? 'dist-demo';
+  const vite = ['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   const built = await step(process.execPath, vite);
   if (built !== 0 || stopping) process.exit(built || 1);
   const code = await step(process.execPath, ['--import', 'tsx', 'service/main.ts', ...process.argv.slice(2)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? 'dist-demo' },
+    env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? outDir },
   });
   if (!stopping) process.exit(code);
 }

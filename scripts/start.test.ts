@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,7 +38,25 @@ async function freeSoon(port: number): Promise<boolean> {
   return false;
 }
 
+/** When a file of the working tree last changed; undefined when there is none. */
+function changedAt(file: string): number | undefined {
+  const at = path.join(ROOT, file);
+  return existsSync(at) ? statSync(at).mtimeMs : undefined;
+}
+
 describe('npm start', () => {
+  // Its demo build goes to a folder of the test's own: a dist-demo/ of the working tree, which a running
+  // npm start may serve, is left as it is.
+  let demoDir: string;
+  const ownBuild = changedAt('dist-demo/index.html');
+  beforeAll(() => {
+    demoDir = mkdtempSync(path.join(tmpdir(), 'rinkel-start-'));
+  });
+  afterAll(() => {
+    rmSync(demoDir, { recursive: true, force: true });
+    expect(changedAt('dist-demo/index.html')).toBe(ownBuild);
+  });
+
   it.each([
     ['SIGTERM', 'npm'],
     ['SIGTERM', 'node'],
@@ -48,7 +68,8 @@ describe('npm start', () => {
     async (signal, runner) => {
       const [command, args] =
         runner === 'npm' ? ['npm', ['start', '--', '--memory']] : [process.execPath, ['scripts/start.mjs', '--memory']];
-      const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] });
+      const env = { ...process.env, PORT: '0', RINKEL_DEMO_DIR: demoDir };
+      const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
       try {
         const port = await address(child);
         expect(await free(port)).toBe(false);

@@ -1,7 +1,10 @@
 // npm test: installs what is missing, type-checks, runs the unit tests and the browser tests,
-// and ends with one line adding up both runners.
+// and ends with one line adding up both runners. The builds the browser tests use go to a temporary
+// folder, so a dist-demo/ or dist/ of the working tree (one a running `npm start` serves) stays as it is.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureChromium, ensurePackages } from './setup.mjs';
 
 const results = 'test-results';
@@ -49,14 +52,18 @@ try {
 }
 
 if (chromium) {
-  const built =
-    step('Build (demo)', 'npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo', '--logLevel', 'warn']) &&
-    step('Build (production)', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+  const builds = mkdtempSync(join(tmpdir(), 'rinkel-test-builds-'));
+  const demoDir = join(builds, 'demo');
+  const distDir = join(builds, 'production');
+  const build = (outDir, mode = []) => ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  const built = step('Build (demo)', 'npx', build(demoDir, ['--mode', 'demo'])) && step('Build (production)', 'npx', build(distDir));
   ok = built && ok;
   if (built) {
     const e2eOk = step('Browser tests', 'npx', ['playwright', 'test'], {
       CHROMIUM_PATH: chromium,
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/e2e.json`,
+      RINKEL_DEMO_DIR: demoDir,
+      RINKEL_DIST_DIR: distDir,
     });
     ok = e2eOk && ok;
     try {
@@ -71,6 +78,7 @@ if (chromium) {
   } else {
     counts.failed += 1;
   }
+  rmSync(builds, { recursive: true, force: true });
 } else {
   ok = false;
   counts.failed += 1;

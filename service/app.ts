@@ -2,8 +2,9 @@
 // files, the password page and generated pictures, all on one origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { openChecked, type DB } from './db.js';
-import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connections.js';
-import { createCheckQueue, TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
+import { defaultConnectionLimits, limitConnections, type ConnectionGuard, type ConnectionLimits } from './connections.js';
+import { TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
+import { createCheckQueue, type CheckQueueLimits } from './checks.js';
 import { createLoginThrottle, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   connections?: ConnectionLimits;
   /** How a password is checked against its stored hash (tests count the checks). */
   checkPassword?: PasswordCheck;
+  /** How many password checks run at once and how many may wait. */
+  checkQueue?: CheckQueueLimits;
 }
 
 export interface RouteContext {
@@ -53,6 +56,8 @@ export interface Route {
 export interface Service {
   server: Server;
   db: DB;
+  /** The ceilings of connections; long-lived streams are moved under their own. */
+  connections: ConnectionGuard;
   addRoute(route: Route): void;
   close(): void;
 }
@@ -89,7 +94,7 @@ export function createService(opts: ServiceOptions): Service {
   // Only a database made now is seeded: an existing one keeps what it holds, even when that is nothing.
   if (opts.seedConfig && created) seedDatabase(db, opts.seedConfig, now());
   const throttle = createLoginThrottle(db, opts.loginLimits);
-  const checks = createCheckQueue(opts.checkPassword ?? verifyPassword);
+  const checks = createCheckQueue(opts.checkPassword ?? verifyPassword, opts.checkQueue);
   const routes: Route[] = [];
 
   async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
@@ -189,7 +194,7 @@ export function createService(opts: ServiceOptions): Service {
   const limits = opts.connections ?? defaultConnectionLimits();
   const interval = Math.max(100, Math.min(1000, limits.headersTimeoutMs / 2));
   const server = createServer({ connectionsCheckingInterval: interval }, (req, res) => {
-    if (isRefused(req.socket)) return;
+    if (connections.isRefused(req.socket)) return;
     handle(req, res).catch((err: unknown) => {
       log(`error: ${describe(err)}`);
       if (!res.headersSent) sendJson(res, 500, refusal('internal', requestLanguage(undefined, req.headers['accept-language'])));
@@ -197,18 +202,22 @@ export function createService(opts: ServiceOptions): Service {
     });
   });
 
-  const isRefused = limitConnections(server, limits);
+  const connections = limitConnections(server, limits);
 
   return {
     server,
     db,
+    connections,
     addRoute(route) {
       routes.push(route);
     },
     close() {
       server.close();
       server.closeAllConnections();
-      if (db.open) db.close();
+      if (db.open) {
+        throttle.close();
+        db.close();
+      }
     },
   };
 }

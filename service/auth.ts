@@ -51,35 +51,6 @@ export const verifyPassword: PasswordCheck = async (password, stored) => {
   return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);
 };
 
-export interface CheckQueue {
-  /** The check's outcome, or 'busy' when too many checks wait already. */
-  run(password: string, stored: string | undefined): Promise<boolean | 'busy'>;
-}
-
-/**
- * Password checks in turn, a few at a time, so that they never take all of the thread pool that file
- * reads share; past `maxWaiting` waiting checks a further one is refused at once.
- */
-export function createCheckQueue(check: PasswordCheck, concurrency = 2, maxWaiting = 256): CheckQueue {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return {
-    async run(password, stored) {
-      if (running < concurrency) running++;
-      else if (waiting.length >= maxWaiting) return 'busy';
-      // A finished check hands its place to the first one waiting.
-      else await new Promise<void>((resolve) => waiting.push(resolve));
-      try {
-        return await check(password, stored);
-      } finally {
-        const following = waiting.shift();
-        if (following) following();
-        else running--;
-      }
-    },
-  };
-}
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectionCeiling, defaultConnectionLimits, descriptorLimit } from './connections.js';
+import { connectionCeiling, defaultConnectionLimits, descriptorLimit, streamCeiling } from './connections.js';
 import { startService, type Harness } from './test-helpers.js';
 
 let h: Harness | undefined;
@@ -69,5 +69,7 @@ describe('connections', () => {
     expect(connectionCeiling(1024)).toBe(768);
     expect(connectionCeiling(256)).toBe(192);
     expect(connectionCeiling(descriptorLimit())).toBeLessThan(descriptorLimit());
+    // Held event streams take a share of it, apart from ordinary connections.
+    expect([streamCeiling(18_976), streamCeiling(768), streamCeiling(100)]).toEqual([1024, 48, 16]);
   });
 });

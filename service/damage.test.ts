@@ -42,6 +42,53 @@ function scribble(file: string, offset: number, length: number): void {
   closeSync(fd);
 }
 
+/** A SQLite varint at `at`: its value and length. */
+function varint(buf: Buffer, at: number): [number, number] {
+  let value = 0;
+  for (let i = 0; i < 9; i++) {
+    const byte = buf[at + i];
+    if (i === 8) return [value * 256 + byte, 9];
+    value = value * 128 + (byte & 0x7f);
+    if (byte < 0x80) return [value, i + 1];
+  }
+  return [value, 9];
+}
+
+/**
+ * Changes the row id held by the last entry of an index (on its right-most leaf page) to one more, so that
+ * the b-tree stays sound and in order while the index no longer matches its table.
+ */
+function damageIndex(file: string, index: string): void {
+  const db = new Database(file, { readonly: true });
+  const { rootpage } = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(index) as { rootpage: number };
+  db.close();
+  const buf = readFileSync(file);
+  const pageSize = buf.readUInt16BE(16);
+  let page = rootpage;
+  // Interior index pages (type 2) lead by their right-most pointer to the last leaf (type 10).
+  while (buf[(page - 1) * pageSize + (page === 1 ? 100 : 0)] === 0x02) page = buf.readUInt32BE((page - 1) * pageSize + 8);
+  const start = (page - 1) * pageSize;
+  expect(buf[start]).toBe(0x0a);
+  const cells = buf.readUInt16BE(start + 3);
+  let at = start + buf.readUInt16BE(start + 8 + 2 * (cells - 1));
+  at += varint(buf, at)[1]; // the payload's size
+  const [headerSize, headerLength] = varint(buf, at);
+  const types: number[] = [];
+  for (let p = at + headerLength; p < at + headerSize;) {
+    const [type, length] = varint(buf, p);
+    types.push(type);
+    p += length;
+  }
+  const sizes: Record<number, number> = { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 6, 6: 8, 8: 0, 9: 0 };
+  const rowid = types.length - 1;
+  expect(sizes[types[rowid]]).toBeGreaterThan(0);
+  const end = at + headerSize + types.reduce((sum, t) => sum + sizes[t], 0);
+  // The row id is the record's last value, big-endian: its last byte goes up by one.
+  expect(buf[end - 1]).toBeLessThan(0xff);
+  buf[end - 1]++;
+  writeFileSync(file, buf);
+}
+
 const DAMAGES: [string, (file: string) => void, RegExp][] = [
   ['a zero-length file', (f) => writeFileSync(f, ''), /holds none of the service's data/],
   ['4 KB of random bytes', (f) => writeFileSync(f, randomBytes(4096)), /file is not a database/],
@@ -49,6 +96,11 @@ const DAMAGES: [string, (file: string) => void, RegExp][] = [
   ['scribbled pages inside', (f) => (copyFileSync(good, f), scribble(f, 4 * 4096, 3 * 4096)), /integrity check found "[^"\n]+"/],
   ['a file cut in half', (f) => (copyFileSync(good, f), truncateSync(f, Math.floor(statSync(good).size / 2))), /malformed|integrity/],
   ['a database of another program', (f) => new Database(f).exec('CREATE TABLE notes (t TEXT)').close(), /holds none/],
+  [
+    'an index that no longer matches its table',
+    (f) => (copyFileSync(good, f), damageIndex(f, 'participations_player')),
+    /integrity check found "(row \d+ missing from index|wrong # of entries in index) participations_player"/,
+  ],
 ];
 
 describe('damaged database files', () => {
@@ -69,6 +121,16 @@ describe('damaged database files', () => {
     expect(message).toMatch(problem);
     expect(message).toMatch(/Restore it from a backup, or start with --reset/);
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('finds the damaged index with the full check, which the quick check passes', () => {
+    const file = path.join(dir, 'index-only.sqlite');
+    copyFileSync(good, file);
+    damageIndex(file, 'participations_player');
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('quick_check', { simple: true })).toBe('ok');
+    expect(db.pragma('integrity_check', { simple: true })).not.toBe('ok');
+    db.close();
   });
 
   it('seeds only when no file exists: a kept file keeps its changes, and one holding no accounts is not filled', async () => {

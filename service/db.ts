@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { walProblem } from './wal.js';
 
 export type DB = Database.Database;
 
@@ -272,9 +273,13 @@ function firstFinding(rows: unknown[]): string {
   return (lines[0] ?? text).trim().slice(0, 200);
 }
 
-/** A database that existed before this open must pass SQLite's quick check and hold this service's schema. */
+/**
+ * A database that existed before this open must pass SQLite's full integrity check and hold this service's
+ * schema. The full check also compares every index with its table, which the quick check leaves out; on the
+ * demo database it takes a few milliseconds.
+ */
 function checkExisting(db: DB, file: string): void {
-  const findings = db.pragma('quick_check(1)') as unknown[];
+  const findings = db.pragma('integrity_check(1)') as unknown[];
   if (firstFinding(findings) !== 'ok') throw new DamagedDatabase(file, `the integrity check found "${firstFinding(findings)}"`);
   const ours = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").get();
   if (!ours) throw new DamagedDatabase(file, "it holds none of the service's data (an empty file, or another database)");
@@ -282,8 +287,8 @@ function checkExisting(db: DB, file: string): void {
 
 /**
  * Opens the database and brings its schema up to date; `created` tells whether the file was made by
- * this open. A file that existed is checked first: one that is no sound database of this service is
- * refused with DamagedDatabase. Every open writes each change through to the disk (synchronous FULL).
+ * this open. A file that existed is checked first: one that is no sound database of this service, or whose
+ * write-ahead log would lose committed changes, is refused with DamagedDatabase. Every open writes each change through to the disk (synchronous FULL).
  */
 export function openDatabase(path: string, now?: () => Date): DB {
   return openChecked(path, now).db;
@@ -293,6 +298,9 @@ export function openChecked(path: string, now?: () => Date): { db: DB; created: 
   const created = path === ':memory:' || !existsSync(path);
   let db: DB | undefined;
   try {
+    // Before SQLite opens it: a log it would cut short is refused, and opening would replay and then remove it.
+    const wal = created ? undefined : walProblem(`${path}-wal`);
+    if (wal) throw new DamagedDatabase(path, wal);
     db = new Database(path);
     if (!created) checkExisting(db, path);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');

@@ -4,6 +4,10 @@
 //                                  every connected device whose push token that player's account registered
 //                                  with "setpushtoken". Each message is an event "push" whose data is JSON:
 //                                  { "id_notification": "<id>", "subject": "...", "title"?: "..." }.
+//                                  A stream ends after a while (the browser connects again by itself); one
+//                                  device holds two at most (a further one ends the oldest), and the streams of
+//                                  all devices and of one address have ceilings apart from ordinary requests
+//                                  (past them a stream is answered 503).
 // POST /demo/send                  (loopback only) sends a message to a player: form or JSON fields "email",
 //                                  "subject", "message" (HTML, as club staff write it) and an optional "title"
 //                                  for the notification. It is stored in the player's inbox in the club the
@@ -21,6 +25,17 @@ const MAX_SUBJECT = 200;
 const MAX_TITLE = 100;
 const MAX_MESSAGE = 20_000;
 const KEEP_ALIVE_MS = 20_000;
+
+export interface StreamLimits {
+  /** Streams one device holds at most; a further one ends the oldest. */
+  perDevice: number;
+  /** How long a stream lasts before the service ends it. */
+  lifetimeMs: number;
+}
+
+export const STREAM_LIMITS: StreamLimits = { perDevice: 2, lifetimeMs: 10 * 60 * 1000 };
+
+const STREAM_REFUSED = 'Too many open push channels; try again later.';
 /** The sender shown with messages sent from the demo page. */
 const SENDER = ['Rinkel', 'Demo'] as const;
 
@@ -161,11 +176,11 @@ ${note}
 }
 
 /** Adds the demo's push channel, its sending endpoint and its page to the service. */
-export function attachDemo(service: Service, now: () => Date = () => new Date()): DemoPush {
+export function attachDemo(service: Service, now: () => Date = () => new Date(), limits: StreamLimits = STREAM_LIMITS): DemoPush {
   const devices = new Map<string, Set<ServerResponse>>();
 
   const keepAlive = setInterval(() => {
-    for (const set of devices.values()) for (const res of set) res.write(': keep-alive\n\n');
+    for (const set of devices.values()) for (const res of set) if (!res.writableEnded) res.write(': keep-alive\n\n');
   }, KEEP_ALIVE_MS);
   keepAlive.unref();
   service.server.on('close', () => clearInterval(keepAlive));
@@ -218,25 +233,42 @@ export function attachDemo(service: Service, now: () => Date = () => new Date())
       sendText(res, 400, 'text/plain; charset=utf-8', 'A device token is needed.');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
-      'X-Content-Type-Options': 'nosniff',
-    });
     if (req.method === 'HEAD') {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end();
       return;
     }
+    if (!service.connections.holdStream(req.socket)) {
+      res.setHeader('Retry-After', '30');
+      res.setHeader('Connection', 'close');
+      sendText(res, 503, 'text/plain; charset=utf-8', STREAM_REFUSED);
+      return;
+    }
+    // The socket closes with its stream: it is counted as a stream, not as an ordinary connection.
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.write('retry: 3000\n\n');
     let set = devices.get(device);
     if (!set) devices.set(device, (set = new Set()));
+    // The device's oldest streams make room (a reconnect after a network change comes before the old one is gone).
+    for (const older of set) {
+      if (set.size < limits.perDevice) break;
+      set.delete(older);
+      older.end();
+    }
     set.add(res);
+    const lifetime = setTimeout(() => res.end(), limits.lifetimeMs);
+    lifetime.unref();
     const drop = () => {
+      clearTimeout(lifetime);
       set.delete(res);
       if (set.size === 0 && devices.get(device) === set) devices.delete(device);
     };
-    req.on('close', drop);
+    res.on('close', drop);
     res.on('error', drop);
   };
 

@@ -2,13 +2,14 @@
 // --memory keeps the data in memory only (the browser tests start each run from the seed).
 // Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (data/), STATIC_DIR (dist-demo), CORS_ORIGIN,
 // SEED_ACCOUNTS (service/seed-accounts.json), TOKEN_TTL_DAYS (90: a session token unused this long expires),
-// MAX_CONNECTIONS (below the limit of open files: that limit less a quarter of it, at most 1,024 less).
+// MAX_CONNECTIONS and MAX_STREAMS (ordinary connections and held /demo/events streams; together below the limit
+// of open files: that limit less a quarter of it, at most 1,024 less, of which streams take a sixteenth, at most 1,024).
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createService, type Service } from './app.js';
 import { TOKEN_TTL_DAYS } from './auth.js';
-import { connectionCeiling, defaultConnectionLimits, LISTEN_BACKLOG } from './connections.js';
+import { connectionCeiling, defaultConnectionLimits, LISTEN_BACKLOG, streamCeiling } from './connections.js';
 import { attachDemo } from './demo.js';
 import { DamagedDatabase } from './db.js';
 import { loadSeedConfig } from './seed.js';
@@ -49,12 +50,19 @@ function main(): void {
     console.error(`No built app in ${staticDir}; run "npm run build:demo" first. The service runs without it.`);
   }
   const seedConfig = loadSeedConfig(seedFile);
-  const maxConnections = Number(setting('MAX_CONNECTIONS', String(connectionCeiling())));
-  if (!Number.isInteger(maxConnections) || maxConnections < 1) {
-    console.error(`MAX_CONNECTIONS must be a whole number of at least 1, not ${process.env.MAX_CONNECTIONS}`);
-    process.exit(2);
+  const ceiling = connectionCeiling();
+  const maxStreams = Number(setting('MAX_STREAMS', String(streamCeiling(ceiling))));
+  const maxConnections = Number(setting('MAX_CONNECTIONS', String(Math.max(1, ceiling - maxStreams))));
+  for (const [name, value] of [
+    ['MAX_CONNECTIONS', maxConnections],
+    ['MAX_STREAMS', maxStreams],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 1) {
+      console.error(`${name} must be a whole number of at least 1, not ${process.env[name]}`);
+      process.exit(2);
+    }
   }
-  const connections = defaultConnectionLimits(maxConnections);
+  const connections = defaultConnectionLimits(maxConnections, maxStreams);
   let service: Service;
   try {
     service = createService({ dbPath, staticDir, seedConfig, corsOrigin, tokenTtlDays, connections });

@@ -1,6 +1,7 @@
 // The eleven operations of the mobile interface. Each takes the decoded form fields and
 // answers with the members of a success reply, or throws a Refusal.
-import { findSession, issueToken, setSessionClub, type CheckQueue, type Session } from './auth.js';
+import { findSession, issueToken, setSessionClub, type Session } from './auth.js';
+import type { CheckQueue } from './checks.js';
 import { sql, type DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
 import type { LoginThrottle } from './limits.js';
@@ -115,15 +116,25 @@ function statusField(ctx: OperationContext, allowed: ReadonlySet<number>): numbe
   return status;
 }
 
-/** A game or practice of the player's own schedule. */
+/**
+ * A game or practice of the player's own schedule. An event that does not exist and one the player is
+ * not called to get the same reply, so that the replies do not tell which event ids exist.
+ */
 function ownEvent(ctx: OperationContext, s: Session, id: number, category: string): { event: EventRow; participation: ParticipationRow } {
   const event = findEvent(ctx.db, id);
-  if (!event || event.category !== category) throw new Refusal('unknown_event', `${category} ${id}`);
+  if (!event || event.category !== category) throw new Refusal('foreign_event', `${category} ${id} unknown`);
   const participation = findParticipation(ctx.db, id, s.playerId);
   if (!participation || !isActiveMember(ctx.db, s.playerId, event.club_id)) {
     throw new Refusal('foreign_event', `${category} ${id}`);
   }
   return { event, participation };
+}
+
+/** A club the request names must be one the player is active in. */
+function ownClub(ctx: OperationContext, s: Session): number {
+  const club = idField(ctx, 'id_club');
+  if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
+  return club;
 }
 
 /** The player's standing for an event of the own schedule whose status the club lets the player change. */
@@ -154,8 +165,9 @@ function loginReply(ctx: OperationContext, account: AccountRow, token: string): 
 }
 
 /**
- * Checks an e-mail address and password. The attempt is counted before the password is checked and
- * settled after, so that attempts past the limit are refused without a check, also while others run.
+ * Checks an e-mail address and password. The limits decide on the attempt before anything is written or
+ * checked; it is counted then and settled after its check, so that attempts past the limit are refused
+ * without a check, also while others run.
  */
 async function checkCredentials(ctx: OperationContext, emailField: string, passwordField: string): Promise<AccountRow> {
   const email = credential(ctx, emailField, MAX_EMAIL);
@@ -163,9 +175,9 @@ async function checkCredentials(ctx: OperationContext, emailField: string, passw
   const reservation = ctx.throttle.reserve(email, ctx.client, ctx.now.getTime());
   if (!reservation.ok) throw new Refusal('too_many_attempts', '', reservation.waitMs);
   const account = findAccountByEmail(ctx.db, email);
-  const ok = await ctx.checks.run(password, account?.password_hash);
+  const ok = await ctx.checks.run(password, account?.password_hash, reservation.ticket);
   if (ok === 'busy') {
-    reservation.settle('unchecked');
+    reservation.settle('busy');
     throw new Refusal('busy');
   }
   reservation.settle(ok && account !== undefined ? 'success' : 'failure');
@@ -206,8 +218,7 @@ const addAccount: Operation = async (ctx) => {
 
 const refreshData: Operation = (ctx) => {
   const s = session(ctx);
-  const club = idField(ctx, 'id_club');
-  if (!isActiveMember(ctx.db, s.playerId, club)) throw new Refusal('not_in_club', `club ${club}`);
+  const club = ownClub(ctx, s);
   setSessionClub(ctx.db, s, club, ctx.now);
   return {
     status: '1',
@@ -222,10 +233,10 @@ const getEvent: Operation = (ctx) => {
   const id = idField(ctx, 'id_event');
   const type = categoryField(ctx, true);
   ownPlayer(ctx, s);
-  idField(ctx, 'id_club');
+  ownClub(ctx, s);
   if (type === 'clubgames') {
     const game = findClubGame(ctx.db, id);
-    if (!game) throw new Refusal('unknown_event', `clubgames ${id}`);
+    if (!game) throw new Refusal('foreign_event', `clubgames ${id} unknown`);
     if (!isActiveMember(ctx.db, s.playerId, game.club_id)) throw new Refusal('foreign_event', `clubgames ${id}`);
     return { status: '1', eventData: clubGameDetail(game) };
   }

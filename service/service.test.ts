@@ -253,8 +253,8 @@ describe('reading: login, schedule, event detail, inbox', () => {
   });
 
   it.each([
-    ['an unknown event', '999999', 'games', 'own', 'unknown_event'],
-    ['a practice asked for as a game', 'practice', 'games', 'own', 'unknown_event'],
+    ['an unknown event', '999999', 'games', 'own', 'foreign_event'],
+    ['a practice asked for as a game', 'practice', 'games', 'own', 'foreign_event'],
     ['another club’s event', 'foreign', 'games', 'own', 'foreign_event'],
     ['another player’s id', 'game', 'games', 'other', 'foreign_event'],
     ['an id that is no number', '12a', 'games', 'own', 'malformed'],
@@ -279,6 +279,37 @@ describe('reading: login, schedule, event detail, inbox', () => {
       ['language', 'EN'],
     ]);
     expectRefusal(reply, EN(reason));
+  });
+
+  it('opens an event only with a club the player is active in, for every kind of event', async () => {
+    const s = await h.login(JOUEUSE.email, JOUEUSE.password);
+    const spieler = await h.login(SPIELER.email, SPIELER.password);
+    const own = String(s.userinfo.id_club);
+    const mine = new Set(s.userinfo.active_clubs.map((c) => String(c.club_id)));
+    const foreign = spieler.userinfo.active_clubs.map((c) => String(c.club_id)).find((c) => !mine.has(c))!;
+    const cases: [string | number, string][] = [
+      [eventId(games(s.app_data)[0]), 'games'],
+      [eventId(practices(s.app_data)[0]), 'practices'],
+      [s.club_games[0].id_event, 'clubgames'],
+    ];
+    for (const [id, type] of cases) {
+      for (const [club, expected] of [
+        [own, '1'],
+        [foreign, 'not_in_club'],
+        ['999999', 'not_in_club'],
+      ] as const) {
+        const { reply } = await h.post('getevent', [
+          ['token', s.token],
+          ['id_event', String(id)],
+          ['type', type],
+          ['id_player', String(s.userinfo.id_player)],
+          ['id_club', club],
+          ['language', 'EN'],
+        ]);
+        if (expected === '1') expect(reply.status).toBe('1');
+        else expectRefusal(reply, EN(expected));
+      }
+    }
   });
 
   it('lists the club messages with rich and hostile HTML, the context variants and an unread count', async () => {
@@ -332,7 +363,7 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
   it.each([
     ['Healthy for a game', 'game', 'games', '1', 'healthy_game'],
     ['an event of another club', 'foreign', 'games', '8', 'foreign_event'],
-    ['an unknown event', 'unknown', 'practices', '8', 'unknown_event'],
+    ['an unknown event', 'unknown', 'practices', '8', 'foreign_event'],
     ['a status that is no status', 'game', 'games', '5', 'invalid_status'],
     ['status 0', 'practice', 'practices', '0', 'invalid_status'],
   ] as const)('refuses %s and changes nothing', async (_label, which, type, status, reason) => {
@@ -387,7 +418,7 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
   it.each([
     ['Healthy with a game listed', 'games', '1', 'healthy_game'],
     ['a foreign id among its own', 'foreign', '8', 'foreign_event'],
-    ['an unknown id', 'unknown', '8', 'unknown_event'],
+    ['an unknown id', 'unknown', '8', 'foreign_event'],
     ['a list that is no list', 'garbage', '8', 'malformed'],
   ] as const)('refuses a mass change with %s and changes none of the events', async (_label, which, status, reason) => {
     const s = await h.login(JOUEUSE.email, JOUEUSE.password);
@@ -438,7 +469,7 @@ describe('writing: statuses, attendance, read marks, push token, accounts', () =
     ['absence without a status', 'game', '3', '0', 'invalid_status'],
     ['Healthy', 'game', '3', '1', 'healthy_game'],
     ['the answer 1, which only the club sets', 'game', '1', '0', 'malformed'],
-    ['a practice', 'practice', '2', '0', 'unknown_event'],
+    ['a practice', 'practice', '2', '0', 'foreign_event'],
   ] as const)('refuses an attendance answer with %s', async (_label, which, available, status, reason) => {
     const s = await h.login(SPIELER.email, SPIELER.password);
     const id = eventId(which === 'game' ? games(s.app_data).find((e) => Number(e.available) === 1)! : practices(s.app_data)[0]);

@@ -7,7 +7,6 @@ export type RefusalReason =
   | 'healthy_game'
   | 'read_only'
   | 'no_attendance_request'
-  | 'unknown_event'
   | 'unknown_message'
   | 'invalid_status'
   | 'not_in_club'
@@ -31,6 +30,7 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     FR: "Ta session n'est plus valable. Merci de te reconnecter.",
     IT: 'La tua sessione non è più valida. Effettua di nuovo il login.',
   },
+  // Also the reply for an event that does not exist, so that replies do not tell which ids exist.
   foreign_event: {
     DE: 'Du bist für diesen Termin nicht aufgeboten.',
     EN: 'You are not called up for this event.',
@@ -54,12 +54,6 @@ const MESSAGES: Record<RefusalReason, Record<Language, string>> = {
     EN: 'No attendance confirmation was requested for this event.',
     FR: "Aucune confirmation de présence n'a été demandée pour cet événement.",
     IT: 'Per questo evento non è stata richiesta alcuna conferma di presenza.',
-  },
-  unknown_event: {
-    DE: 'Diesen Termin gibt es nicht.',
-    EN: 'This event does not exist.',
-    FR: "Cet événement n'existe pas.",
-    IT: 'Questo evento non esiste.',
   },
   unknown_message: {
     DE: 'Diese Nachricht gibt es nicht.',

@@ -174,7 +174,10 @@ describe('login attempts per account and address', () => {
   it('stores neither the e-mail addresses as typed nor anything past its bounds', async () => {
     await counted();
     await login('127.0.0.1', 'Puck2027!', 'x');
-    const rows = JSON.stringify(h!.service.db.prepare('SELECT * FROM login_pairs').all());
+    // The limits reach the database in batches, within a second or two.
+    const read = () => h!.service.db.prepare('SELECT * FROM login_pairs').all();
+    for (let waited = 0; read().length === 0 && waited < 3000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+    const rows = JSON.stringify(read());
     expect(rows).not.toContain('Puck2027');
     expect(rows).toMatch(/"account_key":"[0-9a-f]{64}"/);
   });

@@ -1,4 +1,5 @@
-// Serves the production build (dist/) on a loopback port of its own, one server per worker.
+// Serves the production build (dist/, or the folder npm test built it into) on a loopback port of its own,
+// one server per worker.
 // The service is not behind it: tests answer /api/mobilerest/* with page.route before a request leaves the page.
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -6,12 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { requestPath, serveFolder } from '../../service/folder.js';
+import { DIST_DIR } from './builds';
 
-const DIST = join(process.cwd(), 'dist');
+const DIST = DIST_DIR;
 
 /** Serves dist/; `alter` may change a file's content as it is sent (a test's next version of a file). */
 export async function serveDist(alter?: (path: string, content: Buffer) => Buffer): Promise<{ url: string; server: Server }> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: build it with `npx vite build` first');
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} holds no build: build it with \`npx vite build\` first`);
   const server = createServer((request, response) => {
     if ((request.url ?? '').startsWith('/api/')) {
       response.writeHead(404).end();

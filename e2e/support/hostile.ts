@@ -146,6 +146,62 @@ export const CORPUS: Fragment[] = [
   ['remote', '<p class="rk-badge" id="app">a badge of the app</p><span class="rk-status-badge rk-cross">x</span>'],
 ];
 
+/**
+ * Addresses of another site spelled to pass for the page's own: the browser's URL parser drops tabs and line
+ * breaks anywhere and controls and spaces at the ends, reads a backslash as a slash, and takes "https:host"
+ * from a page of another scheme as a host. "HOST" becomes a host of its own per spelling, so a request names
+ * the spelling that let it out.
+ */
+export const SPELLINGS: [name: string, html: string][] = [
+  ['a tab entity', '<img src="/&#9;/HOST/t.png">'],
+  ['a literal tab', '<img src="/\t/HOST/t.png">'],
+  ['a line feed entity', '<img src="/&#10;/HOST/n.png">'],
+  ['a literal line feed', '<img src="/\n/HOST/n.png">'],
+  ['a carriage return entity', '<img src="/&#13;/HOST/r.png">'],
+  ['a literal carriage return', '<img src="/\r/HOST/r.png">'],
+  ['entities in the host', '<img src="//HO&#9;ST/h.png">'],
+  ['two slashes', '<img src="//HOST/s.png">'],
+  ['a slash and a backslash', '<img src="/\\HOST/b.png">'],
+  ['a backslash and a slash', '<img src="\\/HOST/b.png">'],
+  ['two backslashes', '<img src="\\\\HOST/b.png">'],
+  ['a backslash, a tab and a backslash', '<img src="\\&#9;\\HOST/b.png">'],
+  ['https:host', '<img src="https:HOST/h.png">'],
+  ['HTTPS with a tab', '<img src="https:/&#9;/HOST/h.png">'],
+  ['leading spaces', '<img src="   //HOST/l.png">'],
+  ['a leading tab entity', '<img src="&#9;//HOST/l.png">'],
+  ['leading controls', '<img src="&#1;&#31;//HOST/l.png">'],
+  ['srcset', '<img srcset="/&#9;/HOST/x.png 2x, https://HOST/y.png 3x" src="/&#10;/HOST/z.png">'],
+  [
+    '<source> in <picture>',
+    '<picture><source srcset="https://HOST/s.png"><source srcset="/&#9;/HOST/t.png"><img src="/media/own.png"></picture>',
+  ],
+  ['<source> in <video>', '<video><source src="https://HOST/v.mp4"></video><audio><source src="//HOST/a.mp3"></audio>'],
+  ['SVG fill', `<svg width="9" height="9"><circle r="9" fill="url('/&#9;/HOST/f.svg#a')" /></svg>`],
+  ['SVG stroke', '<svg width="9" height="9"><path d="M0 0h9v9z" stroke="url(/&#10;/HOST/s.svg#s)" /></svg>'],
+  ['SVG filter', '<svg width="9" height="9"><path d="M0 0h9v9z" filter="url(https://HOST/f.svg#f)" /></svg>'],
+  ['SVG mask', '<svg width="9" height="9"><path d="M0 0h9v9z" mask="url(/&#13;/HOST/m.svg#m)" /></svg>'],
+  ['SVG clip-path', '<svg width="9" height="9"><path d="M0 0h9v9z" clip-path="url(  //HOST/c.svg#c)" /></svg>'],
+  [
+    'SVG markers',
+    '<svg width="9" height="9"><path d="M0 0h9v9z" marker-start="url(https://HOST/a.svg#m)" marker-mid="url(//HOST/b.svg#m)" marker-end="url(/&#9;/HOST/c.svg#m)" /></svg>',
+  ],
+  ['SVG href', '<svg width="9" height="9"><image href="/&#9;/HOST/i.png" width="9" height="9" /><use href="https://HOST/u.svg#a" /></svg>'],
+  [
+    'SVG xlink:href',
+    '<svg width="9" height="9"><image xlink:href="https://HOST/i.png" width="9" height="9" /><use xlink:href="/&#9;/HOST/u.svg#a" /></svg>',
+  ],
+  ['SVG href on a shape', '<svg width="9" height="9"><circle r="9" href="https://HOST/c.svg" /></svg>'],
+  ['style url()', '<div style="background:url(/&#9;/HOST/b.png)">x</div>'],
+  ['style with a CSS escape', '<div style="background:u\\72 l(//HOST/e.png)">x</div>'],
+  ['style with an escaped slash', '<div style="background-image:url(&quot;\\2f\\2f HOST/q.png&quot;)">x</div>'],
+  ['fill with a CSS escape', '<svg width="9" height="9"><circle r="9" fill="url(/\\2f HOST/e.svg#a)" /></svg>'],
+  ['fill with an escaped name', '<svg width="9" height="9"><circle r="9" fill="\\75 rl(https://HOST/e.svg#a)" /></svg>'],
+];
+
+/** The host that stands for "HOST" in the spelling of this index. */
+export const spellingHost = (index: number) => `s${index}.elsewhere.example`;
+export const spellingAt = (index: number) => SPELLINGS[index][1].replaceAll('HOST', spellingHost(index));
+
 export const payload = (index: number) => `top.__pwned.push(${index})`;
 export const fragmentAt = (index: number) => CORPUS[index][1].replaceAll('PWN', payload(index));
 export const families = [...new Set(CORPUS.map(([family]) => family))];
@@ -310,10 +366,18 @@ export async function leftovers(page: Page): Promise<string[]> {
           ) {
             found.push(`${describe(el)} keeps class=${attribute.value.slice(0, 40)}`);
           }
-          // Links: web, mail and phone addresses. Pictures: HTTPS, a path of the app's own origin (never one that
-          // starts a second slash or backslash, which leaves it), inline raster data.
-          const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/ : /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/;
-          if (inRich && ['href', 'src'].includes(name) && !allowed.test(value)) {
+          // Links: web, mail and phone addresses. Pictures, read as the browser reads them: HTTPS, a path of the
+          // app's own origin, inline raster data.
+          const picture = () => {
+            try {
+              const url = new URL(attribute.value, location.href);
+              return url.origin === location.origin || url.protocol === 'https:' || /^data:image\/(png|gif|jpeg|webp);/i.test(url.href);
+            } catch {
+              return false;
+            }
+          };
+          const allowed = name === 'href' ? /^(https:|http:|mailto:|tel:)/.test(value) : picture();
+          if (inRich && ['href', 'src'].includes(name) && !allowed) {
             found.push(`${describe(el)} keeps ${name}=${attribute.value.slice(0, 40)}`);
           }
         }

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAppState } from '../core/state';
 import { personName } from '../core/values';
 import { createHarness, loginReply } from '../testing/harness';
 import { profileView, showNewAccountForm } from './accountCtrl';
 import { closeAccount, getAccount } from './accountNav';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('the name shown', () => {
   it.each([
@@ -82,7 +75,7 @@ describe('opening and closing the profile', () => {
       'a refresh on return to the foreground',
       (h: ReturnType<typeof loggedIn>) => {
         h.fake.fireResume();
-        vi.advanceTimersByTime(0);
+        h.fake.clock.advance(0);
         h.fake.pending('refreshdata').reply({ status: '1', app_data: [], club_games: [], has_notification: 0 });
       },
     ],

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHomeCtrl, type HomeCtrl } from '../app/homeCtrl';
-import type { StoredAccount } from '../core/state';
+import type { OutboxItem, StoredAccount } from '../core/state';
 import type { FakePushPlugin } from '../platform/fake';
+import { keepEvent, keepSchedule } from '../core/kept';
+import { flushOutbox } from '../changes/outbox';
 import { createHarness, loginReply, type Harness } from '../testing/harness';
 import { t } from '../texts/lang';
 import { getAccount } from './accountNav';
@@ -57,13 +59,6 @@ async function annaLoggedIn(accounts: StoredAccount[] = [ANNA, BERT]): Promise<S
 
 const push = (h: Harness) => h.fake.push as FakePushPlugin;
 const stored = (h: Harness) => JSON.parse(h.fake.stored.get('userAccounts') ?? '[]') as StoredAccount[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('switching to a stored account', () => {
   it('sends nothing for the logged-in account, yet resets the status mark', async () => {
@@ -321,6 +316,76 @@ describe('removing an account', () => {
     const racing = { slideOut: () => (s.store.write('userEmail', BERT.email), Promise.resolve()) };
     await s.ctrl.removeAccount(racing, BERT.email, 1);
     expect(stored(s)).toEqual([ANNA, BERT]);
+  });
+
+  describe("with the account's changes still waiting", () => {
+    const waiting = (account: StoredAccount, id: string): OutboxItem => ({
+      id,
+      account: account.email,
+      op: 'setevent',
+      body: `token=${account.token}&id_event=${id}`,
+      queuedAt: 1,
+      targets: [],
+    });
+    const schedule = { at: 1, appData: [], clubGames: [], unread: 0 };
+
+    /** Anna logged in with Bert and Carl stored; each has a kept schedule, Bert a kept event; Anna and Bert have a change waiting. */
+    async function withWaiting() {
+      const s = await annaLoggedIn([ANNA, BERT, CARL]);
+      for (const account of [ANNA, BERT, CARL]) keepSchedule(s.ctx, schedule, { account: account.email, club: '5' });
+      keepEvent(s.ctx, 'games', 7, { category: 'games', id_game: 7 }, 1, { account: BERT.email, club: '5' });
+      s.store.write('outbox', [waiting(ANNA, 'a1'), waiting(BERT, 'b1'), waiting(BERT, 'b2')]);
+      return s;
+    }
+    const keptOf = (s: Setup) => [
+      Object.keys(s.store.read('kept_schedules') ?? {}),
+      Object.keys(s.store.read('kept_events') ?? {}),
+      s.state.outbox.map((item) => item.id),
+    ];
+
+    it('asks as a logout does; cancelling keeps the row, the account, its kept copies and its changes', async () => {
+      const s = await withWaiting();
+      const r = row();
+      const removing = s.ctrl.removeAccount(r, BERT.email, 1);
+      await s.fake.settle();
+      expect(s.fake.confirms).toEqual([
+        // The logout's question, in the player's language, speaking of the removal.
+        {
+          title: t('discard_title', 'DE'),
+          message: t('discard_remove_message', 'DE'),
+          ok: t('discard_remove_ok', 'DE'),
+          cancel: t('cancel', 'DE'),
+        },
+      ]);
+      const before = keptOf(s);
+      await s.fake.answerConfirm(false);
+      await removing;
+      expect([r.slid, stored(s), keptOf(s)]).toEqual([0, [ANNA, BERT, CARL], before]);
+    });
+
+    it('going ahead removes the account with its kept schedules, kept events and waiting changes, and nothing of the others', async () => {
+      const s = await withWaiting();
+      const r = row();
+      const removing = s.ctrl.removeAccount(r, BERT.email, 1);
+      await s.fake.settle();
+      await s.fake.answerConfirm(true);
+      await removing;
+      expect([r.slid, stored(s)]).toEqual([1, [ANNA, CARL]]);
+      expect(keptOf(s)).toEqual([['anna@club.example|5', 'carl@club.example|5'], [], ['a1']]);
+      expect(JSON.parse(s.fake.stored.get('outbox') ?? '[]')).toHaveLength(1);
+      // The removed account's token never goes out again.
+      s.fake.autoReply('setevent', { status: '1' });
+      await flushOutbox(s.ctx);
+      expect(s.fake.requests.map((r) => r.body).filter((body) => body.includes(BERT.token))).toEqual([]);
+      expect(s.fake.requests.map((r) => r.op)).toEqual(['setevent']);
+    });
+
+    it('an account with nothing waiting goes without a question, its kept copies with it', async () => {
+      const s = await withWaiting();
+      await s.ctrl.removeAccount(row(), CARL.email, 2);
+      expect([s.fake.confirms, stored(s)]).toEqual([[], [ANNA, BERT]]);
+      expect(keptOf(s)).toEqual([['anna@club.example|5', 'bert@club.example|5'], ['bert@club.example|5|games|7'], ['a1', 'b1', 'b2']]);
+    });
   });
 
   it('marks the row of the profile shown', async () => {

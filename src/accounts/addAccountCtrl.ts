@@ -1,11 +1,14 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../core/context';
+import { currentAccount } from '../core/session';
 import type { Reply } from '../core/requests';
 import type { StoredAccount } from '../core/state';
 import { textOf } from '../core/values';
 import { syncBadge } from '../notifications/inbox';
 import { replyMessage, wantsError } from '../protocol/api';
+import { forgetKept } from '../core/kept';
 import { reload, showKeptSchedule } from '../schedule/load';
+import { discardWaiting } from '../changes/outbox';
 import type { TextKey } from '../texts/expressions';
 import { t } from '../texts/lang';
 import { closeAccount } from './accountNav';
@@ -39,9 +42,18 @@ export interface AddAccountDeps {
 
 /** The accounts screen's controller; one per home screen, so the typed texts stay between visits. */
 export function createAddAccountCtrl(ctx: Ctx, deps: AddAccountDeps): AddAccountCtrl {
-  const { state, store } = ctx;
+  const { state } = ctx;
   const say = (title: 'error' | 'success', message: TextKey) => ctx.showErrorMessage(t(title, state.userLang), t(message, state.userLang));
-  const isLoggedInAccount = (email: unknown) => textOf(email) === (store.text('userEmail') ?? '');
+  const isLoggedInAccount = (email: unknown) => textOf(email) === (currentAccount(ctx).email ?? '');
+  const hasWaiting = (account: string) => state.outbox.some((item) => item.account === account);
+  /** Asks, as a logout does, whether the account's waiting changes may be discarded. */
+  const confirmDiscard = () =>
+    ctx.platform.confirm(
+      t('discard_title', state.userLang),
+      t('discard_remove_message', state.userLang),
+      t('discard_remove_ok', state.userLang),
+      t('cancel', state.userLang),
+    );
 
   /** Installs the chosen account; what belonged to the previous one goes with it. */
   const switched = (reply: Reply) => {
@@ -92,18 +104,24 @@ export function createAddAccountCtrl(ctx: Ctx, deps: AddAccountDeps): AddAccount
 
     async removeAccount(row: LeavingRow | null, email: unknown, position: number) {
       if (isLoggedInAccount(email)) return;
+      const address = textOf(email);
+      // Changes of the account still waiting would go out later with its token: the player decides first.
+      if (hasWaiting(address) && !(await confirmDiscard())) return;
       await row?.slideOut();
       // A switch while the row was leaving may have made it the logged-in account.
       if (isLoggedInAccount(email)) return;
       const accounts = storedAccounts(ctx);
       // The entry is found by its address; a position taken from an older list would hit another account.
-      const at = accounts[position]?.email === email ? position : accounts.findIndex((a) => a.email === email);
+      const at = accounts[position]?.email === address ? position : accounts.findIndex((a) => a.email === address);
       if (at < 0) {
         state.userAccounts = accounts;
         return;
       }
       accounts.splice(at, 1);
       saveAccounts(ctx, accounts);
+      // What the device kept for the account, and what it still meant to send, goes with it.
+      discardWaiting(ctx, address);
+      forgetKept(ctx, address);
     },
 
     addAccount() {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAppState, type ActiveClub } from '../core/state';
 import { createHarness, loginReply, type Harness } from '../testing/harness';
 import { isCurrentClub, sortedClubs } from './clubs';
@@ -23,13 +23,6 @@ const scheduleOf = (club: unknown) => ({
   app_data: [{ id_event: Number(club) * 100, club }],
   club_games: [],
   has_notification: 0,
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('the club menu order and mark', () => {

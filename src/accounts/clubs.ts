@@ -19,7 +19,7 @@ export function changeClub(ctx: Ctx, clubId: unknown): void {
   if (!isSet(clubId) || (typeof clubId !== 'string' && typeof clubId !== 'number')) return;
   if (sameValue(clubId, state.userClub)) return;
   state.panel = 'overview';
-  ctx.store.write('userClub', clubId);
+  ctx.session.setClub(clubId);
   // The schedule shown is the other club's: it must not stand under the club now chosen.
   showKeptSchedule(ctx);
   refreshAppData(ctx);

@@ -341,14 +341,13 @@ describe('logout', () => {
     userToken: 'legacy',
   };
 
-  it('removes the session keys and keeps the accounts, push token, look and userToken', () => {
+  it("removes the session keys and the older app's userToken, and keeps the accounts, push token and look", () => {
     const h = createHarness({ stored: everything });
     h.root.logout();
     expect(Object.fromEntries(h.fake.stored)).toEqual({
       userAccounts: everything.userAccounts,
       pushToken: 'device-1',
       usertheme: 'red',
-      userToken: 'legacy',
     });
     expect(LOGOUT_KEYS.every((key) => h.store.text(key) === undefined)).toBe(true);
   });

@@ -1,12 +1,12 @@
 // Installing a session (a login or a switch of account) and ending it.
 import type { Ctx } from '../core/context';
+import { currentAccount } from '../core/session';
 import type { StoredAccount } from '../core/state';
-import { LOGOUT_KEYS, type TextStoreKey, type TextValue } from '../core/store';
 import { isRecord, recordList, textOf } from '../core/values';
 import { updatePushToken } from '../notifications/push';
-import { forgetKept } from '../schedule/kept';
+import { forgetKept } from '../core/kept';
 import { getAppData } from '../schedule/load';
-import { discardWaiting } from '../schedule/outbox';
+import { discardWaiting } from '../changes/outbox';
 import { t } from '../texts/lang';
 
 /** Keeps the list of stored accounts, in the state and in the store. */
@@ -27,7 +27,7 @@ function storable(value: unknown): string | number | undefined {
 
 /** Installs a session from a login reply; false when the reply holds no profile and nothing was installed. */
 export function makeLogin(ctx: Ctx, reply: Record<string, unknown>, loadedOtherAccount: boolean): boolean {
-  const { state, store } = ctx;
+  const { state } = ctx;
   const info = reply.userinfo;
   if (!isRecord(info)) {
     // A success without a profile cannot be installed.
@@ -41,22 +41,18 @@ export function makeLogin(ctx: Ctx, reply: Record<string, unknown>, loadedOtherA
   state.active_clubs = clubs ?? [];
   state.userLoggedIn = true;
 
-  const texts: [TextStoreKey, TextValue][] = [
-    ['apiToken', storable(reply.token)],
-    ['userid', storable(reply.userid)],
-    ['userPlayerID', storable(info.id_player)],
-    ['userEmail', storable(reply.useremail)],
-    ['userClub', storable(info.id_club)],
-  ];
-  // On a fresh login the store keeps what it has for a missing value. On a switch of account a missing value
-  // (or one that cannot be written) must not leave the previous account's in use (its player id would go out
-  // with the new account's token), so the key goes.
-  const keep = (written: boolean, key: TextStoreKey | 'userData' | 'active_clubs') => {
-    if (!written && loadedOtherAccount) store.remove(key);
-  };
-  for (const [key, value] of texts) keep(store.write(key, value), key);
-  keep(store.write('userData', info), 'userData');
-  keep(clubs !== undefined && store.write('active_clubs', clubs), 'active_clubs');
+  ctx.session.install(
+    {
+      token: storable(reply.token),
+      userId: storable(reply.userid),
+      playerId: storable(info.id_player),
+      email: storable(reply.useremail),
+      clubId: storable(info.id_club),
+      profile: info,
+      clubs,
+    },
+    loadedOtherAccount,
+  );
 
   const email = textOf(reply.useremail);
   const accounts = storedAccounts(ctx);
@@ -93,7 +89,7 @@ export function makeLogin(ctx: Ctx, reply: Record<string, unknown>, loadedOtherA
  * discard them, and logs out only then; with none, it logs out at once.
  */
 export async function requestLogout(ctx: Ctx): Promise<void> {
-  const account = ctx.store.text('userEmail');
+  const account = currentAccount(ctx).key;
   if (account !== undefined && ctx.state.outbox.some((item) => item.account === account)) {
     const lang = ctx.state.userLang;
     const discard = await ctx.platform.confirm(
@@ -112,7 +108,7 @@ export async function requestLogout(ctx: Ctx): Promise<void> {
 export function logout(ctx: Ctx): void {
   const { state } = ctx;
   // What the device kept of this account's schedule and events goes with its session.
-  const account = ctx.store.text('userEmail');
+  const account = currentAccount(ctx).key;
   if (account !== undefined) forgetKept(ctx, account);
   state.panel = 'overview';
   state.userLoggedIn = false;
@@ -129,6 +125,6 @@ export function logout(ctx: Ctx): void {
   state.eventData = null;
   state.eventOwner = null;
   state.agenda = [];
-  for (const key of LOGOUT_KEYS) ctx.store.remove(key);
+  ctx.session.end();
   ctx.nav.go('/login');
 }

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { LangCode } from '../core/lang';
 import { DEFAULT_LANG } from '../core/lang';
+import { createSession } from '../core/session';
 import { openStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
@@ -45,17 +46,18 @@ async function start(): Promise<void> {
   const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
   const store = await openStore(platform.storage);
-  const loggedIn = store.isLoggedIn();
+  const session = createSession(store);
+  const loggedIn = session.isLoggedIn();
   // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
   // its code loads beside the app's, not after it.
   const screen = loggedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
-  const requests = createRequestPath(platform, store, sourceUrl);
+  const requests = createRequestPath(platform, store, session, sourceUrl);
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
   // The router takes the screen from the same import; a failure shows there.
   screen.catch(() => undefined);
   const { mountApp } = await import('./mountApp');
   platform.lifecycle.onReady(() => {
-    const rinkel = mountApp({ platform, store, sourceUrl, requests, firstSchedule });
+    const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
   });
 }

@@ -27,7 +27,7 @@ export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
     document.getElementById('rk-shell')?.remove();
     void takeOverEarlyScreen();
     // What a failure is told with is on the device before it is needed, off the first screen's road.
-    afterFirstScreen(() => void preloadFailureReporting(deps.platform));
+    afterFirstScreen(deps.platform.clock, () => void preloadFailureReporting(deps.platform));
   })();
   return rinkel;
 }

@@ -1,7 +1,7 @@
 // What telling the player of a failure needs is loaded once the first screen is up, so that a failure can
 // be told when the server is out of reach: the alert, the dialog frame and the login's busy mark. The texts
 // come with the entry.
-import type { Platform } from '../platform/types';
+import type { Clock, Platform } from '../platform/types';
 
 /** Loads it; a part that cannot be loaded now is loaded at its first use, as before. */
 export async function preloadFailureReporting(platform: Platform): Promise<void> {
@@ -15,9 +15,9 @@ export async function preloadFailureReporting(platform: Platform): Promise<void>
 }
 
 /** Runs `work` after the first screen's first frame, once the page is idle: off that screen's road. */
-export function afterFirstScreen(work: () => void): void {
+export function afterFirstScreen(clock: Clock, work: () => void): void {
   requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-    else setTimeout(work, 0);
+    else clock.after(0, work);
   });
 }

@@ -1,7 +1,7 @@
 // Overlapping requests answered in both orders: the state never shows an event, club or account
 // other than the current one, a reply of an earlier session is dropped, and a dropped reply still
 // turns its spinner off.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAddAccountCtrl } from '../accounts/addAccountCtrl';
 import { createLoginCtrl } from '../accounts/loginCtrl';
 import type { EventKind } from '../core/state';
@@ -93,13 +93,6 @@ const BOTH_ORDERS = [
   ['in the order sent', false],
   ['in reverse order', true],
 ] as const;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe.each(BOTH_ORDERS)('overlapping requests answered %s', (_order, reversed) => {
   const inTurn = <T>(list: T[]) => (reversed ? [...list].reverse() : list);

@@ -3,6 +3,7 @@
 // language in use is the state's, and a reply of the service, also one that came before, runs its hook.
 import { DEFAULT_LANG } from '../core/lang';
 import type { Api } from '../core/requests';
+import type { Session } from '../core/session';
 import type { Store } from '../core/store';
 import type { Platform } from '../platform/types';
 import { createApi } from '../protocol/api';
@@ -13,14 +14,14 @@ export interface RequestPath {
   attach(language: () => string, onReply: () => void): void;
 }
 
-export function createRequestPath(platform: Platform, store: Store, sourceUrl: string): RequestPath {
+export function createRequestPath(platform: Platform, store: Store, session: Session, sourceUrl: string): RequestPath {
   // Until the context takes over, the language is the stored one, as the state starts with it.
   let language = (): string => store.read('userLang') ?? DEFAULT_LANG;
   let onReply: (() => void) | undefined;
   let answered = false;
   const api = createApi({
     http: platform.http,
-    store,
+    session,
     log: platform.log,
     sourceUrl,
     language: () => language(),

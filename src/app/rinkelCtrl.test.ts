@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { navigateTo } from '../core/navigation';
 import type { EventKind, PanelName } from '../core/state';
 import { LOGOUT_KEYS, createStore } from '../core/store';
 import { createEventCtrl } from '../event/eventCtrl';
@@ -15,18 +16,9 @@ const ACCOUNTS = [
 
 const started = (stored: Record<string, string> = {}): Harness => createHarness({ stored, start: true });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('start-up', () => {
-  it.each<[string, Record<string, string>]>([
-    ['"userid"', SESSION],
-    ['only "userToken"', { userToken: 'legacy', apiToken: 'tok-anna', userClub: '5' }],
-  ])('with a stored session (%s) shows home with the spinner on and one schedule request', async (_name, stored) => {
+  it('with a stored session shows home with the spinner on and one schedule request', async () => {
+    const stored = SESSION;
     const h = started(stored);
     await h.fake.settle();
     expect(h.state.scheduleLoading).toBe(true);
@@ -102,7 +94,8 @@ describe('resume', () => {
     h.fake.fireResume();
     sameTurn(h);
     expect(h.fake.sent('refreshdata')).toHaveLength(before);
-    await vi.advanceTimersByTimeAsync(0);
+    h.fake.clock.advance(0);
+    await h.fake.settle();
     expect(h.fake.sent('refreshdata')).toHaveLength(before + expected);
     expect(h.fake.requests.filter((r) => r.op !== 'refreshdata')).toHaveLength(0);
   });
@@ -113,7 +106,8 @@ describe('resume', () => {
     await h.fake.settle();
     h.fake.fireResume();
     h.fake.fireResume();
-    await vi.advanceTimersByTimeAsync(0);
+    h.fake.clock.advance(0);
+    await h.fake.settle();
     expect(
       h.fake
         .sent('refreshdata')
@@ -162,7 +156,7 @@ describe('navigateTo', () => {
     const root = createRinkelCtrl({ platform: fake, store, nav, sourceUrl: '' });
     expect(nav.pendingId()).toBe('77');
 
-    root.navigateTo('notifications');
+    navigateTo(root.ctx, 'notifications');
     await nav.settled();
     expect(fake.address.current()).toBe('/');
     expect(nav.pendingId()).toBeUndefined();

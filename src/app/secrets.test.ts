@@ -27,14 +27,12 @@ const SESSION = { apiToken: TOKEN_A, userid: '11', userPlayerID: '42', userClub:
 let consoleLines: string[] = [];
 beforeEach(() => {
   consoleLines = [];
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   for (const level of ['error', 'warn', 'log', 'info', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleLines.push(args.map(String).join(' ')));
   }
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 type Answer = (request: FakeRequest) => void;

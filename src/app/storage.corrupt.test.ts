@@ -1,7 +1,7 @@
 // Start-up and the first steps after it over a session store whose entries were corrupted:
 // unparsable text, JSON of the wrong kind, huge values. The app must reach its screen, raise
 // nothing, and keep what can be kept.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getAccount } from '../accounts/accountNav';
 import { createLoginCtrl } from '../accounts/loginCtrl';
 import type { StoreKey } from '../core/store';
@@ -40,10 +40,6 @@ afterAll(() => {
 });
 beforeEach(() => {
   rejections = [];
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** Starts the app as on device ready, with the schedule and the inbox answered. */

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEventCtrl } from '../event/eventCtrl';
 import { SESSION, gameRecord } from '../testing/eventRecords';
 import { createHarness, type Harness } from '../testing/harness';
 import { createUpdateOffer, takeUpdate, watchForUpdate } from './updateCtrl';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** A started app with a loaded schedule, watching for a new version as the new-version line does. */
 async function watching(): Promise<{ h: Harness; offer: ReturnType<typeof createUpdateOffer> }> {
@@ -43,7 +36,7 @@ describe('a new version of the app', () => {
   });
 
   it.each<[string, (h: Harness) => Promise<void> | void]>([
-    ['left alone for an hour', () => void vi.advanceTimersByTime(3_600_000)],
+    ['left alone for an hour', (h) => h.fake.clock.advance(3_600_000)],
     ['in the middle of a status change', midChange],
     ['when the app comes back to the foreground', (h) => h.fake.fireResume()],
     ['on the back button', (h) => h.fake.fireBack()],

@@ -1,9 +1,10 @@
-// What every operation of the app runs with: the shared state, the store, the platform, the request
+// What every operation of the app runs with: the shared state, the store, the session, the platform, the request
 // path, the navigation and the alert and back-button queues. Made once at start-up (app/rinkelCtrl.ts).
 import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/types';
 import type { BackStack } from './back';
 import type { Api } from './requests';
+import type { Session } from './session';
 import type { AppState } from './state';
 import type { Store } from './store';
 
@@ -20,6 +21,8 @@ export interface Navigator {
 export interface Ctx {
   state: AppState;
   store: Store;
+  /** The login session: the logged-in account, its token, player and club. */
+  session: Session;
   platform: Platform;
   api: Api;
   nav: Navigator;

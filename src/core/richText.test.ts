@@ -37,6 +37,46 @@ describe('a text of the service', () => {
     ['a backslash leaves it too', '<img src="/\\pics.example/a.png">', '<img>'],
     ['inline SVG data goes', '<img src="data:image/svg+xml,<svg/>">', '<img>'],
     ['srcset goes', '<img srcset="https://pics.example/2x.png 2x" src="/a.png">', '<img src="/a.png">'],
+    // Addresses as the browser reads them: it drops tabs and line breaks anywhere, controls and spaces at the
+    // ends, and takes a backslash for a slash; what is left decides. (This page is HTTP: a site reached
+    // with two slashes is plain HTTP here, and goes; over HTTPS it waits.)
+    ['a tab entity between the slashes', '<img src="/&#9;/pics.example/f.png">', '<img>'],
+    ['a literal tab between the slashes', '<img src="/\t/pics.example/f.png">', '<img>'],
+    ['a line feed entity', '<img src="/&#10;/pics.example/f.png">', '<img>'],
+    ['a carriage return entity', '<img src="/&#13;/pics.example/f.png">', '<img>'],
+    ['a literal line feed', '<img src="/\n/pics.example/f.png">', '<img>'],
+    ['leading spaces before two slashes', '<img src="   //pics.example/f.png">', '<img>'],
+    ['two backslashes', '<img src="\\\\pics.example/f.png">', '<img>'],
+    [
+      'HTTPS hidden by a tab waits',
+      '<img src="https:/&#9;/pics.example/f.png">',
+      '<button type="button" data-image="https:/\t/pics.example/f.png">Show image</button>',
+    ],
+    ['a scheme without slashes waits', '<img src="https:pics.example/f.png">', waiting('https:pics.example/f.png')],
+    ["a tab inside the service's address loads", '<img src="https://club.example/&#9;a.png">', '<img src="https://club.example/\ta.png">'],
+    ['a trailing tab on a path loads', '<img src="/media/a.png&#9;">', '<img src="/media/a.png">'],
+    ['srcset hidden by a tab goes', '<img srcset="/&#9;/pics.example/2x.png 2x">', '<img>'],
+    ['<source> goes', '<picture><source srcset="//pics.example/s.png"><img src="/a.png"></picture>', '<img src="/a.png">'],
+    ['paint hidden by a tab', `<svg><circle fill="url('/&#9;/pics.example/f.svg#a')"></circle></svg>`, '<svg><circle></circle></svg>'],
+    ['a stroke hidden by a line feed', '<svg><path stroke="url(/&#10;/pics.example/s.svg#s)"></path></svg>', '<svg><path></path></svg>'],
+    ['paint behind spaces', `<svg><circle fill="url( '  //pics.example/f.svg' )"></circle></svg>`, '<svg><circle></circle></svg>'],
+    [
+      'filters, masks, clips and markers go',
+      '<svg><path filter="url(https://pics.example/f.svg#f)" mask="url(//pics.example/m)" clip-path="url(/&#9;/pics.example/c)" marker-start="url(https://pics.example/m.svg#m)" marker-end="url(#m)"></path></svg>',
+      '<svg><path></path></svg>',
+    ],
+    [
+      'SVG addresses go',
+      '<svg><circle href="https://pics.example/x.svg" xlink:href="https://pics.example/y.svg"></circle></svg>',
+      '<svg><circle></circle></svg>',
+    ],
+    ['an address on an element that is no picture goes', '<p src="https://pics.example/p.png" href="/x">x</p>', '<p>x</p>'],
+    [
+      'paint spelled with a CSS escape',
+      '<svg><circle fill="url(/\\2f pics.example/e.svg)"></circle></svg>',
+      '<svg><circle></circle></svg>',
+    ],
+    ['style with a CSS escape goes', '<div style="background:u\\72l(//pics.example/b.png)">x</div>', '<div>x</div>'],
     // CSS references in attributes: to another origin, spelled in hiding, or not closed, they go.
     [
       'paint of another origin',

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { judgeAddress } from './addresses';
 import { textOf } from './values';
 
 // What club staff may use in a message: text structure, emphasis, lists, links, headings, simple tables,
@@ -88,8 +89,8 @@ export interface ServiceSource {
 const TEXT_CLASS =
   /^rk-(badge|title|sub|empty|light|icon|status-badge|avail-badge|avail-[123]|notes-badge|field-icon|field-label|check|cross|exclaim|none)$/;
 
-/** Where a picture may come from at all: HTTPS, a path of the page's own origin (not one that leaves it with a second slash or a backslash), inline raster data. */
-const PICTURE = /^(https:|\/(?![/\\])|data:image\/(png|gif|jpeg|webp);)/i;
+/** The inline pictures allowed: raster data (an SVG could hold what loads). */
+const RASTER = /^data:image\/(png|gif|jpeg|webp);/i;
 
 /** The start of a CSS reference to a resource, as in fill="url(...)", and a whole one with its address. */
 const CSS_CALL = /(url|src)\s*\(/gi;
@@ -116,21 +117,27 @@ export function sanitizeHtml(html: unknown, source: RichSource): string {
   return safe;
 }
 
-/** The origin of an address, resolved against the page; '' for one that is no URL. */
-function originOf(address: string, base: string): string {
-  try {
-    return new URL(address, base).origin;
-  } catch {
-    return '';
+/**
+ * What a picture's address is, read as the browser reads it from the page at `base`: one that loads at once
+ * (the page's own site, the service's, inline raster data), one of another site over HTTPS that waits for a
+ * tap, or one no picture may have.
+ */
+function pictureOf(src: string, service: string, base: string): 'loads' | 'waits' | 'none' {
+  const { kind, url } = judgeAddress(src, base, service);
+  switch (kind) {
+    case 'home':
+      return 'loads';
+    case 'inline':
+      return url && RASTER.test(url.href) ? 'loads' : 'none';
+    case 'elsewhere':
+      return url?.protocol === 'https:' ? 'waits' : 'none';
+    case 'none':
+      return 'none';
   }
 }
 
-/** Whether a reference stays at home: a part of the document itself, a path of the page's own origin, or an address on the service's origin. */
-function isOwnReference(reference: string, service: string, base: string): boolean {
-  if (reference.startsWith('#')) return true;
-  if (/^\/(?![/\\])/.test(reference)) return true;
-  return service !== '' && originOf(reference, base) === service;
-}
+/** The service's base URL; '' where it is the page's own site, as for the app's own texts. */
+const serviceUrl = (source: RichSource) => (source === 'own' ? '' : source.sourceUrl);
 
 /** The source of the pass under way; the hook reads it (a pass runs to its end before the next one starts). */
 let current: RichSource = 'own';
@@ -180,15 +187,18 @@ function tidy(node: Element, source: RichSource): void {
     node.setAttribute('rel', 'noopener noreferrer');
     node.setAttribute('target', '_blank');
   }
-  if (tag === 'img' && !PICTURE.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
-  // Paint and the like from other origins (fill="url(https://...)") would be fetched as the text shows.
-  const service = serviceOrigin(source, node.baseURI);
+  // Only a link's address and a picture's are ever followed; on any other element they go.
+  if (tag !== 'a') node.removeAttribute('href');
+  if (tag !== 'img') node.removeAttribute('src');
+  const src = node.getAttribute('src');
+  if (src !== null && pictureOf(src, serviceUrl(source), node.baseURI) === 'none') node.removeAttribute('src');
+  // Paint and the like from other sites (fill="url(https://...)") would be fetched as the text shows.
   for (const { name, value } of [...node.attributes]) {
-    if (!TEXT_ATTR.has(name) && loadsElsewhere(value, service, node.baseURI)) node.removeAttribute(name);
+    if (!TEXT_ATTR.has(name) && loadsElsewhere(value, serviceUrl(source), node.baseURI)) node.removeAttribute(name);
   }
 }
 
-/** Whether an attribute's CSS value refers to a resource anywhere but the service's origin. */
+/** Whether an attribute's CSS value refers to a resource anywhere but the document itself, the page's site and the service's. */
 function loadsElsewhere(value: string, service: string, base: string): boolean {
   // A backslash could spell a reference in CSS escapes; no number, colour or path needs one.
   if (value.includes('\\')) return true;
@@ -196,20 +206,13 @@ function loadsElsewhere(value: string, service: string, base: string): boolean {
   if (calls === 0) return false;
   const references = [...value.matchAll(CSS_REFERENCE)].map((match) => match[3].trim());
   // A reference that is not written out in full (say, without its closing bracket) still loads: it counts as foreign.
-  return references.length !== calls || !references.every((reference) => isOwnReference(reference, service, base));
-}
-
-/** The service's origin; the page's own for the app's texts and an empty base URL. */
-function serviceOrigin(source: RichSource, base: string): string {
-  const url = source === 'own' || source.sourceUrl === '' ? base : source.sourceUrl;
-  return originOf(url, base);
+  return references.length !== calls || !references.every((reference) => judgeAddress(reference, base, service).kind === 'home');
 }
 
 /** Puts a picture of another origin behind a button that names it, unless the player asked for it. */
 function holdBack(img: HTMLImageElement, source: ServiceSource): void {
   const src = img.getAttribute('src');
-  if (src === null || src.startsWith('data:') || isOwnReference(src, serviceOrigin(source, img.baseURI), img.baseURI)) return;
-  if (source.shown.includes(src)) return;
+  if (src === null || pictureOf(src, source.sourceUrl, img.baseURI) !== 'waits' || source.shown.includes(src)) return;
   const button = img.ownerDocument.createElement('button');
   button.setAttribute('type', 'button');
   button.setAttribute('data-image', src);

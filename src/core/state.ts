@@ -39,7 +39,6 @@ export type PanelName =
   | 'add_account';
 
 export type EventKind = 'games' | 'practices' | 'clubgames';
-export const EVENT_PANELS: readonly PanelName[] = ['games', 'practices', 'clubgames'];
 
 export function isEventKind(panel: unknown): panel is EventKind {
   return panel === 'games' || panel === 'practices' || panel === 'clubgames';
@@ -96,9 +95,18 @@ export interface OutboxItem {
   /** The e-mail address of the account that made it; only its token and player id are in the form. */
   account: string;
   op: 'setevent' | 'setmassevent' | 'setavailability';
+  /** The club it was made in; absent in changes kept by earlier versions. */
+  club?: string;
   /** The encoded form, as it would have been sent. */
   body: string;
   queuedAt: number;
+  targets: ChangeTarget[];
+}
+
+/** A change the service took, as the loads sent before it must still show it. */
+export interface TakenChange {
+  stamp: number;
+  account: string;
   targets: ChangeTarget[];
 }
 
@@ -178,6 +186,10 @@ export interface AppState {
   outbox: OutboxItem[];
   /** The waiting changes are being sent. */
   outboxSending: boolean;
+  /** Counts the changes the service took in this run; a load stamps its request with it. */
+  changeStamp: number;
+  /** The latest changes the service took, each with its stamp, for replies to loads sent before them. */
+  changesTaken: TakenChange[];
 
   /** Status chosen in the mass status dialog; kept across home screens and logouts. */
   massEventStatus: string;
@@ -220,6 +232,8 @@ export function createAppState(): AppState {
     agenda: [],
     outbox: [],
     outboxSending: false,
+    changeStamp: 0,
+    changesTaken: [],
     massEventStatus: '',
     massEventNotes: '',
   };

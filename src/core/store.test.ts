@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { KeyValueStorage } from '../platform/types';
 import { createAppState } from './state';
-import { LOGOUT_KEYS, openStore, type StoreKey, type TextValue } from './store';
+import { LOGOUT_KEYS, SESSION_KEYS, openStore, type StoreKey, type TextValue } from './store';
 
 /** A store over the fake platform's storage, opened the way the app opens it. */
 async function open(stored: Record<string, string> = {}) {
@@ -77,28 +77,6 @@ describe('writing and reading', () => {
   });
 });
 
-describe('isLoggedIn', () => {
-  it.each<[string, Record<string, string>, boolean]>([
-    ['nothing stored', {}, false],
-    ['only "userid"', { userid: '11' }, true],
-    ['only "userToken"', { userToken: 'anything' }, true],
-    ['"apiToken" without "userid"', { apiToken: 'tok', userPlayerID: '42', userClub: '5' }, false],
-    ['an empty "userid"', { userid: '', apiToken: 'tok' }, false],
-    ['"userid" "0"', { userid: '0' }, true],
-  ])('with %s is %s', async (_name, stored, expected) => {
-    const { store } = await open(stored);
-    expect(store.isLoggedIn()).toBe(expected);
-  });
-
-  it('follows writes and removals at once', async () => {
-    const { store } = await open();
-    store.write('userid', 11);
-    expect(store.isLoggedIn()).toBe(true);
-    store.remove('userid');
-    expect(store.isLoggedIn()).toBe(false);
-  });
-});
-
 describe('the logout keys', () => {
   const full: Record<StoreKey, string> = {
     apiToken: 'tok',
@@ -119,7 +97,7 @@ describe('the logout keys', () => {
     all_accounts: '1',
   };
 
-  it('are exactly the eight store keys', () => {
+  it('are the session, the language and the older app\'s "userToken"', () => {
     expect([...LOGOUT_KEYS].sort()).toEqual([
       'active_clubs',
       'apiToken',
@@ -128,27 +106,24 @@ describe('the logout keys', () => {
       'userEmail',
       'userLang',
       'userPlayerID',
+      'userToken',
       'userid',
     ]);
+    expect([...SESSION_KEYS].sort()).toEqual(['active_clubs', 'apiToken', 'userClub', 'userData', 'userEmail', 'userPlayerID', 'userid']);
   });
 
-  it('once removed, leave the accounts, the push token, the look and "userToken" in place', async () => {
+  it('once removed, leave the accounts, the push token, the look and what is kept in place', async () => {
     const { fake, store } = await open(full);
     for (const key of LOGOUT_KEYS) store.remove(key);
     expect(Object.fromEntries(fake.stored)).toEqual({
       userAccounts: full.userAccounts,
       pushToken: 'push-1',
       usertheme: 'red',
-      userToken: 'legacy',
       kept_schedules: '{}',
       kept_events: '{}',
       outbox: '[]',
       all_accounts: '1',
     });
-    // "userToken" alone still counts as a store.
-    expect(store.isLoggedIn()).toBe(true);
-    store.remove('userToken');
-    expect(store.isLoggedIn()).toBe(false);
     expect(store.text('userAccounts')).toBe(full.userAccounts);
     expect(store.text('pushToken')).toBe('push-1');
   });
@@ -231,11 +206,10 @@ describe('openStore over a failing storage', () => {
   it('opens empty and keeps values in memory for the run, raising nothing', async () => {
     const storage = broken();
     const store = await openStore(storage);
-    expect(store.isLoggedIn()).toBe(false);
+    expect(store.text('userid')).toBeUndefined();
     expect(() => store.write('userid', 11)).not.toThrow();
     expect(storage.writes).toEqual(['userid']);
     expect(store.text('userid')).toBe('11');
-    expect(store.isLoggedIn()).toBe(true);
     expect(() => store.remove('userid')).not.toThrow();
     expect(store.text('userid')).toBeUndefined();
   });
@@ -245,5 +219,14 @@ describe('openStore over a failing storage', () => {
     const store = await openStore({ ...fake.storage, loadAll: () => Promise.reject(new Error('keychain locked')) });
     for (const key of LOGOUT_KEYS) store.remove(key);
     expect(Object.fromEntries(fake.stored)).toEqual({ userAccounts: '[]' });
+  });
+});
+
+describe('where the keys live', () => {
+  it('tells the storage at start-up which keys must outlive a killed app: the waiting changes and the stored accounts', async () => {
+    const fake = createFakePlatform();
+    let durable: readonly string[] | undefined;
+    await openStore({ ...fake.storage, loadAll: (keys, given) => ((durable = given), fake.storage.loadAll(keys)) });
+    expect([...(durable ?? [])].sort()).toEqual(['outbox', 'userAccounts']);
   });
 });

@@ -12,6 +12,10 @@ interface KeyDef {
   type: KeyType;
   /** Whether logout removes the key. */
   logout: boolean;
+  /** Part of the login session (core/session.ts): installed and replaced together. */
+  session?: true;
+  /** Written where a write outlives a killed app at once (on the web, IndexedDB besides localStorage). */
+  durable?: true;
   /** The state field that follows the stored value (set at start-up and on every write). */
   feeds?: keyof AppState;
   /** Who writes it, for the reader of this table. */
@@ -20,24 +24,32 @@ interface KeyDef {
 
 /** Every stored key. A key that is not in this table cannot be read or written. */
 export const STORE_TABLE = {
-  apiToken: { type: 'text', logout: true, writtenBy: 'makeLogin (a login or a switch of account)' },
-  userid: { type: 'text', logout: true, writtenBy: 'makeLogin' },
-  userPlayerID: { type: 'text', logout: true, writtenBy: 'makeLogin' },
-  userEmail: { type: 'text', logout: true, writtenBy: 'makeLogin' },
-  userClub: { type: 'text', logout: true, feeds: 'userClub', writtenBy: 'makeLogin, changeClub' },
-  userData: { type: 'record', logout: true, feeds: 'userData', writtenBy: 'makeLogin' },
-  active_clubs: { type: 'records', logout: true, feeds: 'active_clubs', writtenBy: 'makeLogin' },
-  userAccounts: { type: 'accounts', logout: false, feeds: 'userAccounts', writtenBy: 'makeLogin, adding and removing accounts' },
+  apiToken: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin (a login or a switch of account)' },
+  userid: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin' },
+  userPlayerID: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin' },
+  userEmail: { type: 'text', logout: true, session: true, writtenBy: 'makeLogin' },
+  userClub: { type: 'text', logout: true, session: true, feeds: 'userClub', writtenBy: 'makeLogin, changeClub' },
+  userData: { type: 'record', logout: true, session: true, feeds: 'userData', writtenBy: 'makeLogin' },
+  active_clubs: { type: 'records', logout: true, session: true, feeds: 'active_clubs', writtenBy: 'makeLogin' },
+  userAccounts: {
+    type: 'accounts',
+    logout: false,
+    durable: true,
+    feeds: 'userAccounts',
+    writtenBy: 'makeLogin, adding and removing accounts',
+  },
   userLang: { type: 'lang', logout: true, feeds: 'userLang', writtenBy: 'changeLang' },
   pushToken: { type: 'text', logout: false, writtenBy: 'updatePushToken' },
   usertheme: { type: 'theme', logout: false, feeds: 'theme', writtenBy: 'changeTheme' },
-  userToken: { type: 'text', logout: false, writtenBy: 'nothing (read by isLoggedIn only)' },
-  // Each account's last good schedule per club, and its last opened event records (schedule/kept.ts);
+  // A key of an older app: no session of its own, removed at start-up and at logout.
+  userToken: { type: 'text', logout: true, writtenBy: 'nothing' },
+  // Each account's last good schedule per club, and its last opened event records (core/kept.ts);
   // a logout removes the logged-out account's part.
-  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login' },
-  kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load' },
-  // Changes made without a connection, each under the account that made it (schedule/outbox.ts).
-  outbox: { type: 'outbox', logout: false, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
+  kept_schedules: { type: 'record', logout: false, writtenBy: 'each successful schedule load and login, and each change taken' },
+  kept_events: { type: 'record', logout: false, writtenBy: 'each successful event load, and each change taken' },
+  // Changes made without a connection, each under the account that made it (changes/outbox.ts).
+  // What the player changed and the service has not yet got must outlive a killed app.
+  outbox: { type: 'outbox', logout: false, durable: true, feeds: 'outbox', writtenBy: 'a change made offline, and each one sent' },
   // "1" while the overview shows every stored account's agenda (schedule/agenda.ts).
   all_accounts: { type: 'flag', logout: false, feeds: 'allAccounts', writtenBy: 'the "All accounts" switch' },
 } as const satisfies Record<string, KeyDef>;
@@ -45,8 +57,14 @@ export const STORE_TABLE = {
 export type StoreKey = keyof typeof STORE_TABLE;
 export const STORE_KEYS = Object.keys(STORE_TABLE) as StoreKey[];
 
-/** The keys a logout removes; the stored accounts, the push token, the look and "userToken" outlive it. */
+/** The keys a logout removes; the stored accounts, the push token, the look and what is kept outlive it. */
 export const LOGOUT_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => STORE_TABLE[key].logout);
+
+/** The keys of the login session. */
+export const SESSION_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => (STORE_TABLE[key] as KeyDef).session === true);
+
+/** The keys whose writes must outlive a killed app (the others may be lost to the last seconds before it). */
+export const DURABLE_KEYS: readonly StoreKey[] = STORE_KEYS.filter((key) => (STORE_TABLE[key] as KeyDef).durable === true);
 
 interface ValueOfType {
   text: string;
@@ -74,8 +92,6 @@ type WriteValue<K extends StoreKey> = (typeof STORE_TABLE)[K]['type'] extends 't
     : StoredValue<K>;
 
 export interface Store {
-  /** A session is stored: "userToken" or "userid" holds a value ("apiToken" is not consulted). */
-  isLoggedIn(): boolean;
   /** The stored value in its type; absent, empty, unparsable or of the wrong shape reads as undefined. */
   read<K extends StoreKey>(key: K): StoredValue<K> | undefined;
   /** The stored text as it stands. */
@@ -191,7 +207,6 @@ export function createStore(storage: KeyValueStorage, initial: Record<string, st
   };
 
   return {
-    isLoggedIn: () => text('userToken') !== undefined || text('userid') !== undefined,
     read,
     text,
     write(key, value) {
@@ -236,7 +251,7 @@ function feedField(state: AppState, field: keyof AppState, value: unknown): void
 export async function openStore(storage: KeyValueStorage): Promise<Store> {
   let entries: Record<string, string> = {};
   try {
-    entries = await storage.loadAll(STORE_KEYS);
+    entries = await storage.loadAll(STORE_KEYS, DURABLE_KEYS);
   } catch {
     entries = {};
   }

@@ -3,16 +3,15 @@
 import { reactive, watch } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import type { ChangeTarget, EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
-import { codeOf, isSet, parseInteger, textOf } from '../core/values';
-import type { FieldValue } from '../core/requests';
+import type { EventDetail, EventKind, NotificationItem, StatusValue } from '../core/state';
+import { codeOf, textOf } from '../core/values';
 import type { TextKey } from '../texts/expressions';
-import { applyTargets, sendChange } from '../schedule/outbox';
+import { attendanceStatus, idField, isEvent, ownerOf, type AttendanceChange, type StatusChange } from '../changes/change';
+import { ruleRefusal, sendChange } from '../changes/send';
 import { t } from '../texts/lang';
 import { availabilityOf, statusCardOpensDialog } from './eventView';
 
-/** The most characters a note may hold. */
-export const NOTE_LIMIT = 150;
+export { NOTE_LIMIT } from '../changes/change';
 
 export type MainPanel = 'info' | 'convocation' | 'notifications';
 
@@ -72,20 +71,10 @@ export interface EventCtrl {
   closeDialogs(): void;
 }
 
-function asField(value: unknown): FieldValue {
-  if (value === null || value === undefined) return value;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  return String(value);
-}
-
-/** Whether the record is the event (category and id by value) a request was sent for. */
-function isSameEvent(
-  record: EventDetail | null,
-  category: unknown,
-  idField: 'id_game' | 'id_practice',
-  id: number | undefined,
-): record is EventDetail {
-  return record !== null && id !== undefined && record.category === category && parseInteger(record[idField]) === id;
+/** The id of an event's record, as the record holds it. */
+function eventIdOf(record: EventDetail, kind: 'games' | 'practices'): string | number {
+  const id = record[idField(kind)];
+  return typeof id === 'number' || typeof id === 'string' ? id : '';
 }
 
 export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
@@ -151,70 +140,52 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
     },
 
     changeEventStatus() {
-      const status = ctrl.eventStatus;
       const record = state.eventData;
-      if (!isSet(status) || codeOf(status) === 0 || ctx.store.text('userPlayerID') === undefined) return;
       if (record === null) return;
-      ctrl.disableButtonStatus = true;
-      ctrl.statusMessage = '';
-      const category = record.category;
-      const isGame = category === 'games';
-      const idField = isGame ? 'id_game' : 'id_practice';
-      const eventId = record[idField];
+      const kind = record.category === 'games' ? 'games' : 'practices';
+      const status = ctrl.eventStatus;
       const note = ctrl.eventNotes ? ctrl.eventNotes : '';
+      const change: StatusChange = {
+        kind: 'status',
+        owner: ownerOf(ctx, state.eventOwner),
+        event: { kind, id: eventIdOf(record, kind) },
+        status: typeof status === 'number' || typeof status === 'string' ? status : '',
+        notes: note,
+      };
+      const broken = ruleRefusal(ctx, change);
+      if (broken?.why === 'nothing') return;
       ctrl.eventNotes = note;
-      // A game takes no "Healthy": a note alone is changed with the status the game has, which must be another.
-      if (isGame && parseInteger(status) === 1) {
-        ctrl.statusMessage = text('healthy_game');
+      if (broken) {
+        // A game takes no "Healthy": a note alone is changed with the status the game has, which must be another.
+        ctrl.statusMessage = broken.message;
         state.statusChanged = false;
-        ctrl.disableButtonStatus = false;
-        ctx.showErrorMessage(text('status_label'), text('healthy_game'));
+        if (broken.why === 'healthy_game') ctx.showErrorMessage(text('status_label'), broken.message);
         return;
       }
-      const id = parseInteger(eventId);
-      const target: ChangeTarget = {
-        kind: isGame ? 'games' : 'practices',
-        id: textOf(eventId),
-        status: String(status),
-        notes: note,
-        was: { status: textOf(record.health_status), notes: textOf(record.health_notes) },
-      };
-      const owner = state.eventOwner ?? undefined;
-      const fields = { id_event: asField(eventId), type: asField(category), id_status: status, notes: note };
-      void sendChange(ctx, 'setevent', fields, [target], owner).then((result) => {
+      ctrl.disableButtonStatus = true;
+      ctrl.statusMessage = '';
+      void sendChange(ctx, change).then((outcome) => {
         // A reply may come after the player left or opened another event: the schedule entries are still
-        // this event's, but the record, the message line and the dialog belong to whatever is open now.
-        const current = isSameEvent(state.eventData, category, idField, id) ? state.eventData : null;
-        const onScreen = current !== null && shown();
-        switch (result.kind) {
-          case 'ok':
-          case 'queued': {
-            // Waiting to be sent, the change shows as made, marked so; only on the account's own entries.
-            applyTargets(ctx, [target], 'change', owner?.account);
-            ctx.platform.log.debug(`Status ${String(status)} set for event ${id}.`);
-            if (current) {
-              current.health_status = status;
-              current.health_notes = note;
-            }
+        // this event's, but the message line and the dialog belong to whatever is open now.
+        const onScreen = state.eventData !== null && isEvent(state.eventData, kind, change.event.id) && shown();
+        switch (outcome.kind) {
+          case 'applied':
+          case 'queued':
+            ctx.platform.log.debug(`Status ${String(status)} set for event ${textOf(change.event.id)}.`);
             if (onScreen) {
               ctrl.statusMessage = '';
               state.statusChanged = true;
               ctrl.statusDialog.close();
             }
             break;
-          }
           case 'refused':
-          case 'failed':
-          case 'unencodable':
-            ctx.platform.log.debug(
-              result.kind === 'failed' ? `The status change failed (HTTP status ${result.status}).` : 'The status change was refused.',
-            );
+            ctx.platform.log.debug(outcome.why === 'failed' ? 'The status change failed.' : 'The status change was refused.');
             if (onScreen) {
               ctrl.statusMessage = text('status_error');
               state.statusChanged = false;
             }
             break;
-          case 'dropped':
+          case 'left':
             break;
         }
         ctrl.disableButtonStatus = false;
@@ -249,51 +220,39 @@ export function createEventCtrl(ctx: Ctx, kind: EventKind): EventCtrl {
 
     setAvailability(gameId: unknown) {
       const attendance = ctrl.eventAttendance ?? 0;
-      const answer = codeOf(attendance) ?? 0;
       const chosen = ctrl.availabilityStatus;
-      if (answer === 3 && (!isSet(chosen) || codeOf(chosen) === 0)) {
-        ctrl.attendaceMessage = text('choose_status');
+      const change: AttendanceChange = {
+        kind: 'attendance',
+        owner: ownerOf(ctx, state.eventOwner),
+        gameId: typeof gameId === 'number' || typeof gameId === 'string' ? gameId : '',
+        answer: attendance,
+        status: chosen,
+        notes: ctrl.availabilityNotes ?? '',
+        // The lists show the answer after the next refresh, which leaving the screen starts.
+        lists: 'next refresh',
+      };
+      const broken = ruleRefusal(ctx, change);
+      if (broken) {
+        ctrl.attendaceMessage = broken.message;
         return;
       }
-      const status: StatusValue = answer === 3 ? chosen : 0;
-      const notes = ctrl.availabilityNotes ?? '';
-      const id = parseInteger(gameId);
-      const shownRecord = state.eventData;
-      const target: ChangeTarget = {
-        kind: 'games',
-        id: textOf(gameId),
-        status: String(status ?? 0),
-        notes,
-        available: String(attendance),
-        was: {
-          status: textOf(shownRecord?.health_status),
-          notes: textOf(shownRecord?.health_notes),
-          available: textOf(shownRecord?.available),
-        },
-      };
-      const fields = { id_event: asField(gameId), available: attendance, id_status: status, notes };
-      void sendChange(ctx, 'setavailability', fields, [target], state.eventOwner ?? undefined).then((result) => {
-        // Only the game the answer was given for takes it; another event may be open by now.
-        const record = isSameEvent(state.eventData, 'games', 'id_game', id) ? state.eventData : null;
-        switch (result.kind) {
-          case 'ok':
+      void sendChange(ctx, change).then((outcome) => {
+        // Only the game the answer was given for shows it; another event may be open by now.
+        const open = state.eventData !== null && isEvent(state.eventData, 'games', change.gameId);
+        switch (outcome.kind) {
+          case 'applied':
           case 'queued':
-            ctx.platform.log.debug(`Attendance answered with status ${String(status)}.`);
-            if (!record) return;
+            ctx.platform.log.debug(`Attendance answered with status ${String(attendanceStatus(change))}.`);
+            if (!open) return;
             ctrl.attendaceMessage = '';
             ctrl.mainPanel = 'info';
-            record.health_status = status;
-            record.available = attendance;
-            record.health_notes = notes;
             ctrl.attendanceDialog.close();
             return;
           case 'refused':
-          case 'failed':
-          case 'unencodable':
-            if (result.kind === 'failed') ctx.platform.log.debug(`The attendance answer failed (HTTP status ${result.status}).`);
-            if (record) ctrl.attendaceMessage = text('load_error');
+            if (outcome.why === 'failed') ctx.platform.log.debug('The attendance answer failed.');
+            if (open) ctrl.attendaceMessage = text('load_error');
             return;
-          case 'dropped':
+          case 'left':
             return;
         }
       });

@@ -3,9 +3,10 @@ import type { Ctx } from '../core/context';
 import { dayMonthYear } from '../core/dates';
 import type { EventDetail, EventKind, Owner, PanelName } from '../core/state';
 import { isRecord, isSet, sameValue } from '../core/values';
-import { currentPlace, keepEvent, keptEvent } from '../schedule/kept';
+import { currentPlace, keepEvent, keptEvent } from '../core/kept';
 import { reload } from '../schedule/load';
-import { showWaiting } from '../schedule/outbox';
+import { showWaiting } from '../changes/outbox';
+import { changeStamp, showTakenSince } from '../changes/patch';
 
 /**
  * Opens the screen of a game, practice or club game and asks for its record; an empty id opens nothing.
@@ -34,14 +35,17 @@ export function viewEvent(
   const fields = owner
     ? { id_event: id, type, token: owner.token, id_player: owner.playerId, id_club: owner.club }
     : { id_event: id, type };
+  const stamp = changeStamp(ctx);
   void ctx.api.send('getevent', fields).then((result) => {
     // The player left the screen or opened another event meanwhile: this record is not the one shown.
     if (opening !== state.eventOpening || state.panel !== type) return;
     switch (result.kind) {
       case 'ok': {
         const record = isRecord(result.reply.eventData) ? result.reply.eventData : null;
-        const at = Date.now();
+        const at = ctx.platform.clock.now();
         if (record) {
+          // A change the service took while the request was out is not in the record: it shows it still.
+          showTakenSince(ctx, stamp, [], record, owner?.account ?? ctx.session.account().key ?? '');
           keepEvent(ctx, type, id, record, at, place ?? currentPlace(ctx));
           showWaiting(ctx, [], record, owner?.account);
         }

@@ -1,4 +1,5 @@
 // What the web and native builds share: both run in a web view with fetch and a document.
+import { systemClock } from './clock';
 import type { AppAddress, AppHistory, HttpReply } from './types';
 
 /** How long a request may take, reply included, before it counts as failed without a reply. */
@@ -10,14 +11,14 @@ export const REQUEST_TIMEOUT_MS = 20_000;
  */
 export async function fetchPost(url: string, body: string, headers: Record<string, string>): Promise<HttpReply> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const cancelTimeout = systemClock.after(REQUEST_TIMEOUT_MS, () => controller.abort());
   try {
     const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit', signal: controller.signal });
     return { status: response.status, body: await response.text() };
   } catch {
     return { status: 0, body: '' };
   } finally {
-    clearTimeout(timer);
+    cancelTimeout();
   }
 }
 

@@ -10,12 +10,10 @@ export const systemClock: Clock = {
 };
 
 /** The one log of the app's lines on the console, marked as the app's. */
-export function consoleLog(): DebugLog {
-  return {
-    debug: (line: string) => console.debug(`[rinkel] ${line}`),
-    warn: (line: string) => console.warn(`[rinkel] ${line}`),
-  };
-}
+export const consoleLog: DebugLog = {
+  debug: (line: string) => console.debug(`[rinkel] ${line}`),
+  warn: (line: string) => console.warn(`[rinkel] ${line}`),
+};
 
 /** A clock for tests: time moves only when the test advances it, and due timers run in order of their time. */
 export interface ManualClock extends Clock {

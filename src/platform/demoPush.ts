@@ -17,7 +17,8 @@
 //   token()        the device token;
 //   topics()       the topics subscribed to;
 //   banners()      the number of banners shown now.
-import type { PushPayload, PushPlugin } from './types';
+import { systemClock } from './clock';
+import type { Clock, PushPayload, PushPlugin } from './types';
 
 export interface DemoPushControl {
   open(payload: PushPayload): void;
@@ -41,6 +42,8 @@ export interface DemoPushOptions {
   title?: () => string;
   /** How long a banner left alone stays before it counts as received in the foreground. */
   bannerMs?: number;
+  /** The clock the banner's stay is timed with; the device's by default. */
+  clock?: Clock;
 }
 
 const DEVICE_KEY = 'rinkelDemoDevice';
@@ -95,6 +98,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CS
 export function createDemoPush(options: DemoPushOptions = {}): PushPlugin {
   const base = options.base ?? '';
   const bannerMs = options.bannerMs ?? BANNER_MS;
+  const clock = options.clock ?? systemClock;
   const defaultTitle = options.title ?? (() => 'Rinkel');
   const token = deviceToken();
   const baseTitle = document.title || 'Rinkel';
@@ -172,14 +176,14 @@ export function createDemoPush(options: DemoPushOptions = {}): PushPlugin {
     body.append(app, title, subject);
     banner.append(icon, body);
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: (() => void) | undefined;
     const onVisible = () => {
       if (document.visibilityState === 'visible') startTimer();
     };
     const entry = {
       element: banner,
       cancel() {
-        if (timer !== undefined) clearTimeout(timer);
+        cancelTimer?.();
         document.removeEventListener('visibilitychange', onVisible);
         shown.delete(entry);
         banner.remove();
@@ -188,11 +192,11 @@ export function createDemoPush(options: DemoPushOptions = {}): PushPlugin {
     const id = message.id_notification;
     const startTimer = () => {
       document.removeEventListener('visibilitychange', onVisible);
-      if (timer !== undefined) return;
-      timer = setTimeout(() => {
+      if (cancelTimer !== undefined) return;
+      cancelTimer = clock.after(bannerMs, () => {
         entry.cancel();
         raise(id ? { id_notification: id } : {});
-      }, bannerMs);
+      });
     };
     banner.addEventListener('click', () => {
       entry.cancel();

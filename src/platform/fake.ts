@@ -41,7 +41,7 @@ export interface FakePlatform extends Platform {
   pending(op: string): FakeRequest;
   /** Answers every future request of an operation at once with this handler. */
   autoReply(op: string, handler: AutoReply | unknown): void;
-  /** Lets queued promise callbacks run. */
+  /** Lets queued promise callbacks run, and the timers due now (a wait of 0). */
   settle(): Promise<void>;
   /** Dismisses the alert shown now, so the next one of the queue shows. */
   dismissAlert(): Promise<void>;
@@ -290,7 +290,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       autoReplies.set(op, typeof handler === 'function' ? (handler as AutoReply) : (r) => r.reply(handler));
     },
     async settle() {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
+      // Promise turns, and the timers set to run after the current turn (a wait of 0), as a browser runs them.
+      for (let i = 0; i < 20; i++) {
+        await Promise.resolve();
+        if (i % 5 === 4) fake.clock.advance(0);
+      }
     },
     async dismissAlert() {
       const current = alertQueue.shift();

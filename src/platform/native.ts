@@ -12,7 +12,7 @@ import { createBrowserAddress, fetchPost, whenDocumentReady, whenOnline } from '
 
 /** The native shells: the keychain / keystore for the session, native dialogs, the app's life-cycle. */
 export function createNativePlatform(options: { push?: PushPlugin } = {}): Platform {
-  const log = consoleLog();
+  const log = consoleLog;
   // Writes go out in order, so a remove after a set is never overtaken.
   let writes: Promise<unknown> = Promise.resolve();
   const queue = (write: () => Promise<unknown>) => {

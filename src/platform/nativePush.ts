@@ -10,8 +10,6 @@ import { consoleLog } from './clock';
 // shells do not use, so the package's own entry (which imports it) stays out of the bundle.
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
 
-const appLog: DebugLog = consoleLog();
-
 /** The data members of a notification: what the sender put into the message besides title and body. */
 function dataOf(notification: Notification | undefined): PushPayload {
   const data = notification?.data;
@@ -30,7 +28,7 @@ export function foregroundPayload(notification: Notification | undefined): PushP
 }
 
 /** The push plugin over Firebase Messaging and the badge plugin; undefined where the shell lacks Firebase. */
-export function createNativePush(log: DebugLog = appLog): PushPlugin | undefined {
+export function createNativePush(log: DebugLog = consoleLog): PushPlugin | undefined {
   if (!Capacitor.isPluginAvailable('FirebaseMessaging')) return undefined;
   const hasBadge = Capacitor.isPluginAvailable('Badge');
 

@@ -3,8 +3,11 @@
 
 /** Persistent key-value storage of texts, private to the app. */
 export interface KeyValueStorage {
-  /** Reads the entries of these keys once, before the app starts. */
-  loadAll(keys: readonly string[]): Promise<Record<string, string>>;
+  /**
+   * Reads the entries of these keys once, before the app starts. `durable`: the keys whose writes must
+   * outlive a killed app; a storage whose every write does so may treat them as the others.
+   */
+  loadAll(keys: readonly string[], durable?: readonly string[]): Promise<Record<string, string>>;
   /** Writes through; the store's in-memory copy is the source of truth while the app runs. */
   set(key: string, value: string): void;
   remove(key: string): void;

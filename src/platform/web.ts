@@ -2,6 +2,7 @@ import { alertController } from '@ionic/vue';
 import type { Platform, PushPlugin } from './types';
 import { consoleLog, systemClock } from './clock';
 import { createBrowserAddress, createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
+import { createDurableStorage } from './durableStorage';
 import { createWebUpdates } from './webUpdates';
 
 function safeStorage(): Storage | undefined {
@@ -12,32 +13,20 @@ function safeStorage(): Storage | undefined {
   }
 }
 
-/** The web build of the app: localStorage, fetch, Ionic alerts, page visibility, new tabs. */
+function safeIndexedDb(): IDBFactory | undefined {
+  try {
+    return window.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The web build of the app: localStorage and IndexedDB, fetch, Ionic alerts, page visibility, new tabs. */
 export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
-  const store = safeStorage();
-  const log = consoleLog();
+  const log = consoleLog;
   return {
     name: 'web',
-    storage: {
-      loadAll(keys) {
-        const entries: Record<string, string> = {};
-        for (const key of keys) {
-          const value = store?.getItem(key);
-          if (value !== null && value !== undefined) entries[key] = value;
-        }
-        return Promise.resolve(entries);
-      },
-      set(key, value) {
-        try {
-          store?.setItem(key, value);
-        } catch {
-          // A full or blocked storage keeps the value in memory for this run.
-        }
-      },
-      remove(key) {
-        store?.removeItem(key);
-      },
-    },
+    storage: createDurableStorage(safeStorage(), safeIndexedDb()),
     http: { post: fetchPost },
     async alert(title, message) {
       let alert: HTMLIonAlertElement;
@@ -100,7 +89,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
       document.body.appendChild(link);
       link.click();
       link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      systemClock.after(10_000, () => URL.revokeObjectURL(url));
     },
     updates: createWebUpdates(log),
     setThemeColor(color) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { Http } from '../platform/types';
 import { OPERATIONS, type Api, type CallerFields, type Operation, type Result } from '../core/requests';
+import { createSession } from '../core/session';
 import { createStore, type Store } from '../core/store';
 import { createApi, formEncode, latin1Base64, replyMessage, wantsError } from './api';
 import { checkSourceUrl } from './sourceUrl';
@@ -19,7 +20,13 @@ function setup(stored: Record<string, string> = {}, http?: Http): Setup {
   const fake = createFakePlatform({ stored });
   const store = createStore(fake.storage, stored);
   const lang = { value: 'DE' };
-  const api = createApi({ http: http ?? fake.http, store, log: fake.log, sourceUrl: BASE, language: () => lang.value });
+  const api = createApi({
+    http: http ?? fake.http,
+    session: createSession(store),
+    log: fake.log,
+    sourceUrl: BASE,
+    language: () => lang.value,
+  });
   return { fake, store, api, lang };
 }
 

@@ -10,7 +10,7 @@ import {
   type Reply,
   type Result,
 } from '../core/requests';
-import type { Store } from '../core/store';
+import type { Session } from '../core/session';
 import { parseJson } from '../core/values';
 import type { DebugLog, Http } from '../platform/types';
 
@@ -50,7 +50,8 @@ export function replyMessage(reply: unknown): string {
 
 export interface ApiDeps {
   http: Http;
-  store: Pick<Store, 'text'>;
+  /** The login session, whose token, player and club requests take at the moment they are sent. */
+  session: Pick<Session, 'account'>;
   log: DebugLog;
   sourceUrl: string;
   /** The language in use, read when a request is formed. */
@@ -75,11 +76,11 @@ export function createApi(deps: ApiDeps): Api {
   const common = (field: CommonField): FieldValue => {
     switch (field) {
       case 'token':
-        return deps.store.text('apiToken');
+        return deps.session.account().token;
       case 'id_player':
-        return deps.store.text('userPlayerID');
+        return deps.session.account().playerId;
       case 'id_club':
-        return deps.store.text('userClub');
+        return deps.session.account().clubId;
       case 'language':
         return deps.language();
       case 'v':
@@ -147,9 +148,9 @@ export function createApi(deps: ApiDeps): Api {
       if ('unencodable' in formed) return Promise.resolve({ kind: 'unencodable', field: formed.unencodable });
       // A reply to a request that took the stored token belongs to the session that sent it; a request
       // that carries its own token (a login, another stored account's) keeps its reply whatever happens.
-      const tokenAtSend = deps.store.text('apiToken');
+      const tokenAtSend = deps.session.account().token;
       const ownToken = SESSION_OPERATIONS.has(op) || 'token' in (fields as Record<string, unknown>);
-      return post(op, formed.body, () => !ownToken && deps.store.text('apiToken') !== tokenAtSend);
+      return post(op, formed.body, () => !ownToken && deps.session.account().token !== tokenAtSend);
     },
     sendForm: (op, body) => post(op, body, () => false),
   };

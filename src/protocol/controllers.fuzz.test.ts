@@ -118,8 +118,8 @@ const CASES: HandlerCase[] = [
       expect(mass.statusMassMessage).toBe(changed ? '' : t('load_error', lang));
       expect(mass.dialog.open).toBe(!changed);
       expect([...mass.selectedGames, ...mass.selectedPractices]).toEqual(changed ? [] : [101, '77']);
-      // A change that waits to be sent loads nothing: the schedule shows it as made.
-      expect(h.fake.sent('refreshdata')).toHaveLength(judged.kind === 'ok' ? 1 : 0);
+      // A change loads nothing, sent or waiting: the schedule shows it as made.
+      expect(h.fake.sent('refreshdata')).toHaveLength(0);
       expect(h.state.outbox.map((item) => item.op)).toEqual(queued ? ['setmassevent'] : []);
     },
   },

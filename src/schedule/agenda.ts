@@ -6,8 +6,9 @@ import { holdClub } from '../core/clubLane';
 import type { Ctx } from '../core/context';
 import type { ActiveClub, AgendaPart, ClubGameEntry, Owner, ScheduleEntry, StoredAccount } from '../core/state';
 import { countOf, isRecord, personName, recordList, textOf } from '../core/values';
-import { keepSchedule, keptSchedule } from './kept';
-import { showWaiting } from './outbox';
+import { keepSchedule, keptSchedule } from '../core/kept';
+import { showWaiting } from '../changes/outbox';
+import { changeStamp, showTakenSince } from '../changes/patch';
 
 /** The initials of a name: "Ben Beispiel" gives "BB". */
 function initials(name: string): string {
@@ -100,13 +101,15 @@ async function loadPart(ctx: Ctx, owner: Owner): Promise<void> {
   // Only the reply to the latest request of a part fills it: an older one arriving later would show stale data.
   const ticket = (asked.get(toRaw(part)) ?? 0) + 1;
   asked.set(toRaw(part), ticket);
+  const stamp = changeStamp(ctx);
   const result = await ctx.api.send('refreshdata', { token: owner.token, id_club: owner.club });
   if (asked.get(toRaw(part)) !== ticket) return;
   if (result.kind === 'ok') {
     const appData = result.reply.app_data === undefined ? [] : recordList(result.reply.app_data);
     const clubGames = result.reply.club_games === undefined ? [] : recordList(result.reply.club_games);
     if (appData && clubGames) {
-      const at = Date.now();
+      const at = ctx.platform.clock.now();
+      showTakenSince(ctx, stamp, appData, null, owner.account);
       keepSchedule(ctx, { at, appData, clubGames, unread: countOf(result.reply.has_notification) }, place);
       fill(ctx, part, appData, clubGames, at, 'ok');
       return;
@@ -199,7 +202,7 @@ export async function loadAgenda(ctx: Ctx, only?: string): Promise<void> {
     });
   await Promise.all(learning);
   // A logout meanwhile leaves nothing to ask for.
-  if (!ctx.store.isLoggedIn()) return;
+  if (!ctx.session.isLoggedIn()) return;
   const all = agendaOwners(ctx);
   // Parts of accounts and clubs no longer stored go; an account still unknown keeps its line.
   const wanted = new Set(all.map(keyOf));

@@ -35,16 +35,16 @@ describe('eventStatusIcon', () => {
   it.each<[string, unknown, unknown, unknown, string[]]>([
     ['healthy', 1, '', 0, ['check']],
     ['healthy as text', '1', '', 0, ['check']],
-    ['status 0: no status', 0, '', 0, ['none']],
+    ['status 0: no status', 0, '', 0, ['check']],
     ['status 3', 3, '', 0, []],
     ['status "3"', '3', '', 0, []],
     ['excused', 6, '', 0, ['cross']],
     ['sick as text', '8', '', 0, ['cross']],
     ['injured', 9, '', 0, ['cross']],
-    ['absent status', undefined, undefined, undefined, ['none']],
-    ['null status', null, null, null, ['none']],
-    ['an unknown code', 7, '', 0, ['none']],
-    ['"06" is no code', '06', '', 0, ['none']],
+    ['absent status', undefined, undefined, undefined, ['check']],
+    ['null status', null, null, null, ['check']],
+    ['an unknown code', 7, '', 0, ['check']],
+    ['"06" is no code', '06', '', 0, ['check']],
     ['availability requested', 1, '', 1, ['check', 'avail-1']],
     ['presence confirmed as text', 1, '', '2', ['check', 'avail-2']],
     ['absence confirmed', 6, '', 3, ['cross', 'avail-3']],
@@ -65,6 +65,8 @@ describe('eventStatusIcon', () => {
     const line = eventStatusIcon(8, 'Flu', 1);
     expect(colours(line)).toEqual(['red', 'white', 'grey']);
     expect(colours(eventStatusIcon(1, '', 0))).toEqual(['green']);
+    // No report means fit: the lists draw no status, 0 or an unknown code as the green tick.
+    for (const status of [0, undefined, 42]) expect(colours(eventStatusIcon(status, '', 0))).toEqual(['green']);
   });
 
   it('the practices list, which passes availability 0, never shows an availability badge', () => {

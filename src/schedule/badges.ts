@@ -54,7 +54,8 @@ const svg = (shapes: readonly Shape[], cls: string) =>
 
 /**
  * How a status is drawn: a tick for Healthy, a cross for an absence, an exclamation mark for 3, and for no
- * status (absent, 0, or a code the app does not know) a neutral dash, so nothing reads as Healthy that is not.
+ * status (absent, 0, or a code the app does not know) a neutral dash on the status card, so nothing there
+ * reads as Healthy that is not. The lists' badge draws no status as the tick: no report means fit.
  */
 export type StatusLook = 'check' | 'cross' | 'exclaim' | 'none';
 
@@ -81,9 +82,10 @@ export interface Badge {
   picture: BadgePicture;
 }
 
-/** The badges of an entry, in the order shown: the status (none for 3), the availability, a note. */
+/** The badges of an entry, in the order shown: the status (none for 3, a tick for no status), the availability, a note. */
 export function statusBadges(status: unknown, notes: unknown, available: unknown): Badge[] {
-  const look = statusLook(status);
+  const shown = statusLook(status);
+  const look = shown === 'none' ? 'check' : shown;
   const badges: Badge[] = [];
   if (look !== 'exclaim') badges.push({ className: `rk-status-badge rk-${look}`, picture: look });
   const availability = codeOf(available);

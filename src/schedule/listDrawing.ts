@@ -5,6 +5,7 @@
 // long after shows at once; nothing drawn later fades (a paging step, a load that replaces what is shown).
 import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { ServiceRecord } from '../core/state';
+import type { Clock } from '../platform/types';
 import { GROUP_DELAY_MS, drawnGroups, groupByDate, type DateGroup, type ListName } from './grouping';
 import { useGrowingCount } from './growingCount';
 
@@ -17,25 +18,26 @@ export interface ListDrawing {
 
 /**
  * `source`: the list's entries (each load assigns a new list); `shown`: whether the panel shows;
- * `pageCounter`: the overview's paging.
+ * `pageCounter`: the overview's paging; `clock`: the platform's, which times the first drawing.
  */
 export function useListDrawing(
   list: ListName,
   source: () => ServiceRecord[],
   shown: () => boolean,
   pageCounter: () => number,
+  clock: Clock,
 ): ListDrawing {
   const drawn = ref(list === 'overview' || shown());
-  const drawnAt = ref(drawn.value ? Date.now() : 0);
+  const drawnAt = ref(drawn.value ? clock.now() : 0);
   watch(shown, (now) => {
     if (now && !drawn.value) {
-      drawnAt.value = Date.now();
+      drawnAt.value = clock.now();
       drawn.value = true;
     }
   });
   // When the list shown was given.
-  const builtAt = ref(Date.now());
-  watch(source, () => (builtAt.value = Date.now()), { flush: 'sync' });
+  const builtAt = ref(clock.now());
+  watch(source, () => (builtAt.value = clock.now()), { flush: 'sync' });
   const allGroups = computed(() => (drawn.value ? groupByDate(source()) : []));
   // (Only the overview follows the paging.)
   const wanted = computed(() => drawnGroups(list, allGroups.value, list === 'overview' ? pageCounter() : 0));

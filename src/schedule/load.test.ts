@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, loginReply, type Harness } from '../testing/harness';
 import type { PanelName } from '../core/state';
 import { STATUS_CHANGED_RESET_MS } from './load';
@@ -18,10 +18,6 @@ function ok(extra: Record<string, unknown> = {}) {
   return { status: '1', app_data: [practice, game], club_games: [clubGame], has_notification: 0, ...extra };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('refreshAppData and reload', () => {
   it.each<Load>(['refreshAppData', 'reload'])('%s keeps what is shown, shows the spinner and sends the stored session', (load) => {
     const h = loggedIn();
@@ -38,7 +34,6 @@ describe('refreshAppData and reload', () => {
     ['refreshAppData', { showMainMenu: true, statusReset: true, panel: 'overview', panelWithPending: 'notifications', inbox: false }],
     ['reload', { showMainMenu: false, statusReset: false, panel: 'notifications', panelWithPending: 'notifications', inbox: true }],
   ])('%s differs from the other load as its table says', async (load, expected) => {
-    vi.useFakeTimers();
     for (const pending of [false, true]) {
       const h = loggedIn();
       h.nav.go('/', pending ? '77' : undefined);
@@ -51,26 +46,25 @@ describe('refreshAppData and reload', () => {
       expect(h.fake.sent('getnotifications')).toHaveLength(expected.inbox ? 1 : 0);
       // A status change after the reply: only refreshAppData's timer clears its mark, 2000 ms after sending.
       h.state.statusChanged = true;
-      vi.advanceTimersByTime(STATUS_CHANGED_RESET_MS - 1);
+      h.fake.clock.advance(STATUS_CHANGED_RESET_MS - 1);
       expect(h.state.statusChanged).toBe(true);
-      vi.advanceTimersByTime(1);
+      h.fake.clock.advance(1);
       expect(h.state.statusChanged).toBe(!expected.statusReset);
     }
   });
 
   it('each refreshAppData runs its own timer, measured from its own request', () => {
-    vi.useFakeTimers();
     const h = loggedIn();
     h.root.refreshAppData();
-    vi.advanceTimersByTime(1500);
+    h.fake.clock.advance(1500);
     h.root.refreshAppData();
     h.state.statusChanged = true;
-    vi.advanceTimersByTime(500);
+    h.fake.clock.advance(500);
     expect(h.state.statusChanged).toBe(false);
     h.state.statusChanged = true;
-    vi.advanceTimersByTime(1499);
+    h.fake.clock.advance(1499);
     expect(h.state.statusChanged).toBe(true);
-    vi.advanceTimersByTime(1);
+    h.fake.clock.advance(1);
     expect(h.state.statusChanged).toBe(false);
   });
 

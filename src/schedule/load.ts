@@ -10,8 +10,9 @@ import { updatePushToken } from '../notifications/push';
 import { replyMessage, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
 import { loadAgenda, loadSessionClubs, setAllAccounts, showsAllAccounts } from './agenda';
-import { keepSchedule, keptSchedule } from './kept';
-import { showWaiting } from './outbox';
+import { keepSchedule, keptSchedule } from '../core/kept';
+import { showWaiting } from '../changes/outbox';
+import { changeStamp, showTakenSince } from '../changes/patch';
 
 /** How long after a refresh is sent its status-changed mark is cleared once more. */
 export const STATUS_CHANGED_RESET_MS = 2000;
@@ -78,7 +79,7 @@ function loadSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): void 
   // The inbox waits until the session's own schedule is answered, which sets the service's club back.
   const own = sessionClubs.then(() => {
     // Logged out meanwhile: there is no schedule to ask for.
-    if (ctx.store.isLoggedIn()) return sendSchedule(ctx, then);
+    if (ctx.session.isLoggedIn()) return sendSchedule(ctx, then);
     state.scheduleLoading = false;
   });
   void holdClub(ctx, own);
@@ -87,6 +88,8 @@ function loadSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): void 
 function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promise<void> {
   const { state, store } = ctx;
   const clubAtSend = store.text('userClub');
+  // A change the service takes while the request is out is not in its reply: the reply shows it still.
+  const stamp = changeStamp(ctx);
   return (sent ?? ctx.api.send('refreshdata', {})).then((result) => {
     // A reply for a club other than the one now chosen would show one club's schedule under another.
     if (result.kind !== 'dropped' && store.text('userClub') !== clubAtSend) {
@@ -102,7 +105,8 @@ function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promi
           failed(ctx);
           return;
         }
-        const at = Date.now();
+        const at = ctx.platform.clock.now();
+        showTakenSince(ctx, stamp, lists.appData, null, ctx.session.account().key ?? '');
         keepSchedule(ctx, { at, appData: lists.appData, clubGames: lists.clubGames, unread: countOf(result.reply.has_notification) });
         show(ctx, lists.appData, lists.clubGames, at);
         state.notification_number = countOf(result.reply.has_notification);
@@ -143,7 +147,7 @@ export function getAppData(ctx: Ctx, appData: unknown, clubGames: unknown, hasNo
   state.notification_number = countOf(hasNotification);
   if (games || clubGameList) {
     state.scheduleOutcome = 'ok';
-    const at = Date.now();
+    const at = ctx.platform.clock.now();
     state.scheduleUpdatedAt = at;
     // Kept like a refresh's reply, so that a start without a network right after the login shows it.
     keepSchedule(ctx, { at, appData: toRaw(state.appData), clubGames: toRaw(state.clubgames_data), unread: state.notification_number });
@@ -169,9 +173,9 @@ export function refreshAppData(ctx: Ctx, sent?: Promise<Result>): void {
     },
     sent,
   );
-  setTimeout(() => {
+  ctx.platform.clock.after(STATUS_CHANGED_RESET_MS, () => {
     state.statusChanged = false;
-  }, STATUS_CHANGED_RESET_MS);
+  });
 }
 
 /** Asks for the schedule and then reloads the inbox; the panel shown stays. */

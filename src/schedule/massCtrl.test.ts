@@ -1,22 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { createHomeCtrl } from '../app/homeCtrl';
 import { OPERATIONS } from '../core/requests';
 import { createHarness } from '../testing/harness';
 import type { MassCtrl } from './massCtrl';
-
-/** Runs before every schedule refresh, so a test can see what the state held when it was asked for. */
-const refreshHook = vi.hoisted(() => ({ before: undefined as (() => void) | undefined }));
-vi.mock('./load', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./load')>();
-  return {
-    ...actual,
-    refreshAppData: (...args: Parameters<typeof actual.refreshAppData>) => {
-      refreshHook.before?.();
-      actual.refreshAppData(...args);
-    },
-  };
-});
 
 const SESSION = { userid: '11', apiToken: 'tok-anna', userPlayerID: '42', userClub: '5', userLang: 'EN' };
 
@@ -32,11 +19,6 @@ function openWith(mass: MassCtrl, games: unknown[], practices: unknown[]) {
   for (const id of practices) mass.togglePractice(id);
   mass.showMassStatusModal();
 }
-
-afterEach(() => {
-  refreshHook.before = undefined;
-  vi.useRealTimers();
-});
 
 describe('selection', () => {
   it('keeps the order of ticking and tells a number id from a text id', () => {
@@ -279,13 +261,13 @@ describe('outcome', () => {
     expect(fake.sent('setmassevent')).toHaveLength(2);
   });
 
-  it('after success empties the selection, closes the dialog and loads the schedule again', async () => {
-    vi.useFakeTimers();
+  it('after success empties the selection, closes the dialog and shows the new status in place, loading nothing', async () => {
     const { mass, state, fake } = setup();
-    const shown = [{ id_game: 1, category: 'games' }];
-    state.appData = shown;
-    const atRefresh: unknown[] = [];
-    refreshHook.before = () => atRefresh.push([state.statusChanged, mass.disableButtonMassStatus, [...mass.selectedGames]]);
+    state.appData = [
+      { id_game: 1, category: 'games', health_status: 0 },
+      { id_practice: '2', category: 'practices', health_status: 1 },
+      { id_game: 3, category: 'games', health_status: 0 },
+    ];
     openWith(mass, [1], [2]);
     mass.chooseMassStatus('6');
     state.massEventNotes = 'Exams';
@@ -293,24 +275,37 @@ describe('outcome', () => {
     fake.pending('setmassevent').reply({ status: 1 });
     await fake.settle();
 
-    expect(atRefresh).toEqual([[true, false, []]]);
-    expect(fake.sent('refreshdata')).toHaveLength(1);
-    // What is shown stays until the schedule's reply replaces it.
-    expect([state.appData, state.scheduleLoading]).toEqual([shown, true]);
+    expect(fake.sent('refreshdata')).toHaveLength(0);
+    expect(state.appData.map((e) => [e.health_status, e.health_status_notes])).toEqual([
+      ['6', 'Exams'],
+      ['6', 'Exams'],
+      [0, undefined],
+    ]);
+    expect([state.statusChanged, mass.disableButtonMassStatus, state.scheduleLoading]).toEqual([true, false, false]);
     expect([mass.dialog.open, mass.showChangeBtn]).toEqual([false, false]);
     expect([mass.selectedGames, mass.selectedPractices]).toEqual([[], []]);
-
-    // The refresh's own timer clears the mark 2000 ms after sending, whoever set it meanwhile.
-    state.statusChanged = true;
-    vi.advanceTimersByTime(1999);
-    expect(state.statusChanged).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(state.statusChanged).toBe(false);
 
     // The next opening shows what was chosen last.
     mass.togglePractice(4);
     mass.showMassStatusModal();
     expect([mass.massStatusChoice(), state.massEventNotes, mass.statusMassMessage]).toEqual(['6', 'Exams', '']);
+  });
+
+  it('keeps at most 150 characters of note: a longer kept note is not sent, and the line says so', () => {
+    const { mass, state, fake } = setup();
+    openWith(mass, [], [2]);
+    mass.chooseMassStatus('8');
+    state.massEventNotes = 'x'.repeat(151);
+    mass.changeMassEventStatus();
+    expect(fake.sent('setmassevent')).toHaveLength(0);
+    expect([mass.statusMassMessage, mass.disableButtonMassStatus, mass.dialog.open]).toEqual([
+      'A note holds at most 150 characters.',
+      false,
+      true,
+    ]);
+    state.massEventNotes = 'x'.repeat(150);
+    mass.changeMassEventStatus();
+    expect(fake.pending('setmassevent').fields.notes).toHaveLength(150);
   });
 
   it('after the session changed meanwhile only enables the button again', async () => {

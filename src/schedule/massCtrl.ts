@@ -4,12 +4,11 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../core/context';
 import { createDialog, type Dialog } from '../core/dialog';
-import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
-import { codeOf, sameValue, textOf } from '../core/values';
+import type { Owner } from '../core/state';
+import { ownerOf, statusAllowed, type ManyChange } from '../changes/change';
+import { ruleRefusal, sendChange } from '../changes/send';
 import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
-import { refreshAppData } from './load';
-import { applyTargets, sendChange } from './outbox';
 
 export type EntryId = string | number;
 
@@ -54,21 +53,6 @@ export interface MassCtrl {
   clearSelection(): void;
 }
 
-const HEALTHY = 1;
-
-/** What a mass change sets on one selected event, and what that event showed before. */
-function massTarget(
-  appData: readonly ScheduleEntry[],
-  kind: 'games' | 'practices',
-  id: EntryId,
-  status: string,
-  notes: string,
-): ChangeTarget {
-  const field = kind === 'games' ? 'id_game' : 'id_practice';
-  const entry = appData.find((e) => e.category === kind && sameValue(e[field], id));
-  return { kind, id: String(id), status, notes, was: { status: textOf(entry?.health_status), notes: textOf(entry?.health_status_notes) } };
-}
-
 function toggle(list: EntryId[], id: unknown): void {
   const at = list.indexOf(id as EntryId);
   if (at >= 0) list.splice(at, 1);
@@ -111,15 +95,8 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
   const usableStatus = (): string | undefined => {
     const status = state.massEventStatus;
     if (status === '') return undefined;
-    if (count('games') > 0 && codeOf(status) === HEALTHY) return undefined;
-    return status;
+    return count('games') > 0 && !statusAllowed('games', status) ? undefined : status;
   };
-  /** The entries the part's events are in: the session's schedule or the owner's part of the agenda. */
-  const entriesOf = (part: Part): ScheduleEntry[] =>
-    part.owner
-      ? state.agenda.filter((a) => a.owner.account === part.owner?.account && a.owner.club === part.owner.club).flatMap((a) => a.appData)
-      : state.appData;
-
   const ctrl: MassCtrl = reactive({
     selectedGames: [] as EntryId[],
     selectedPractices: [] as EntryId[],
@@ -154,40 +131,33 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
     },
 
     changeMassEventStatus() {
-      ctrl.disableButtonMassStatus = true;
       ctrl.statusMassMessage = '';
-      const notes = state.massEventNotes;
-      const status = usableStatus();
-      if (status === undefined) {
+      const changes = parts().map((part): ManyChange => ({
+        kind: 'many',
+        owner: ownerOf(ctx, part.owner),
+        games: [...part.games],
+        practices: [...part.practices],
+        status: usableStatus() ?? '',
+        notes: state.massEventNotes,
+      }));
+      const broken = changes.map((change) => ruleRefusal(ctx, change)).find((refusal) => refusal !== undefined);
+      if (broken || changes.length === 0) {
+        // Nothing to send shows nothing; a note too long says so.
         state.statusChanged = false;
         ctrl.disableButtonMassStatus = false;
+        if (broken?.why === 'note_too_long') ctrl.statusMassMessage = broken.message;
         return;
       }
-      const sending = parts().map((part) => {
-        const entries = entriesOf(part);
-        const targets = [
-          ...part.games.map((id) => massTarget(entries, 'games', id, status, notes)),
-          ...part.practices.map((id) => massTarget(entries, 'practices', id, status, notes)),
-        ];
-        const fields = {
-          games: part.games.map(String).join(','),
-          practices: part.practices.map(String).join(','),
-          id_status: status,
-          notes,
-        };
-        return sendChange(ctx, 'setmassevent', fields, targets, part.owner).then((result) => ({ part, targets, result }));
-      });
+      ctrl.disableButtonMassStatus = true;
+      const sending = parts().map((part, i) => sendChange(ctx, changes[i]).then((outcome) => ({ part, outcome })));
       void Promise.all(sending).then((done) => {
         ctrl.disableButtonMassStatus = false;
-        // The reply belongs to another session: only the button comes back.
-        if (done.some(({ result }) => result.kind === 'dropped')) return;
-        let refresh = false;
+        // The session that made it has ended: only the button comes back.
+        if (done.some(({ outcome }) => outcome.kind === 'left')) return;
         let failed = false;
-        for (const { part, targets, result } of done) {
-          if (result.kind === 'ok' || result.kind === 'queued') {
-            // Waiting to be sent, the change shows on the entries as made, marked so; sent, the schedule is loaded again.
-            if (result.kind === 'queued') applyTargets(ctx, targets, 'change', part.owner?.account ?? ctx.store.text('userEmail'));
-            else refresh = true;
+        for (const { part, outcome } of done) {
+          if (outcome.kind === 'applied' || outcome.kind === 'queued') {
+            // Sent or waiting, the change shows on the entries at once (marked while it waits).
             part.games.splice(0);
             part.practices.splice(0);
           } else {
@@ -196,7 +166,6 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
         }
         updateButton();
         state.statusChanged = !failed;
-        if (refresh) refreshAppData(ctx);
         if (failed) {
           ctrl.statusMassMessage = t('load_error', state.userLang);
           return;
@@ -208,10 +177,10 @@ export function createMassCtrl(ctx: Ctx): MassCtrl {
     massStatusChoice: usableStatus,
     chooseMassStatus(code: unknown) {
       if (typeof code !== 'string' || code === '') return;
-      if (count('games') > 0 && codeOf(code) === HEALTHY) return;
+      if (!ctrl.massStatusEnabled(code)) return;
       state.massEventStatus = code;
     },
-    massStatusEnabled: (code: string) => !(count('games') > 0 && codeOf(code) === HEALTHY),
+    massStatusEnabled: (code: string) => count('games') === 0 || statusAllowed('games', code),
     massSelectionText: () => fillText(t('mass_selection', state.userLang), { games: count('games'), practices: count('practices') }),
     clearSelection() {
       ctrl.selectedGames.splice(0);

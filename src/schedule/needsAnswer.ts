@@ -3,14 +3,14 @@
 import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
 import { readIsoDate } from '../core/dates';
-import type { ChangeTarget, Owner, ScheduleEntry } from '../core/state';
+import type { Owner, ScheduleEntry } from '../core/state';
 import { codeOf, isSet, textOf } from '../core/values';
-import { replyMessage, wantsError } from '../protocol/api';
+import { ownerOf } from '../changes/change';
+import { sendChange } from '../changes/send';
 import { t } from '../texts/lang';
 import type { ShownLists } from './agenda';
 import { statusLook } from './badges';
 import { compareStart } from './grouping';
-import { applyTargets, sendChange } from './outbox';
 
 /** How many days ahead a practice without a status asks for one. */
 export const STATUS_DAYS = 7;
@@ -67,43 +67,19 @@ export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
 
 /**
  * Answers a game's attendance request in place, as the attendance dialog would: present, or absent as
- * excused. Another account's game goes with that account's token and player id.
+ * excused. Another account's game goes with that account's token and player id. A refusal says why in
+ * an alert: the service's message when it sends one, else the general failure.
  */
 export async function answerAttendance(ctx: Ctx, entry: ScheduleEntry, present: boolean, owner?: Owner): Promise<void> {
-  const { state } = ctx;
-  const available = present ? 2 : 3;
-  const status = present ? 0 : 6;
-  const target: ChangeTarget = {
-    kind: 'games',
-    id: textOf(entry.id_game),
-    status: String(status),
+  const id = entry.id_game;
+  const outcome = await sendChange(ctx, {
+    kind: 'attendance',
+    owner: ownerOf(ctx, owner),
+    gameId: typeof id === 'number' || typeof id === 'string' ? id : '',
+    answer: present ? '2' : '3',
+    status: present ? '0' : '6',
     notes: '',
-    available: String(available),
-    was: { status: textOf(entry.health_status), notes: textOf(entry.health_status_notes), available: textOf(entry.available) },
-  };
-  const result = await sendChange(
-    ctx,
-    'setavailability',
-    { id_event: textOf(entry.id_game), available, id_status: status, notes: '' },
-    [target],
-    owner,
-  );
-  switch (result.kind) {
-    case 'ok':
-    case 'queued':
-      applyTargets(ctx, [target], 'change', owner?.account ?? ctx.store.text('userEmail'));
-      return;
-    case 'refused':
-      ctx.showErrorMessage(
-        t('error', state.userLang),
-        wantsError(result.reply) ? replyMessage(result.reply) : t('load_error', state.userLang),
-      );
-      return;
-    case 'failed':
-    case 'unencodable':
-      ctx.showErrorMessage(t('error', state.userLang), t('load_error', state.userLang));
-      return;
-    case 'dropped':
-      return;
-  }
+    lists: 'now',
+  });
+  if (outcome.kind === 'refused' && outcome.why !== 'nothing') ctx.showErrorMessage(t('error', ctx.state.userLang), outcome.message);
 }

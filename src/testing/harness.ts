@@ -1,9 +1,19 @@
 // Builds the root controller over the fake platform for unit tests.
+import { changeTheme } from '../accounts/accountCtrl';
+import { changeClub } from '../accounts/clubs';
+import { logout, makeLogin } from '../accounts/loginOps';
 import { createRinkelCtrl, startRinkel, type RinkelCtrl } from '../app/rinkelCtrl';
 import type { Ctx, Navigator } from '../core/context';
-import type { AppState } from '../core/state';
+import { navigateTo } from '../core/navigation';
+import type { AppState, EventKind, PanelName } from '../core/state';
 import { createStore, type Store } from '../core/store';
+import { closeEvent, viewEvent } from '../event/eventOps';
+import { fetchNotifications, getNotifications, syncBadge } from '../notifications/inbox';
+import { updatePushToken } from '../notifications/push';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
+import { eventStatusField, eventStatusIcon } from '../schedule/badges';
+import { getAppData, refreshAppData, reload } from '../schedule/load';
+import { changeLang } from '../texts/langOps';
 
 export interface FakeNavigator extends Navigator {
   path: string;
@@ -38,11 +48,38 @@ export function createFakeNavigator(): FakeNavigator {
   return nav;
 }
 
+/** The root operations bound to one context, as the screens call them, for tests to call by name. */
+export function bindRootOps(ctx: Ctx) {
+  return {
+    navigateTo: (panel: PanelName) => navigateTo(ctx, panel),
+    showErrorMessage: (title: string, message: string, callback?: () => void) => ctx.showErrorMessage(title, message, callback),
+    changeLang: (code?: string) => changeLang(ctx, code),
+    changeTheme: (theme: string) => changeTheme(ctx, theme),
+    getAppData: (appData: unknown, clubGames: unknown, hasNotification: unknown) => getAppData(ctx, appData, clubGames, hasNotification),
+    refreshAppData: () => refreshAppData(ctx),
+    reload: () => reload(ctx),
+    eventStatusIcon: (status: unknown, notes: unknown, available: unknown) => eventStatusIcon(status, notes, available),
+    eventStatusField: (status: unknown) => eventStatusField(status, ctx.state.userLang),
+    viewEvent: (id: unknown, type: EventKind, from: PanelName) => viewEvent(ctx, id, type, from),
+    closeEvent: () => closeEvent(ctx),
+    fetchNotifications: () => fetchNotifications(ctx),
+    getNotifications: () => getNotifications(ctx),
+    syncBadge: () => syncBadge(ctx),
+    updatePushToken: () => updatePushToken(ctx),
+    makeLogin: (reply: Record<string, unknown>, loadedOtherAccount: boolean) => makeLogin(ctx, reply, loadedOtherAccount),
+    logout: () => logout(ctx),
+    changeClub: (clubId: unknown) => changeClub(ctx, clubId),
+  };
+}
+
+export type TestRoot = RinkelCtrl & ReturnType<typeof bindRootOps>;
+
 export interface Harness {
   fake: FakePlatform;
   store: Store;
   nav: FakeNavigator;
-  root: RinkelCtrl;
+  /** The root controller with the root operations bound beside it. */
+  root: TestRoot;
   ctx: Ctx;
   state: AppState;
 }
@@ -53,7 +90,8 @@ export function createHarness(options: FakeOptions & { start?: boolean } = {}): 
   const store = createStore(fake.storage, Object.fromEntries(fake.stored));
   const nav = createFakeNavigator();
   const deps = { platform: fake, store, nav, sourceUrl: 'https://club.example' };
-  const root = options.start ? startRinkel(deps) : createRinkelCtrl(deps);
+  const ctrl = options.start ? startRinkel(deps) : createRinkelCtrl(deps);
+  const root = { ...ctrl, ...bindRootOps(ctrl.ctx) };
   return { fake, store, nav, root, ctx: root.ctx, state: root.ctx.state };
 }
 

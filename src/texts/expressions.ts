@@ -94,6 +94,9 @@ const EN = {
   discard_title: 'Changes not sent yet',
   discard_message: 'Some changes you made without a connection have not been sent yet. Log out and discard them?',
   discard_ok: 'Discard and log out',
+  discard_remove_message:
+    'Some changes of this account made without a connection have not been sent yet. Remove the account and discard them?',
+  discard_remove_ok: 'Discard and remove',
   cancel: 'Cancel',
   healthy_game: 'A game cannot be set to Healthy: choose another status to change the note.',
   no_status: 'No status yet',
@@ -198,6 +201,9 @@ const DE: Record<TextKey, string> = {
   discard_title: 'Änderungen noch nicht gesendet',
   discard_message: 'Einige Änderungen ohne Verbindung wurden noch nicht gesendet. Abmelden und sie verwerfen?',
   discard_ok: 'Verwerfen und abmelden',
+  discard_remove_message:
+    'Einige Änderungen dieses Kontos ohne Verbindung wurden noch nicht gesendet. Das Konto entfernen und sie verwerfen?',
+  discard_remove_ok: 'Verwerfen und entfernen',
   cancel: 'Abbrechen',
   healthy_game: 'Ein Spiel kann nicht auf Gesund gesetzt werden: Wähle einen anderen Status, um die Notiz zu ändern.',
   no_status: 'Noch kein Status',
@@ -300,6 +306,9 @@ const FR: Record<TextKey, string> = {
   discard_title: 'Modifications pas encore envoyées',
   discard_message: 'Certaines modifications faites sans connexion n’ont pas encore été envoyées. Se déconnecter et les abandonner ?',
   discard_ok: 'Abandonner et se déconnecter',
+  discard_remove_message:
+    'Certaines modifications de ce compte faites sans connexion n’ont pas encore été envoyées. Supprimer le compte et les abandonner ?',
+  discard_remove_ok: 'Abandonner et supprimer',
   cancel: 'Annuler',
   healthy_game: 'Un match ne peut pas être mis sur En bonne santé : choisissez un autre statut pour modifier la note.',
   no_status: 'Pas encore de statut',
@@ -402,6 +411,9 @@ const IT: Record<TextKey, string> = {
   discard_title: 'Modifiche non ancora inviate',
   discard_message: 'Alcune modifiche fatte senza connessione non sono ancora state inviate. Uscire e scartarle?',
   discard_ok: 'Scarta ed esci',
+  discard_remove_message:
+    'Alcune modifiche di questo account fatte senza connessione non sono ancora state inviate. Rimuovere l’account e scartarle?',
+  discard_remove_ok: 'Scarta e rimuovi',
   cancel: 'Annulla',
   healthy_game: 'Una partita non può essere impostata su Sano: scegli un altro stato per cambiare la nota.',
   no_status: 'Nessuno stato ancora',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../testing/harness';
 import { KEPT_EVENTS, KEPT_SCHEDULES, keepEvent, keptEvent, keptSchedule } from './kept';
 
@@ -18,21 +18,18 @@ function start(stored: Record<string, string>): Harness {
   return createHarness({ stored, start: true });
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('the kept schedule', () => {
   it('is drawn at start-up before the refresh, then replaced by the fresh reply', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2030-03-01T18:30:00') });
     const first = start(ANNA);
+    first.fake.clock.advance(60_000);
+    const answeredAt = first.fake.clock.now();
     first.fake.pending('refreshdata').reply(schedule(101, 102));
     await first.fake.settle();
 
     const again = start(Object.fromEntries(first.fake.stored));
     expect(again.state.appData.map((e) => e.id_game)).toEqual([101, 102]);
     expect(again.state).toMatchObject({ scheduleLoading: true, scheduleOutcome: 'ok', notification_number: 2 });
-    expect(again.state.scheduleUpdatedAt).toBe(new Date('2030-03-01T18:30:00').getTime());
+    expect(again.state.scheduleUpdatedAt).toBe(answeredAt);
     again.fake.pending('refreshdata').reply(schedule(103));
     await again.fake.settle();
     expect(again.state.appData.map((e) => e.id_game)).toEqual([103]);

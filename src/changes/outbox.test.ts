@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createEventCtrl } from '../event/eventCtrl';
 import { createHarness, type Harness } from '../testing/harness';
-import { createMassCtrl } from './massCtrl';
+import { createMassCtrl } from '../schedule/massCtrl';
 import { isWaiting } from './outbox';
 
 const ANNA = { userid: '11', apiToken: 'tok-anna', userPlayerID: '42', userClub: '5', userEmail: 'anna@club.example', userLang: 'EN' };
@@ -139,7 +139,8 @@ describe('a change made without a connection', () => {
     await h.fake.settle();
     h.root.reload();
     h.fake.pending('refreshdata').reply({ status: '1', app_data: [practice(77, 1)], club_games: [] });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await h.fake.settle();
+    h.fake.clock.advance(0);
     await h.fake.settle();
     // The fresh schedule, older than the change, still shows the change while it waits.
     expect(statusOf(h, 77)).toBe('8');

@@ -1,9 +1,9 @@
 // What the device keeps of the service's replies: each account's last good schedule per club and its
 // last opened event records, so that the app draws them in its first frames and while the connection
 // is gone. Kept in the store (the platform's protected storage), bounded in size.
-import type { Ctx } from '../core/context';
-import type { EventDetail, EventKind, ServiceRecord } from '../core/state';
-import { isRecord, jsonText, recordList, textOf } from '../core/values';
+import type { Ctx } from './context';
+import type { EventDetail, EventKind, ServiceRecord } from './state';
+import { isRecord, jsonText, recordList, textOf } from './values';
 
 /** How many schedules (accounts and clubs) and event records are kept; the ones used longest ago go first. */
 export const KEPT_SCHEDULES = 8;
@@ -27,7 +27,7 @@ export interface Place {
 
 /** The account and club the session shows: the stored e-mail address and club. */
 export function currentPlace(ctx: Ctx): Place | undefined {
-  const account = ctx.store.text('userEmail');
+  const account = ctx.session.account().key;
   const club = ctx.store.text('userClub');
   return account && club ? { account, club } : undefined;
 }
@@ -128,5 +128,41 @@ export function forgetKept(ctx: Ctx, account: string): void {
       if (left.length > 0) ctx.store.write(key, Object.fromEntries(left));
       else ctx.store.remove(key);
     }
+  }
+}
+
+/** What `editKept` runs over: the entries of a kept schedule, and a kept event record with its kind. */
+export interface KeptEdit {
+  /** Changes the entries in place; says whether any changed. */
+  entries(list: ServiceRecord[]): boolean;
+  /** Changes the record (of an event of the kind) in place; says whether it changed. */
+  record(kind: string, record: EventDetail): boolean;
+}
+
+/**
+ * Changes in place what is kept of an account in a club, or in each of its clubs when `club` is not
+ * given; what is changed keeps the time the service gave it. Each map is written once, when it changed.
+ */
+export function editKept(ctx: Ctx, account: string, club: string | undefined, edit: KeptEdit): void {
+  const prefix = club === undefined ? `${account}|` : `${account}|${club}|`;
+  const schedules = ctx.store.read('kept_schedules');
+  if (schedules) {
+    let changed = false;
+    for (const [key, value] of Object.entries(schedules)) {
+      if (!`${key}|`.startsWith(prefix) || !isRecord(value)) continue;
+      const list = recordList(value.app_data);
+      if (list && edit.entries(list)) changed = true;
+    }
+    if (changed) ctx.store.write('kept_schedules', schedules);
+  }
+  const events = ctx.store.read('kept_events');
+  if (events) {
+    let changed = false;
+    for (const [key, value] of Object.entries(events)) {
+      if (!key.startsWith(prefix) || !isRecord(value) || !isRecord(value.record)) continue;
+      const kind = key.slice(account.length).split('|')[2];
+      if (kind !== undefined && edit.record(kind, value.record)) changed = true;
+    }
+    if (changed) ctx.store.write('kept_events', events);
   }
 }
