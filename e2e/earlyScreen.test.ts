@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
 import { t } from '../src/texts/lang';
-import { openApp, script } from './support/service';
+import { SESSION, clubGame, entry, openApp, script, type Handler } from './support/service';
 
 /** Holds the app's code back until the returned function is called. */
 async function holdApp(page: Page): Promise<() => void> {
@@ -120,4 +120,166 @@ test('typing goes on in the same field across the take-over, the caret where it 
   await page.keyboard.press('Enter');
   await expect.poll(() => calls.map((c) => c.op)).toEqual(['login']);
   expect(calls[0].fields.get('login_password')).toBe(btoa('secret'));
+});
+
+/** A kept schedule of several date groups: the app's first overview of Anna's club 5. */
+const KEPT_DAYS = [
+  entry('games', 101, '2030-03-04', { available: 1, has_notifications: 1 }),
+  entry('practices', 201, '2030-03-04', { time_start: '07:15', time_end: '', color: '#3366ff', practicegroup: 'B' }),
+  entry('practices', 202, '2030-03-05', { health_status: 8, health_status_notes: 'Flu', editable: 0 }),
+  entry('games', 102, '2030-03-07', { available: 2, place: 'Eishalle Süd, Nebenfeld mit einem langen Namen' }),
+  entry('games', 103, 'Später', { available: 3 }),
+  ...[8, 9, 10, 11, 12].map((day, i) => entry('practices', 210 + i, `2030-03-${String(day).padStart(2, '0')}`)),
+];
+const KEPT_REPLY = { status: '1', app_data: KEPT_DAYS, club_games: [clubGame(301, '2030-03-06')], has_notification: 2 };
+const KEPT: Record<string, string> = {
+  ...SESSION,
+  kept_schedules: JSON.stringify({
+    'anna@club.example|5': { at: Date.UTC(2030, 2, 1), app_data: KEPT_DAYS, club_games: KEPT_REPLY.club_games, unread: 2 },
+  }),
+};
+
+/** Holds the schedule's reply back until the returned function is called; it then answers with the kept one. */
+function heldSchedule(): { handler: Handler; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await released;
+      return KEPT_REPLY;
+    },
+    release,
+  };
+}
+
+/** The home screen's parts: every element of these kinds, what it shows, how it is named, and where it lies. */
+const HOME_PARTS = [
+  '.rk-topmenu',
+  '.rk-topmenu-logo',
+  '.rk-topmenu .rk-icon-button',
+  '.rk-dot',
+  '[data-panel="overview"] .rk-panel-title',
+  '[data-panel="overview"] .rk-panel-actions .rk-icon-button',
+  '[data-panel="overview"] .rk-agenda-switch',
+  '[data-panel="overview"] .rk-panel-spinner',
+  '[data-panel="overview"] .rk-needs',
+  '[data-panel="overview"] .rk-needs button',
+  '[data-panel="overview"] .rk-group',
+  '[data-panel="overview"] .rk-date',
+  '[data-panel="overview"] .rk-entry',
+  '[data-panel="overview"] .rk-entry-bar',
+  '[data-panel="overview"] .rk-entry-open',
+  '[data-panel="overview"] .rk-entry-bell',
+  '[data-panel="overview"] .rk-entry-badges > span',
+  '[data-panel="overview"] .rk-entry-check',
+  '.rk-mainmenu',
+  '.rk-mainmenu .rk-nav-button',
+];
+
+/** What assistive technology is given of the top bar, the overview and the navigation. */
+const homeTree = (page: Page, root: string) =>
+  Promise.all(['.rk-topmenu', '[data-panel="overview"]', '.rk-mainmenu'].map((part) => page.locator(`${root} ${part}`).ariaSnapshot()));
+
+/** Once the fades have ended (the spinner's turning never ends). */
+function describeHome(page: Page, root: string) {
+  return page.evaluate(
+    async ([rootSelector, parts]) => {
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      );
+      const root = document.querySelector(rootSelector);
+      return parts.flatMap((selector) =>
+        [...(root?.querySelectorAll(selector) ?? [])].map((el, i) => {
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          return {
+            part: `${selector} #${i}`,
+            text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+            name: ['aria-label', 'aria-checked', 'aria-current', 'aria-expanded', 'role', 'title', 'disabled'].map(
+              (a) => el.getAttribute(a) ?? '',
+            ),
+            // The app's own classes; whether a group still fades in is a matter of time.
+            classes: [...el.classList].filter((c) => c.startsWith('rk-') && c !== 'rk-fade'),
+            look: [style.color, style.backgroundColor, style.backgroundImage, style.fontSize, style.fontWeight],
+            box: [r.x, r.y, r.width, r.height].map((v) => Math.round(v)),
+          };
+        }),
+      );
+    },
+    [root, HOME_PARTS] as const,
+  );
+}
+
+for (const [lang, look] of [
+  ['DE', 'red'],
+  ['EN', 'dark'],
+  ['FR', 'red'],
+  ['IT', 'dark'],
+] as [LangCode, string][]) {
+  test(`in ${lang}, ${look}: the kept overview shows at once with the app's texts, names and boxes, and the app's takes its place`, async ({
+    page,
+  }) => {
+    const schedule = heldSchedule();
+    await script(page, { refreshdata: schedule.handler });
+    const release = await holdApp(page);
+    await openApp(page, { ...KEPT, userLang: lang, usertheme: look });
+    const early = page.locator('#rk-early');
+    await expect(early.getByRole('button', { name: t('nav_overview', lang) })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
+    await expect(early.locator('.rk-group')).toHaveCount(6);
+    const earlyParts = await describeHome(page, '#rk-early');
+    const earlyTree = await homeTree(page, '#rk-early');
+    release();
+    await tookOver(page);
+    const appParts = await describeHome(page, '#app');
+    if (process.env.PAINT_DEBUG) {
+      for (let i = 0; i < appParts.length; i++) {
+        if (JSON.stringify(appParts[i]) !== JSON.stringify(earlyParts[i]))
+          console.log(JSON.stringify(earlyParts[i]), '\n', JSON.stringify(appParts[i]));
+      }
+    }
+    expect(appParts).toEqual(earlyParts);
+    expect(await homeTree(page, '#app')).toEqual(earlyTree);
+    schedule.release();
+    await expect(page.locator('[data-panel="overview"] .rk-panel-spinner')).toHaveCount(0);
+  });
+}
+
+test('a tap on an entry of the kept overview before the take-over opens its event once; the focus stays on it', async ({ page }) => {
+  const calls = await script(page, {
+    refreshdata: KEPT_REPLY,
+    getevent: { status: '1', eventData: { category: 'games', id_game: 102, title: 'Championship', date: '07.03.2030', editable: 1 } },
+    getnotifications: { status: '1', notifications: [] },
+  });
+  const release = await holdApp(page);
+  await openApp(page, { ...KEPT, userLang: 'EN' });
+  const card = page.locator('#rk-early [data-kind="games"][data-id="102"] .rk-entry-open');
+  await card.focus();
+  await card.click();
+  await card.click();
+  expect(calls.filter((c) => c.op === 'getevent')).toEqual([]);
+  release();
+  await tookOver(page);
+  const screen = page.locator('[data-screen="gameScreen"]');
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('.rk-ev-title')).toHaveText('Championship');
+  const opened = calls.filter((c) => c.op === 'getevent');
+  expect(opened.map((c) => [c.fields.get('id_event'), c.fields.get('type')])).toEqual([['102', 'games']]);
+});
+
+test('a tap on a check box before the take-over ticks it once, and the focus moves to its counterpart in the app', async ({ page }) => {
+  await script(page, { refreshdata: KEPT_REPLY, getnotifications: { status: '1', notifications: [] } });
+  const release = await holdApp(page);
+  await openApp(page, { ...KEPT, userLang: 'EN' });
+  const check = (root: string) => page.locator(`${root} [data-kind="practices"][data-id="201"]`).getByRole('checkbox');
+  await check('#rk-early').click();
+  await check('#rk-early').click();
+  await expect(check('#rk-early')).toBeFocused();
+  release();
+  await tookOver(page);
+  await expect(check('#app [data-panel="overview"]')).toHaveAttribute('aria-checked', 'true');
+  await expect(check('#app [data-panel="overview"]')).toBeFocused();
 });

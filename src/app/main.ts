@@ -20,6 +20,8 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '../theme/app.css';
 import '../accounts/login.css';
+import '../schedule/panels.css';
+import './bars.css';
 import './early/early.css';
 
 /** The language the app shows, for the demo build's notification banners; set once the root controller runs. */

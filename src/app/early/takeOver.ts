@@ -10,18 +10,27 @@ const WAIT_MS = 10_000;
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** The app's screen is drawn: its counterpart of the early screen is there, and every Ionic element in it ready. */
-function appScreenReady(app: Element, screen: 'login' | 'home'): boolean {
+const OVERVIEW_GROUPS = '[data-panel="overview"] .rk-group';
+
+/**
+ * The app's screen is drawn: its counterpart of the early screen is there, every Ionic element in it ready,
+ * and on the home screen the overview's date groups drawn as far as the early one drew them (or no longer
+ * growing, when a reply that came meanwhile has fewer). `stable`: the frames the group count has not changed.
+ */
+function appScreenReady(app: Element, root: Element, screen: 'login' | 'home', stable: number): boolean {
   const counterpart = screen === 'login' ? '.rk-login-form .rk-login-button' : '[data-panel="overview"]';
   if (!app.querySelector(counterpart)) return false;
   for (const el of app.querySelectorAll('*')) {
     if (el.localName.startsWith('ion-') && el.localName !== 'ion-app' && !el.classList.contains('hydrated')) return false;
   }
-  return true;
+  if (screen === 'login') return true;
+  return app.querySelectorAll(OVERVIEW_GROUPS).length >= root.querySelectorAll(OVERVIEW_GROUPS).length || stable >= 3;
 }
 
 /** The element of the app's screen that stands for an element of the early screen (by name or class). */
 function counterpartOf(el: Element, app: Element): HTMLElement | null {
+  const selector = early.counterparts.get(el);
+  if (selector) return app.querySelector<HTMLElement>(selector);
   const name = el.getAttribute('name');
   if (el instanceof HTMLInputElement && name) return app.querySelector<HTMLElement>(`.rk-login-form input[name="${name}"]`);
   for (const cls of ['rk-lang-select', 'rk-login-button', 'rk-forgot']) {
@@ -54,12 +63,7 @@ function carryOut(app: Element): void {
   if (!tap) return;
   if (tap.kind === 'login') app.querySelector<HTMLFormElement>('.rk-login-form')?.requestSubmit();
   else if (tap.kind === 'forgot') app.querySelector<HTMLElement>('.rk-forgot')?.click();
-  else
-    app
-      .querySelector<HTMLElement>(
-        `[data-panel="overview"] [data-kind="${CSS.escape(tap.entryKind)}"][data-id="${CSS.escape(tap.id)}"] .rk-entry-open`,
-      )
-      ?.click();
+  else app.querySelector<HTMLElement>(tap.selector)?.click();
 }
 
 /** Before the app's first screen is drawn: it takes the language chosen on the early screen. */
@@ -78,7 +82,14 @@ export async function takeOverEarlyScreen(): Promise<void> {
   const app = document.getElementById('app');
   if (!root || !screen || !app) return;
   const until = Date.now() + WAIT_MS;
-  while (!appScreenReady(app, screen) && Date.now() < until) await frame();
+  let stable = 0;
+  let groups = -1;
+  while (!appScreenReady(app, root, screen, stable) && Date.now() < until) {
+    await frame();
+    const now = app.querySelectorAll(OVERVIEW_GROUPS).length;
+    stable = now === groups ? stable + 1 : 0;
+    groups = now;
+  }
   // In one task, so that no frame shows both or neither: the app's screen shows, takes the text and the focus
   // (which it can take only once shown), and the early screen goes.
   document.documentElement.classList.remove('rk-early-on');
