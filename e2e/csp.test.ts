@@ -124,7 +124,7 @@ test.describe('the policy in the browser', () => {
     };
     const release = await holdApp();
     const kept = { at: Date.UTC(2030, 2, 1), app_data: reply.app_data, club_games: reply.club_games, unread: 0 };
-    await openApp(page, { ...SESSION, userLang: 'EN', kept_schedules: JSON.stringify({ 'anna@club.example|5': kept }) });
+    await openApp(page, { ...SESSION, userLang: 'EN', kept_schedules: JSON.stringify({ 'anna@club.example|5': kept }) }, '/', true);
     await expect(page.locator('#rk-early [data-panel="overview"] .rk-entry').first()).toBeVisible();
     await expect(page.locator('#rk-early .rk-entry-bar').first()).toHaveCSS('background-color', 'rgb(76, 175, 80)');
     release();

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
 import { t } from '../src/texts/lang';
-import { SESSION, clubGame, entry, openApp, script, type Handler } from './support/service';
+import { SESSION, clubGame, entry, openApp, script, tookOver, type Handler } from './support/service';
 
 /** Holds the app's code back until the returned function is called. */
 async function holdApp(page: Page): Promise<() => void> {
@@ -16,8 +16,6 @@ async function holdApp(page: Page): Promise<() => void> {
   });
   return release;
 }
-
-const tookOver = (page: Page) => expect(page.locator('#rk-early')).toHaveCount(0);
 
 /** The login form's parts: what each shows, is named, and where it lies. */
 const LOGIN_PARTS = [
@@ -66,7 +64,7 @@ for (const [lang, look] of [
   }) => {
     await script(page, {});
     const release = await holdApp(page);
-    await openApp(page, { userLang: lang, usertheme: look }, '/login');
+    await openApp(page, { userLang: lang, usertheme: look }, '/login', true);
     const early = page.locator('#rk-early');
     await expect(early.getByRole('button', { name: t('login', lang) })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
@@ -83,7 +81,7 @@ for (const [lang, look] of [
 test('text typed, the focus and a language chosen before the take-over stay; a tap on Login then logs in once', async ({ page }) => {
   const calls = await script(page, {});
   const release = await holdApp(page);
-  await openApp(page, { userLang: 'EN' }, '/login');
+  await openApp(page, { userLang: 'EN' }, '/login', true);
   const early = page.locator('#rk-early');
   await early.getByLabel('Change Language').selectOption('FR');
   await expect(early.getByRole('button', { name: 'Connexion' })).toBeVisible();
@@ -107,7 +105,7 @@ test('text typed, the focus and a language chosen before the take-over stay; a t
 test('typing goes on in the same field across the take-over, the caret where it was', async ({ page }) => {
   const calls = await script(page, {});
   const release = await holdApp(page);
-  await openApp(page, { userLang: 'EN' }, '/login');
+  await openApp(page, { userLang: 'EN' }, '/login', true);
   await page.locator('#rk-early').getByLabel('E-mail').fill('anna@club.example');
   const early = page.locator('#rk-early').getByLabel('Password');
   await early.fill('sret');
@@ -225,7 +223,7 @@ for (const [lang, look] of [
     const schedule = heldSchedule();
     await script(page, { refreshdata: schedule.handler });
     const release = await holdApp(page);
-    await openApp(page, { ...KEPT, userLang: lang, usertheme: look });
+    await openApp(page, { ...KEPT, userLang: lang, usertheme: look }, '/', true);
     const early = page.locator('#rk-early');
     await expect(early.getByRole('button', { name: t('nav_overview', lang) })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', lang.toLowerCase());
@@ -235,12 +233,6 @@ for (const [lang, look] of [
     release();
     await tookOver(page);
     const appParts = await describeHome(page, '#app');
-    if (process.env.PAINT_DEBUG) {
-      for (let i = 0; i < appParts.length; i++) {
-        if (JSON.stringify(appParts[i]) !== JSON.stringify(earlyParts[i]))
-          console.log(JSON.stringify(earlyParts[i]), '\n', JSON.stringify(appParts[i]));
-      }
-    }
     expect(appParts).toEqual(earlyParts);
     expect(await homeTree(page, '#app')).toEqual(earlyTree);
     schedule.release();
@@ -248,14 +240,14 @@ for (const [lang, look] of [
   });
 }
 
-test('a tap on an entry of the kept overview before the take-over opens its event once; the focus stays on it', async ({ page }) => {
+test('a tap on an entry of the kept overview before the take-over opens its event once', async ({ page }) => {
   const calls = await script(page, {
     refreshdata: KEPT_REPLY,
     getevent: { status: '1', eventData: { category: 'games', id_game: 102, title: 'Championship', date: '07.03.2030', editable: 1 } },
     getnotifications: { status: '1', notifications: [] },
   });
   const release = await holdApp(page);
-  await openApp(page, { ...KEPT, userLang: 'EN' });
+  await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
   const card = page.locator('#rk-early [data-kind="games"][data-id="102"] .rk-entry-open');
   await card.focus();
   await card.click();
@@ -273,7 +265,7 @@ test('a tap on an entry of the kept overview before the take-over opens its even
 test('a tap on a check box before the take-over ticks it once, and the focus moves to its counterpart in the app', async ({ page }) => {
   await script(page, { refreshdata: KEPT_REPLY, getnotifications: { status: '1', notifications: [] } });
   const release = await holdApp(page);
-  await openApp(page, { ...KEPT, userLang: 'EN' });
+  await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
   const check = (root: string) => page.locator(`${root} [data-kind="practices"][data-id="201"]`).getByRole('checkbox');
   await check('#rk-early').click();
   await check('#rk-early').click();
@@ -282,4 +274,22 @@ test('a tap on a check box before the take-over ticks it once, and the focus mov
   await tookOver(page);
   await expect(check('#app [data-panel="overview"]')).toHaveAttribute('aria-checked', 'true');
   await expect(check('#app [data-panel="overview"]')).toBeFocused();
+});
+
+test('without a kept schedule the overview is drawn as the reply arrives, before the app, and the app takes it over in place', async ({
+  page,
+}) => {
+  await script(page, { refreshdata: KEPT_REPLY, getnotifications: { status: '1', notifications: [] } });
+  const release = await holdApp(page);
+  await openApp(page, { ...SESSION, userLang: 'FR', usertheme: 'red' }, '/', true);
+  const early = page.locator('#rk-early');
+  await expect(early.locator('.rk-group')).toHaveCount(6);
+  await expect(early.locator('.rk-panel-spinner')).toHaveCount(0);
+  await expect(early.locator('.rk-dot')).toHaveCount(1);
+  const earlyParts = await describeHome(page, '#rk-early');
+  const earlyTree = await homeTree(page, '#rk-early');
+  release();
+  await tookOver(page);
+  expect(await describeHome(page, '#app')).toEqual(earlyParts);
+  expect(await homeTree(page, '#app')).toEqual(earlyTree);
 });

@@ -10,7 +10,7 @@ import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
 import { t } from '../texts/lang';
-import { drawEarlyScreen } from './early/earlyScreen';
+import { drawEarlyReply, drawEarlyScreen } from './early/earlyScreen';
 import { createRequestPath } from './requestPath';
 
 // The app's styles come with this first module, so that the early screen is drawn in them at the first paint.
@@ -55,6 +55,8 @@ async function start(): Promise<void> {
   const screen = loggedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
   const requests = createRequestPath(platform, store, session, sourceUrl);
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
+  // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
+  void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
   // The router takes the screen from the same import; a failure shows there.
   screen.catch(() => undefined);
   const { mountApp } = await import('./mountApp');

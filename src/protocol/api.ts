@@ -11,7 +11,7 @@ import {
   type Result,
 } from '../core/requests';
 import type { Session } from '../core/session';
-import { parseJson } from '../core/values';
+import { parseJson, recordList } from '../core/values';
 import type { DebugLog, Http } from '../platform/types';
 
 /** Base64 of the text taken one byte per character; null when a character lies beyond U+00FF. */
@@ -154,4 +154,13 @@ export function createApi(deps: ApiDeps): Api {
     },
     sendForm: (op, body) => post(op, body, () => false),
   };
+}
+
+/** The lists of a schedule reply: a list the reply lacks is empty; a member that is there but no list makes the reply unusable. */
+export function scheduleLists(
+  reply: Record<string, unknown>,
+): { appData: Record<string, unknown>[]; clubGames: Record<string, unknown>[] } | undefined {
+  const appData = reply.app_data === undefined ? [] : recordList(reply.app_data);
+  const clubGames = reply.club_games === undefined ? [] : recordList(reply.club_games);
+  return appData && clubGames ? { appData, clubGames } : undefined;
 }

@@ -7,7 +7,7 @@ import type { Result } from '../core/requests';
 import { countOf, recordList } from '../core/values';
 import { fetchNotifications, syncBadge } from '../notifications/inbox';
 import { updatePushToken } from '../notifications/push';
-import { replyMessage, wantsError } from '../protocol/api';
+import { replyMessage, scheduleLists, wantsError } from '../protocol/api';
 import { t } from '../texts/lang';
 import { loadAgenda, loadSessionClubs, setAllAccounts, showsAllAccounts } from './agenda';
 import { keepSchedule, keptSchedule } from '../core/kept';
@@ -16,15 +16,6 @@ import { changeStamp, showTakenSince } from '../changes/patch';
 
 /** How long after a refresh is sent its status-changed mark is cleared once more. */
 export const STATUS_CHANGED_RESET_MS = 2000;
-
-/** The lists of a reply: a list the reply lacks is empty; a member that is there but no list makes the reply unusable. */
-function replyLists(
-  reply: Record<string, unknown>,
-): { appData: Record<string, unknown>[]; clubGames: Record<string, unknown>[] } | undefined {
-  const appData = reply.app_data === undefined ? [] : recordList(reply.app_data);
-  const clubGames = reply.club_games === undefined ? [] : recordList(reply.club_games);
-  return appData && clubGames ? { appData, clubGames } : undefined;
-}
 
 /**
  * A load that brought no usable schedule: what is shown stays, marked as not loaded, or, when the request got
@@ -99,7 +90,7 @@ function sendSchedule(ctx: Ctx, then: () => void, sent?: Promise<Result>): Promi
     }
     switch (result.kind) {
       case 'ok': {
-        const lists = replyLists(result.reply);
+        const lists = scheduleLists(result.reply);
         if (!lists) {
           ctx.platform.log.debug('A schedule reply held no lists.');
           failed(ctx);

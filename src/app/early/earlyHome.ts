@@ -40,6 +40,8 @@ export interface EarlyHomeData {
   theme: Theme;
   /** More than one account is stored: the switch to every account's agenda shows (off). */
   agendaSwitch: boolean;
+  /** The app's first load is still out: its spinner shows. */
+  loading: boolean;
   /** Today, for what asks for an answer. */
   now: Date;
 }
@@ -293,15 +295,19 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
     ),
     ...agenda,
     // The load the app starts at once shows its spinner.
-    h(
-      'div',
-      { class: 'rk-panel-spinner' },
-      h(
-        'span',
-        { class: 'rk-early-spinner', role: 'progressbar' },
-        svg('svg', { viewBox: '0 0 56 56' }, svg('circle', { cx: '28', cy: '28', r: '22', 'stroke-dasharray': '96 42' })),
-      ),
-    ),
+    ...(data.loading
+      ? [
+          h(
+            'div',
+            { class: 'rk-panel-spinner' },
+            h(
+              'span',
+              { class: 'rk-early-spinner', role: 'progressbar' },
+              svg('svg', { viewBox: '0 0 56 56' }, svg('circle', { cx: '28', cy: '28', r: '22', 'stroke-dasharray': '96 42' })),
+            ),
+          ),
+        ]
+      : []),
     ...asks(data.appData, data.now, tx),
     ...(groups.length > 0 ? [h('div', { class: 'rk-groups' }, ...groups.map((g, i) => group(g, i, lang)))] : []),
   );

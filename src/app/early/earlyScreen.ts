@@ -7,6 +7,9 @@ import { keptSchedule } from '../../core/kept';
 import { DEFAULT_LANG, type LangCode } from '../../core/lang';
 import { createSession } from '../../core/session';
 import { STORE_KEYS, createStore, type Store } from '../../core/store';
+import type { ServiceRecord } from '../../core/state';
+import { countOf } from '../../core/values';
+import { scheduleLists } from '../../protocol/api';
 import { drawEarlyHome } from './earlyHome';
 import { drawEarlyLogin } from './earlyLogin';
 
@@ -31,6 +34,8 @@ export interface EarlyScreen {
   drawnAt: number;
   /** The app's element that stands for an element of the early home screen (for the focus and a tap). */
   counterparts: WeakMap<Element, string>;
+  /** The app has drawn its own screen: nothing is drawn early any more. */
+  over: boolean;
 }
 
 export const early: EarlyScreen = {
@@ -41,6 +46,7 @@ export const early: EarlyScreen = {
   tap: undefined,
   drawnAt: 0,
   counterparts: new WeakMap(),
+  over: false,
 };
 
 /** The web build's store, read at once from the page's storage (the entries the app reads at start-up). */
@@ -67,33 +73,42 @@ export function placeEarlyRoot(root: HTMLElement, screen: 'login' | 'home', lang
   early.drawnAt = Date.now();
 }
 
+/** The home screen to draw once the first schedule reply is there, when no schedule was kept. */
+let homeAwaitingReply: ((lists: Lists, unread: number) => HTMLElement) | undefined;
+
+type Lists = { appData: ServiceRecord[]; clubGames: ServiceRecord[] };
+
 /**
- * The home screen as the app shows it first, when the store holds what it is drawn from: a session, a
- * schedule kept for its account and club (read as the app reads it), the page's address the overview's,
- * and only the session's own schedule shown (the agenda of every account, or waiting changes marked on
- * the cards, are left to the app).
+ * The home screen as the app shows it first, drawn from a schedule (kept, or the first reply), when the
+ * store holds a session, the page's address is the overview's, and only the session's own schedule shows
+ * (the agenda of every account, or waiting changes marked on the cards, are left to the app).
+ * `loading`: the app's load is still out (its spinner shows).
  */
-function earlyHome(store: Store, lang: LangCode, address: Location): HTMLElement | undefined {
+function earlyHome(
+  store: Store,
+  lang: LangCode,
+  address: Location,
+): ((lists: Lists, unread: number, loading: boolean) => HTMLElement) | undefined {
   if (address.pathname !== '/' || new URLSearchParams(address.search).has('id_item')) return undefined;
   const session = createSession(store);
-  const kept = keptSchedule({ store, session });
-  if (!kept) return undefined;
   const accounts = store.read('userAccounts')?.length ?? 0;
   if (store.read('all_accounts') === true && accounts > 1) return undefined;
   const account = session.account().key;
   if (store.read('outbox')?.some((item) => item.account === account)) return undefined;
-  return drawEarlyHome({
-    appData: kept.appData,
-    clubGames: kept.clubGames,
-    unread: kept.unread,
-    lang,
-    theme: store.read('usertheme') ?? 'dark',
-    agendaSwitch: accounts > 1,
-    now: new Date(),
-  });
+  const theme = store.read('usertheme') ?? 'dark';
+  return (lists, unread, loading) => drawEarlyHome({ ...lists, unread, lang, theme, agendaSwitch: accounts > 1, loading, now: new Date() });
 }
 
-/** Draws the first screen the app will show: the login form without a stored session, else the kept overview. */
+function placeHome(root: HTMLElement, lang: LangCode): void {
+  placeEarlyRoot(root, 'home', lang);
+  setEarlyOverviewDrawnAt(early.drawnAt);
+}
+
+/**
+ * Draws the first screen the app will show: the login form without a stored session, else the overview of
+ * the schedule kept for the session (read from the store as the app reads it). Without a kept schedule the
+ * overview waits for the first reply (`drawEarlyReply`).
+ */
 export function drawEarlyScreen(native: boolean): void {
   if (native || typeof document === 'undefined') return;
   let storage: Storage;
@@ -104,12 +119,30 @@ export function drawEarlyScreen(native: boolean): void {
   }
   const store = readStoreNow(storage);
   const lang = store.read('userLang') ?? DEFAULT_LANG;
-  if (!createSession(store).isLoggedIn()) {
+  const session = createSession(store);
+  if (!session.isLoggedIn()) {
     placeEarlyRoot(drawEarlyLogin(lang), 'login', lang);
     return;
   }
   const home = earlyHome(store, lang, window.location);
   if (!home) return;
-  placeEarlyRoot(home, 'home', lang);
-  setEarlyOverviewDrawnAt(early.drawnAt);
+  const kept = keptSchedule({ store, session });
+  if (kept) placeHome(home(kept, kept.unread, true), lang);
+  else homeAwaitingReply = (lists, unread) => home(lists, unread, false);
+}
+
+/**
+ * The first schedule reply, when it arrives before the app has drawn its screen and no schedule was kept:
+ * its overview is drawn at once, as the app will show it, without waiting for the app's code.
+ */
+export function drawEarlyReply(reply: Record<string, unknown>): void {
+  const draw = homeAwaitingReply;
+  homeAwaitingReply = undefined;
+  const lists = scheduleLists(reply);
+  if (!draw || !lists || early.over) return;
+  try {
+    placeHome(draw(lists, countOf(reply.has_notification)), early.lang);
+  } catch {
+    // Without it the app draws its screen as before.
+  }
 }

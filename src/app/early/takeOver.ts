@@ -77,6 +77,7 @@ export function takeEarlyChoices(ctx: Ctx): void {
  * screen it does nothing.
  */
 export async function takeOverEarlyScreen(): Promise<void> {
+  early.over = true;
   const root = early.root;
   const screen = early.screen;
   const app = document.getElementById('app');
