@@ -412,6 +412,19 @@ for (const [lang, look] of COMBINATIONS) {
       await mass.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
       await expect(mass.getByRole('alert')).toBeVisible();
       await a11y.check('mass dialog with its message');
+      await page.keyboard.press('Escape');
+      await expect(mass).toBeHidden();
+
+      await page
+        .locator('[data-panel="overview"]')
+        .getByRole('button', { name: tx('away', lang), exact: true })
+        .click();
+      const away = page.locator('ion-modal.rk-away-modal');
+      await expect(away).toBeVisible();
+      await a11y.check('away dialog');
+      await away.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
+      await expect(away.getByRole('alert')).toBeVisible();
+      await a11y.check('away dialog with its message');
       report(a11y.exempted);
       expect(a11y.faults).toEqual([]);
     });

@@ -157,6 +157,7 @@ const HOME_PARTS = [
   '.rk-topmenu .rk-icon-button',
   '.rk-dot',
   '[data-panel="overview"] .rk-panel-title',
+  '[data-panel="overview"] .rk-away-button',
   '[data-panel="overview"] .rk-panel-actions .rk-icon-button',
   '[data-panel="overview"] .rk-agenda-switch',
   '[data-panel="overview"] .rk-panel-spinner',

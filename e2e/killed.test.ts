@@ -12,10 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { requestPath, serveFolder } from '../service/folder.js';
+import { DIST_DIR } from './support/builds';
 import { SESSION, entry } from './support/service';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const DIST = join(process.cwd(), 'dist');
+const DIST = DIST_DIR;
 /** How long after the change the browser is killed. */
 const KILL_AFTER_MS = Number(process.env.KILL_AFTER_MS ?? 500);
 

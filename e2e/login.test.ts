@@ -269,6 +269,8 @@ test.describe('the home frame', () => {
     return page.evaluate(async (name) => {
       (document.querySelector(`[aria-label="${name}"]`) as HTMLElement).click();
       const durations = new Set<number>();
+      // The child screen's code may still be loading on a busy machine: wait for it, then watch ten frames.
+      for (let i = 0; i < 300 && !document.querySelector('.rk-child'); i++) await new Promise((r) => requestAnimationFrame(r));
       for (let i = 0; i < 10; i++) {
         await new Promise((r) => requestAnimationFrame(r));
         for (const a of document.querySelector('.rk-child')?.getAnimations() ?? []) durations.add(Number(a.effect?.getTiming().duration));

@@ -171,14 +171,14 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
     ['overview', practice],
     ['practiceslist', practice],
   ];
-  const showsChange = async () => {
-    for (const [panel, id] of changed) {
+  const showsChange = async (panels: readonly string[]) => {
+    for (const [panel, id] of changed.filter(([panel]) => panels.includes(panel))) {
       const badges = card(page, panel, id).locator('.rk-entry-badges');
       await expect(badges.locator('.rk-status-badge.rk-cross'), `${panel} ${id}`).toHaveCount(1);
       await expect(badges.locator('.rk-notes-badge'), `${panel} ${id}`).toHaveCount(1);
     }
   };
-  await showsChange();
+  await showsChange(['overview', 'gameslist', 'practiceslist']);
   await expect(checked(page)).toHaveCount(0);
   await expect(bar).toBeHidden();
   expect(loads).toEqual([]);
@@ -192,7 +192,8 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
     expect(entry).toMatchObject({ health_status_notes: 'School trip, back on Monday' });
     expect(String(entry?.health_status)).toBe('6');
   }
-  await showsChange();
+  // The overview comes first after a start; the other lists draw when opened.
+  await showsChange(['overview']);
 });
 
 test('a failure shows in the dialog until Change again; the cross empties the selection', async ({ page }) => {

@@ -17,7 +17,7 @@ function manualQueue(limits: Partial<CheckQueueLimits> = {}) {
       started.push(password);
       return new Promise<boolean>((resolve) => pending.set(password, resolve));
     },
-    { concurrency: 1, maxWaiting: 100, perAddress: 100, perAccount: 100, ...limits },
+    { concurrency: 1, maxWaiting: 100, perAddress: 100, perAccount: 100, maxWaitMs: 60_000, ...limits },
   );
   const outcomes = new Map<string, boolean | 'busy'>();
   const run = (password: string, ticket: CheckTicket) => void queue.run(password, undefined, ticket).then((r) => outcomes.set(password, r));
@@ -57,6 +57,19 @@ describe('the queue of password checks', () => {
     await settle();
     expect(q.outcomes.get('newcomer')).toBe(expected === 'busy' ? 'busy' : undefined);
     expect(q.queue.counts()).toEqual({ running: 1, waiting: expected === 'busy' ? 2 : 3 });
+  });
+
+  it('refuses a check that waited too long, even while lighter ones keep coming, and leaves the others waiting', async () => {
+    const q = manualQueue({ maxWaitMs: 40 });
+    q.run('running', ticket('A', 'a', 0));
+    q.run('heavy', ticket('A', 'a1', 9));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    q.run('light', ticket('B', 'b', 0));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([q.outcomes.get('heavy'), q.outcomes.get('light')]).toEqual(['busy', undefined]);
+    expect(q.queue.counts()).toEqual({ running: 1, waiting: 1 });
+    await q.finish('running');
+    expect(q.started).toEqual(['running', 'light']);
   });
 
   it('gives a lighter newcomer the place of the heaviest waiting check when the queue is full', async () => {

@@ -5,7 +5,8 @@ import { openChecked, type DB } from './db.js';
 import { defaultConnectionLimits, limitConnections, type ConnectionGuard, type ConnectionLimits } from './connections.js';
 import { TOKEN_TTL_DAYS, verifyPassword, type PasswordCheck } from './auth.js';
 import { createCheckQueue, type CheckQueueLimits } from './checks.js';
-import { createLoginThrottle, type LoginLimits } from './limits.js';
+import { createRefusalHold, heldCeiling, HOLD_LIMITS } from './holds.js';
+import { createLoginThrottle, DEFAULT_LIMITS, type LoginLimits } from './limits.js';
 import { OPERATIONS, Refusal } from './operations.js';
 import type { JsonObject } from './records.js';
 import { seedDatabase, type SeedConfig } from './seed.js';
@@ -96,6 +97,12 @@ export function createService(opts: ServiceOptions): Service {
   const throttle = createLoginThrottle(db, opts.loginLimits);
   const checks = createCheckQueue(opts.checkPassword ?? verifyPassword, opts.checkQueue);
   const routes: Route[] = [];
+  const limits = opts.connections ?? defaultConnectionLimits();
+  const holds = createRefusalHold({
+    delayMs: (opts.loginLimits ?? DEFAULT_LIMITS).refusalDelayMs,
+    maxHeld: heldCeiling(limits.maxConnections),
+    maxHeldPerAddress: HOLD_LIMITS.maxHeldPerAddress,
+  });
 
   async function handleOperation(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
     const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
@@ -124,7 +131,7 @@ export function createService(opts: ServiceOptions): Service {
       if (mediaType(req) !== 'application/x-www-form-urlencoded') throw new Refusal('malformed', 'not a form body');
       const client = req.socket.remoteAddress ?? '';
       const tokenTtlDays = opts.tokenTtlDays ?? TOKEN_TTL_DAYS;
-      sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks, tokenTtlDays }));
+      sendJson(res, 200, await operation({ db, fields, now: now(), client, throttle, checks, holds, tokenTtlDays }));
     } catch (err) {
       if (err instanceof Refusal) {
         log(`refused ${name}: ${err.reason}${err.detail ? ` (${err.detail})` : ''}`);
@@ -191,7 +198,6 @@ export function createService(opts: ServiceOptions): Service {
     await serveStatic(res, opts.staticDir, rawPath, head);
   }
 
-  const limits = opts.connections ?? defaultConnectionLimits();
   const interval = Math.max(100, Math.min(1000, limits.headersTimeoutMs / 2));
   const server = createServer({ connectionsCheckingInterval: interval }, (req, res) => {
     if (connections.isRefused(req.socket)) return;
@@ -212,6 +218,7 @@ export function createService(opts: ServiceOptions): Service {
       routes.push(route);
     },
     close() {
+      holds.close();
       server.close();
       server.closeAllConnections();
       if (db.open) {

@@ -3,6 +3,8 @@
 // their address and account), then of arrival: an address or account that keeps failing waits behind
 // those that do not. One address and one account may each hold only a few places in the queue; when
 // it is full, a newcomer of lower weight takes the place of the heaviest one waiting, which is refused.
+// A check that has waited too long is refused as well, so that lighter newcomers cannot hold a heavy
+// one back for ever and every attempt is answered well within the app's time-out.
 import type { PasswordCheck } from './auth.js';
 
 export interface CheckTicket {
@@ -23,9 +25,11 @@ export interface CheckQueueLimits {
   perAddress: number;
   /** Waiting checks of one account at most. */
   perAccount: number;
+  /** How long a check may wait for its turn. */
+  maxWaitMs: number;
 }
 
-export const CHECK_QUEUE_LIMITS: CheckQueueLimits = { concurrency: 2, maxWaiting: 256, perAddress: 8, perAccount: 4 };
+export const CHECK_QUEUE_LIMITS: CheckQueueLimits = { concurrency: 2, maxWaiting: 256, perAddress: 8, perAccount: 4, maxWaitMs: 10_000 };
 
 export interface CheckQueue {
   /** The check's outcome, or 'busy' when it found no place in the queue or lost it to a lighter one. */
@@ -39,6 +43,8 @@ interface Waiting {
   seq: number;
   /** Starts the check (true) or refuses it (false). */
   release(start: boolean): void;
+  /** Refuses the check when it has waited too long. */
+  timer: ReturnType<typeof setTimeout>;
 }
 
 const before = (a: Waiting, b: Waiting) => a.ticket.weight < b.ticket.weight || (a.ticket.weight === b.ticket.weight && a.seq < b.seq);
@@ -58,6 +64,7 @@ export function createCheckQueue(check: PasswordCheck, limits: CheckQueueLimits 
 
   function take(index: number): Waiting {
     const [entry] = waiting.splice(index, 1);
+    clearTimeout(entry.timer);
     add(byAddress, entry.ticket.address, -1);
     add(byAccount, entry.ticket.account, -1);
     return entry;
@@ -78,14 +85,20 @@ export function createCheckQueue(check: PasswordCheck, limits: CheckQueueLimits 
     }
     if ((byAddress.get(ticket.address) ?? 0) >= limits.perAddress || (byAccount.get(ticket.account) ?? 0) >= limits.perAccount)
       return false;
-    const entry: Omit<Waiting, 'release'> = { ticket, seq: ++seq };
+    const place = { ticket, seq: ++seq };
     if (waiting.length >= limits.maxWaiting) {
       const heaviest = pick(true);
-      if (!before(entry as Waiting, waiting[heaviest])) return false;
+      if (!before(place as Waiting, waiting[heaviest])) return false;
       take(heaviest).release(false);
     }
     return new Promise<boolean>((resolve) => {
-      waiting.push({ ...entry, release: resolve });
+      const timer = setTimeout(() => {
+        const index = waiting.indexOf(entry);
+        if (index >= 0) take(index).release(false);
+      }, limits.maxWaitMs);
+      timer.unref();
+      const entry: Waiting = { ...place, release: resolve, timer };
+      waiting.push(entry);
       add(byAddress, ticket.address, 1);
       add(byAccount, ticket.account, 1);
     });

@@ -28,6 +28,8 @@ export interface LoginLimits {
   /** Failed attempts from one address, over all accounts, within one window. */
   addressCeiling: number;
   addressWindowMs: number;
+  /** How long the reply of a refused attempt is held back (within the bounds of held replies). */
+  refusalDelayMs: number;
 }
 
 export const DEFAULT_LIMITS: LoginLimits = {
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: LoginLimits = {
   forgetMs: 24 * 60 * 60 * 1000,
   addressCeiling: 500,
   addressWindowMs: 60 * 60 * 1000,
+  refusalDelayMs: 1000,
 };
 
 /**

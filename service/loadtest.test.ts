@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { runLoadTest, type LoadSettings } from './load.js';
 import { formatReport, settingsFrom } from './loadtest.js';
+import { formatSpray, loopbackTarget, runSpray, type SpraySettings } from './spray.js';
 import { SEED, startService, type Harness } from './test-helpers.js';
 
 // Short runs of the load test's own machinery; `npm run loadtest` runs the full load.
@@ -54,7 +55,52 @@ describe('load test', () => {
     expect(settingsFrom(args)).toEqual(expect.objectContaining(expected));
   });
 
-  it.each([[['--clients', '0']], [['--port', 'x']], [['--unknown', '1']]])('refuses the options %j', (args) => {
-    expect(() => settingsFrom(args)).toThrow();
+  it('reads the options of the spray, which defaults to 64 addresses x 8 for 60 s', () => {
+    expect(settingsFrom([]).spray).toEqual(expect.objectContaining({ seconds: 60, addresses: 64, parallel: 8, loginEveryMs: 2000 }));
+    expect(settingsFrom(['--spray-seconds', '0', '--spray-addresses', '4', '--spray-parallel', '2']).spray).toEqual(
+      expect.objectContaining({ seconds: 0, addresses: 4, parallel: 2 }),
+    );
+  });
+
+  it.each([[['--clients', '0']], [['--port', 'x']], [['--unknown', '1']], [['--spray-addresses', '251']]])(
+    'refuses the options %j',
+    (args) => {
+      expect(() => settingsFrom(args)).toThrow();
+    },
+  );
+});
+
+describe('spray of logins', () => {
+  const spray: SpraySettings = {
+    addresses: 3,
+    parallel: 2,
+    seconds: 2,
+    maxAttempts: 2000,
+    loginEveryMs: 400,
+    readers: 2,
+    readerPauseMs: 50,
+    seed: 3,
+    accounts: SEED.accounts,
+  };
+
+  it('sprays made-up logins from several loopback addresses while a player logs in and others refresh', async () => {
+    const report = await runSpray(spray);
+    expect(report.own).toBe(true);
+    expect(report.attempts).toBeGreaterThan(0);
+    expect(report.replies.checked).toBeGreaterThan(0);
+    expect([report.replies.other, report.unanswered]).toEqual([0, 0]);
+    expect(report.logins.count).toBeGreaterThanOrEqual(3);
+    expect([report.logins.failed, report.refreshes.failed]).toEqual([0, 0]);
+    expect(report.refreshes.count).toBeGreaterThan(0);
+    expect(formatSpray(report, spray)).toMatch(/real logins from 127\.0\.0\.1 every 0\.4 s: (\d+) of \1 succeeded/);
+  });
+
+  it('runs only against a service on loopback', async () => {
+    expect([
+      loopbackTarget('http://127.0.0.1:8080'),
+      loopbackTarget('http://localhost:1'),
+      loopbackTarget('http://demo.example:80'),
+    ]).toEqual([true, true, false]);
+    await expect(runSpray({ ...spray, target: 'http://192.0.2.1:8080' })).rejects.toThrow(/loopback/);
   });
 });

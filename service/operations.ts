@@ -4,6 +4,7 @@ import { findSession, issueToken, setSessionClub, type Session } from './auth.js
 import type { CheckQueue } from './checks.js';
 import { sql, type DB } from './db.js';
 import { isoDate, parseId, parseIdList } from './format.js';
+import type { RefusalHold } from './holds.js';
 import type { LoginThrottle } from './limits.js';
 import {
   clubGameDetail,
@@ -45,6 +46,8 @@ export interface OperationContext {
   client: string;
   throttle: LoginThrottle;
   checks: CheckQueue;
+  /** Holds the replies of refused logins back for a moment. */
+  holds: RefusalHold;
   /** Days after its last use that a session token expires. */
   tokenTtlDays: number;
 }
@@ -173,11 +176,15 @@ async function checkCredentials(ctx: OperationContext, emailField: string, passw
   const email = credential(ctx, emailField, MAX_EMAIL);
   const password = credential(ctx, passwordField, MAX_PASSWORD);
   const reservation = ctx.throttle.reserve(email, ctx.client, ctx.now.getTime());
-  if (!reservation.ok) throw new Refusal('too_many_attempts', '', reservation.waitMs);
+  if (!reservation.ok) {
+    await ctx.holds.hold(ctx.client);
+    throw new Refusal('too_many_attempts', '', reservation.waitMs);
+  }
   const account = findAccountByEmail(ctx.db, email);
   const ok = await ctx.checks.run(password, account?.password_hash, reservation.ticket);
   if (ok === 'busy') {
     reservation.settle('busy');
+    await ctx.holds.hold(ctx.client);
     throw new Refusal('busy');
   }
   reservation.settle(ok && account !== undefined ? 'success' : 'failure');

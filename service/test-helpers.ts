@@ -145,8 +145,8 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     seedConfig: SEED,
     now: () => NOW,
     log: (line) => logLines.push(line),
-    // Tests of other things send many wrong passwords; the limits have tests of their own.
-    loginLimits: { ...DEFAULT_LIMITS, freeAttempts: 10_000 },
+    // Tests of other things send many wrong passwords; the limits and held refusals have tests of their own.
+    loginLimits: { ...DEFAULT_LIMITS, freeAttempts: 10_000, refusalDelayMs: 0 },
     ...options,
   });
   await new Promise<void>((resolve) => service.server.listen(0, '127.0.0.1', resolve));

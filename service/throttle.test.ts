@@ -44,12 +44,12 @@ function postFrom(from: string, op: string, fields: [string, string][]): Promise
 const login = (from: string, email: string, password: string, language = 'EN') =>
   postFrom(from, 'login', loginFields(email, password, language));
 
-/** A service whose password checks are counted, with a clock the test moves. */
+/** A service whose password checks are counted, with a clock the test moves; refusals are not held (they have tests of their own). */
 async function counted(limits: Partial<LoginLimits> = {}, dbPath = ':memory:') {
   const state = { checks: 0, clock: NOW.getTime() };
   h = await startService({
     dbPath,
-    loginLimits: { ...DEFAULT_LIMITS, ...limits },
+    loginLimits: { ...DEFAULT_LIMITS, refusalDelayMs: 0, ...limits },
     now: () => new Date(state.clock),
     checkPassword: (password, stored) => {
       state.checks++;

@@ -28,6 +28,7 @@ export function createHomeCtrl(ctx: Ctx): HomeCtrl {
     dispose() {
       // A dialog left open when the home screen goes must not keep its back-button registration.
       panels.mass.dialog.dispose();
+      panels.away.dialog.dispose();
     },
   };
 }

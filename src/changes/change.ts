@@ -81,20 +81,22 @@ export const RULE_TEXTS: Record<Exclude<RuleBreak['rule'], 'nothing'>, TextKey> 
 };
 
 const noStatus = (status: unknown) => !isSet(status) || codeOf(status) === 0;
+/** A player id that is missing or empty names no player: such a change has nobody to go to. */
+const noPlayer = (owner: ChangeOwner) => owner.playerId === undefined || owner.playerId === '';
 
 /** Checks a change's rules; undefined when it may be sent. */
 export function checkChange(change: Change): RuleBreak | undefined {
   if (change.notes.length > NOTE_LIMIT) return { rule: 'note_too_long' };
   switch (change.kind) {
     case 'status':
-      if (noStatus(change.status) || change.owner.playerId === undefined) return { rule: 'nothing' };
+      if (noStatus(change.status) || noPlayer(change.owner)) return { rule: 'nothing' };
       return statusAllowed(change.event.kind, change.status) ? undefined : { rule: 'healthy_game' };
     case 'attendance':
       // An absence needs its status; the answer goes whether or not a player id is known.
       if (codeOf(change.answer) === 3 && noStatus(change.status)) return { rule: 'choose_status' };
       return codeOf(change.answer) === 3 && !statusAllowed('games', change.status) ? { rule: 'healthy_game' } : undefined;
     case 'many':
-      if (change.status === '' || change.owner.playerId === undefined) return { rule: 'nothing' };
+      if (change.status === '' || noPlayer(change.owner)) return { rule: 'nothing' };
       if (change.games.length === 0 && change.practices.length === 0) return { rule: 'nothing' };
       return change.games.length > 0 && !statusAllowed('games', change.status) ? { rule: 'healthy_game' } : undefined;
   }

@@ -300,6 +300,7 @@ describe('the rules, checked once for every way in', () => {
         status: '8',
         notes: '',
       }),
+      sendChange(h.ctx, { kind: 'many', owner: { ...owner, playerId: '' }, games: [], practices: [77], status: '6', notes: '' }),
     ]);
     expect(refused.map((o) => (o.kind === 'refused' ? o.why : o.kind))).toEqual([
       'note_too_long',
@@ -307,6 +308,7 @@ describe('the rules, checked once for every way in', () => {
       'healthy_game',
       'nothing',
       'choose_status',
+      'nothing',
       'nothing',
     ]);
     expect(h.fake.requests.filter((r) => r.op.startsWith('set') && r.op !== 'setpushtoken')).toEqual([]);

@@ -195,6 +195,10 @@ export interface AppState {
   massEventStatus: string;
   /** Note typed in the mass status dialog; kept like the status. */
   massEventNotes: string;
+  /** Status chosen in the "Away" dialog; kept like the mass dialog's. */
+  awayStatus: string;
+  /** Note typed in the "Away" dialog; kept like the status. */
+  awayNotes: string;
 }
 
 export function createAppState(): AppState {
@@ -236,5 +240,7 @@ export function createAppState(): AppState {
     changesTaken: [],
     massEventStatus: '',
     massEventNotes: '',
+    awayStatus: '',
+    awayNotes: '',
   };
 }

@@ -2,6 +2,7 @@
 // writes to its disk late: a browser killed seconds after a write starts again with the value before it.
 // The keys that must outlive that (the store names them at start-up) are written to IndexedDB as well,
 // each write with strict durability, so it is on disk once done; that copy is the one read at start.
+import { systemClock } from './clock';
 import type { KeyValueStorage } from './types';
 
 const DB_NAME = 'rinkel';
@@ -28,10 +29,10 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase | undefined> {
         return;
       }
       settled = true;
-      clearTimeout(timer);
+      cancelWait();
       resolve(db);
     };
-    const timer = setTimeout(() => done(), OPEN_WAIT_MS);
+    const cancelWait = systemClock.after(OPEN_WAIT_MS, () => done());
     let request: IDBOpenDBRequest;
     try {
       request = factory.open(DB_NAME, 1);

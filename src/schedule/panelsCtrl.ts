@@ -5,6 +5,7 @@ import type { Ctx } from '../core/context';
 import type { Owner } from '../core/state';
 import { getMonthLang, getWeekLang } from '../texts/lang';
 import { isSessionOwner, shownLists, type ShownLists } from './agenda';
+import { createAwayCtrl, type AwayCtrl } from './awayCtrl';
 import { FIRST_PAGE, PAGE_STEP, type TapTarget } from './grouping';
 import { createMassCtrl, type MassCtrl } from './massCtrl';
 
@@ -17,6 +18,8 @@ export interface PanelsCtrl {
   /** The highest index of a date group the overview shows. */
   pageCounter: number;
   mass: MassCtrl;
+  /** The "Away" dialog: one absence for a span of days. */
+  away: AwayCtrl;
   getMonthLang(abbreviation: string | undefined): string | undefined;
   getWeekLang(abbreviation: string | undefined): string | undefined;
   /** The scroll watcher of the panel area: shows more date groups of the overview. */
@@ -37,6 +40,7 @@ export function createPanelsCtrl(ctx: Ctx, deps: PanelsDeps): PanelsCtrl {
   const ctrl: PanelsCtrl = reactive({
     pageCounter: FIRST_PAGE,
     mass: createMassCtrl(ctx),
+    away: createAwayCtrl(ctx, () => lists.value),
     getMonthLang: (abbreviation: string | undefined) => getMonthLang(abbreviation, state.userLang),
     getWeekLang: (abbreviation: string | undefined) => getWeekLang(abbreviation, state.userLang),
     onPanelScroll() {

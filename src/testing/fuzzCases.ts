@@ -169,11 +169,9 @@ export function unhandled(): unknown[] {
 
 beforeAll(() => {
   process.on('unhandledRejection', onRejection);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterAll(() => {
   process.off('unhandledRejection', onRejection);
-  vi.useRealTimers();
 });
 beforeEach(() => {
   for (const level of ['error', 'warn', 'log', 'info', 'debug'] as const) {

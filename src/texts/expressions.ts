@@ -127,6 +127,19 @@ const EN = {
   asked_attendance: 'Can you play?',
   show_all_waiting: 'Show all ({count})',
   show_fewer: 'Show fewer',
+  away: 'Away',
+  away_from: 'From',
+  away_to: 'To',
+  away_events: '1 event|{count} events',
+  away_games: '1 game|{count} games',
+  away_practices: '1 practice|{count} practices',
+  away_summary: '{events}: {parts}',
+  away_left: 'Left out: {parts}',
+  away_left_past: '1 event already past|{count} events already past',
+  away_left_readonly: '1 practice you cannot change|{count} practices you cannot change',
+  away_no_dates: 'Choose the first and the last day.',
+  away_order: 'The day in "From" is after the day in "To".',
+  away_empty: 'There is no event you can change on these days.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof EN;
@@ -234,6 +247,19 @@ const DE: Record<TextKey, string> = {
   asked_attendance: 'Kannst du spielen?',
   show_all_waiting: 'Alle anzeigen ({count})',
   show_fewer: 'Weniger anzeigen',
+  away: 'Abwesend',
+  away_from: 'Von',
+  away_to: 'Bis',
+  away_events: '1 Termin|{count} Termine',
+  away_games: '1 Spiel|{count} Spiele',
+  away_practices: '1 Training|{count} Trainings',
+  away_summary: '{events}: {parts}',
+  away_left: 'Nicht geändert: {parts}',
+  away_left_past: '1 vergangener Termin|{count} vergangene Termine',
+  away_left_readonly: '1 Training, das du nicht ändern kannst|{count} Trainings, die du nicht ändern kannst',
+  away_no_dates: 'Wähle den ersten und den letzten Tag.',
+  away_order: 'Der Tag bei «Von» liegt nach dem Tag bei «Bis».',
+  away_empty: 'An diesen Tagen gibt es keinen Termin, den du ändern kannst.',
 };
 
 const FR: Record<TextKey, string> = {
@@ -339,6 +365,19 @@ const FR: Record<TextKey, string> = {
   asked_attendance: 'Peux-tu jouer ?',
   show_all_waiting: 'Tout afficher ({count})',
   show_fewer: 'Afficher moins',
+  away: 'Absent',
+  away_from: 'Du',
+  away_to: 'Au',
+  away_events: '1 événement|{count} événements',
+  away_games: '1 match|{count} matchs',
+  away_practices: '1 entraînement|{count} entraînements',
+  away_summary: '{events}\u00a0: {parts}',
+  away_left: 'Non modifiés\u00a0: {parts}',
+  away_left_past: '1 événement déjà passé|{count} événements déjà passés',
+  away_left_readonly: '1 entraînement non modifiable|{count} entraînements non modifiables',
+  away_no_dates: 'Veuillez choisir le premier et le dernier jour.',
+  away_order: 'Le jour «\u00a0Du\u00a0» est après le jour «\u00a0Au\u00a0».',
+  away_empty: 'Aucun événement modifiable ces jours-là.',
 };
 
 const IT: Record<TextKey, string> = {
@@ -444,6 +483,19 @@ const IT: Record<TextKey, string> = {
   asked_attendance: 'Puoi giocare?',
   show_all_waiting: 'Mostra tutti ({count})',
   show_fewer: 'Mostra meno',
+  away: 'Assente',
+  away_from: 'Dal',
+  away_to: 'Al',
+  away_events: '1 evento|{count} eventi',
+  away_games: '1 partita|{count} partite',
+  away_practices: '1 allenamento|{count} allenamenti',
+  away_summary: '{events}: {parts}',
+  away_left: 'Esclusi: {parts}',
+  away_left_past: '1 evento già passato|{count} eventi già passati',
+  away_left_readonly: '1 allenamento non modificabile|{count} allenamenti non modificabili',
+  away_no_dates: 'Scegli il primo e l’ultimo giorno.',
+  away_order: 'Il giorno «Dal» è dopo il giorno «Al».',
+  away_empty: 'In questi giorni non c’è nessun evento modificabile.',
 };
 
 function buildExpressions(): Record<TextKey, LocalizedText> {

@@ -258,7 +258,7 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
       svg('path', { d: 'M128 48v64M384 48v64M48 176h416M256 236v152M180 312h152' }),
     ),
   );
-  const exportButton = iconButton(tx('calendar_export'), calendar, `${OVERVIEW} .rk-panel-actions > .rk-icon-button:first-child`);
+  const exportButton = iconButton(tx('calendar_export'), calendar, `${OVERVIEW} .rk-panel-actions > .rk-icon-button:not(.rk-reload)`);
   exportButton.title = tx('calendar_export');
   exportButton.disabled = data.appData.length === 0 && data.clubGames.length === 0;
   const agenda = data.agendaSwitch
@@ -289,6 +289,7 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
       h(
         'div',
         { class: 'rk-panel-actions' },
+        counterpart(h('button', { type: 'button', class: 'rk-away-button' }, tx('away')), `${OVERVIEW} .rk-away-button`),
         exportButton,
         iconButton(tx('reload_label'), icon(refreshOutline), `${OVERVIEW} .rk-reload`, 'rk-reload'),
       ),
