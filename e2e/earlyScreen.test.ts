@@ -212,12 +212,13 @@ function describeHome(page: Page, root: string) {
   );
 }
 
-for (const [lang, look] of [
-  ['DE', 'red'],
-  ['EN', 'dark'],
-  ['FR', 'red'],
-  ['IT', 'dark'],
-] as [LangCode, string][]) {
+/** Every language in both looks. */
+const LANGS_AND_LOOKS = (['DE', 'EN', 'FR', 'IT'] as LangCode[]).flatMap((lang): [LangCode, string][] => [
+  [lang, 'red'],
+  [lang, 'dark'],
+]);
+
+for (const [lang, look] of LANGS_AND_LOOKS) {
   test(`in ${lang}, ${look}: the kept overview shows at once with the app's texts, names and boxes, and the app's takes its place`, async ({
     page,
   }) => {
