@@ -10,13 +10,20 @@ import { expect, test } from './support/dist';
 import { SESSION, entry, notification, openApp, script, type Reply } from './support/service';
 
 type Look = 'dark' | 'red';
-const COMBINATIONS: [LangCode, Look][] = [
-  ['DE', 'dark'],
-  ['DE', 'red'],
-  ['EN', 'dark'],
-  ['EN', 'red'],
-  ['FR', 'dark'],
-  ['IT', 'red'],
+type Scheme = 'light' | 'dark';
+/** Language, look, and the device's colour setting. */
+const COMBINATIONS: [LangCode, Look, Scheme][] = [
+  ['DE', 'dark', 'light'],
+  ['DE', 'red', 'light'],
+  ['DE', 'dark', 'dark'],
+  ['DE', 'red', 'dark'],
+  ['EN', 'dark', 'light'],
+  ['EN', 'red', 'light'],
+  ['EN', 'red', 'dark'],
+  ['FR', 'dark', 'light'],
+  ['FR', 'red', 'dark'],
+  ['IT', 'red', 'light'],
+  ['IT', 'dark', 'dark'],
 ];
 
 /**
@@ -337,10 +344,12 @@ async function back(page: Page, lang: LangCode, then?: string): Promise<void> {
   if (then) await expect(page.locator(`[data-screen="${then}"]`)).toBeVisible();
 }
 
-for (const [lang, look] of COMBINATIONS) {
-  const combination = `${lang}, ${look}`;
+for (const [lang, look, scheme] of COMBINATIONS) {
+  const combination = `${lang}, ${look}${scheme === 'dark' ? ', device dark' : ''}`;
 
   test.describe(`in ${combination}`, () => {
+    test.use({ colorScheme: scheme });
+
     test('the login screen and its alert', async ({ page }) => {
       const a11y = checker(page, combination);
       await script(page, { login: { status: '0' } });
@@ -376,6 +385,21 @@ for (const [lang, look] of COMBINATIONS) {
         await a11y.check(panel);
       }
       await page.getByRole('button', { name: tx('nav_overview', lang), exact: true }).click();
+
+      // "Needs your answer": the reason asked for "No", with its message line, and an answer held with its Undo.
+      const strip = page.getByRole('region', { name: tx('needs_answer', lang) });
+      await strip.getByRole('button', { name: new RegExp(`^${tx('answer_no', lang)}:`) }).click();
+      const reason = page.locator('[data-dialog="absenceModal"]');
+      await expect(reason).toBeVisible();
+      await reason.getByRole('button', { name: tx('status_btn', lang), exact: true }).click();
+      await expect(reason.getByRole('alert')).toBeVisible();
+      await a11y.check('absence dialog with its message');
+      await page.keyboard.press('Escape');
+      await expect(reason).toBeHidden();
+      await strip.getByRole('button', { name: new RegExp(`^${tx('answer_yes', lang)}:`) }).click();
+      await a11y.check('overview, answer held');
+      await strip.getByRole('button', { name: new RegExp(`^${tx('undo', lang)}:`) }).click();
+      await expect(strip.getByRole('button', { name: new RegExp(`^${tx('answer_yes', lang)}:`) })).toBeVisible();
 
       await page.getByRole('button', { name: tx('choose_club', lang) }).click();
       await expect(page.locator('ion-popover.rk-club-menu')).toBeVisible();

@@ -141,8 +141,8 @@ test.describe('the agenda of every account, scripted', () => {
       .filter({ has: page.locator('.rk-entry[data-id="301"]') });
     await expect(day.locator('.rk-entry [data-owner] .rk-owner-name')).toHaveText(['Ben', 'Anna', 'Anna']);
     // Whose and which club's, for a screen reader.
-    await expect(card(page, 201, 'ben@club.example').locator('.rk-sr-only')).toHaveText('Ben Beispiel, SC Bergdorf Eisbären');
-    await expect(card(page, 301).locator('.rk-sr-only')).toHaveText('Anna Muster, HC Süd');
+    await expect(card(page, 201, 'ben@club.example').locator('[data-owner] .rk-sr-only')).toHaveText('Ben Beispiel, SC Bergdorf Eisbären');
+    await expect(card(page, 301).locator('[data-owner] .rk-sr-only')).toHaveText('Anna Muster, HC Süd');
     await expect(card(page, 301).locator('.rk-owner-club')).toHaveText('HC Süd');
 
     const asked = sent(service, 'refreshdata').map((f) => `${f.token}@${f.id_club}`);
@@ -223,8 +223,15 @@ test.describe('the agenda of every account, scripted', () => {
     // In time order: Anna's practice of the next days, then Ben's game.
     await expect(strip.locator('li .rk-owner-name')).toHaveText(['Anna', 'Ben']);
 
-    await strip.getByRole('button', { name: /^Yes/ }).click();
+    // Held for a few seconds first: the row offers to take it back, the focus stays on that button, nothing goes yet.
+    await strip.getByRole('button', { name: /^Yes/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(':focus')).toHaveAccessibleName(/^Undo: /);
+    await expect(strip.locator('li').nth(1)).toContainText('Goes out in a few seconds: Yes');
+    expect(sent(service, 'setavailability')).toEqual([]);
     await expect(strip.locator('li')).toHaveCount(1);
+    // The row went with the focus: it is on the row left in the strip.
+    await expect(page.locator(':focus')).toHaveAccessibleName(/^Set status: /);
     expect(sent(service, 'setavailability')).toEqual([
       expect.objectContaining({ token: BEN_TOKEN, id_player: '77', id_event: '401', available: '2', id_status: '0' }),
     ]);
@@ -235,19 +242,40 @@ test.describe('the agenda of every account, scripted', () => {
     expect(sent(service, 'getevent').at(-1)).toMatchObject({ token: ANNA_TOKEN, id_event: '202' });
   });
 
-  test('"Needs your answer" takes a refused answer back: the request shows again, with the service\'s reason', async ({ page }) => {
+  test('"Needs your answer": "No" asks why, can be taken back unsent, and a refused answer shows the request again with the reason', async ({
+    page,
+  }) => {
     const accounts = family();
     accounts[ANNA_TOKEN].clubs['5'].push(entry('games', 102, inDays(3), { available: 1, type: 'Friendly' }));
     await scripted(page, accounts);
     // Registered later, so it answers before the scripted service.
-    await page.route('**/api/mobilerest/setavailability', (route) =>
-      route.fulfill({ json: { status: '0', showerror: 1, message: 'Too late to answer' } }),
-    );
+    const answers: string[] = [];
+    await page.route('**/api/mobilerest/setavailability', (route) => {
+      answers.push(route.request().postData() ?? '');
+      return route.fulfill({ json: { status: '0', showerror: 1, message: 'Too late to answer' } });
+    });
     await openApp(page, STORED);
     const strip = overview(page).getByRole('region', { name: 'Needs your answer' });
     await expect(strip.locator('li')).toHaveCount(1);
-    await strip.getByRole('button', { name: /^No/ }).click();
+    const reason = page.locator('[data-dialog="absenceModal"]');
+    for (const takeBack of [true, false]) {
+      await strip.getByRole('button', { name: /^No/ }).click();
+      await expect(reason.getByRole('heading', { name: 'Why can you not play?' })).toBeVisible();
+      await reason.getByRole('button', { name: 'Change' }).click();
+      await expect(reason.getByRole('alert')).toHaveText('*Please select a status.');
+      await reason.getByRole('radio', { name: 'Sick' }).click();
+      await reason.getByRole('button', { name: 'Change' }).click();
+      await expect(reason).toBeHidden();
+      await expect(page.locator(':focus')).toHaveAccessibleName(/^Undo: Friendly/);
+      if (takeBack) {
+        await page.keyboard.press('Enter');
+        await expect(strip.getByRole('button', { name: /^Yes/ })).toBeVisible();
+        await expect(page.getByRole('status').filter({ hasText: 'Answer taken back' })).toBeAttached();
+      }
+    }
     await expect(alertBox(page).locator('.alert-message')).toHaveText('Too late to answer');
+    // Only the answer not taken back went, with its reason.
+    expect(answers.map((body) => new URLSearchParams(body).get('id_status'))).toEqual(['8']);
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(strip.locator('li')).toHaveCount(1);
     await expect(strip.getByRole('button', { name: /^Yes/ })).toBeVisible();

@@ -62,6 +62,8 @@ for (const [lang, look] of [
   test(`in ${lang}, ${look}: the early login form shows the app's texts, names and boxes, and the app's form takes its place`, async ({
     page,
   }) => {
+    // The dark look on a device set to dark, the red one on a light device.
+    await page.emulateMedia({ colorScheme: look === 'dark' ? 'dark' : 'light' });
     await script(page, {});
     const release = await holdApp(page);
     await openApp(page, { userLang: lang, usertheme: look }, '/login', true);
@@ -222,6 +224,8 @@ for (const [lang, look] of LANGS_AND_LOOKS) {
   test(`in ${lang}, ${look}: the kept overview shows at once with the app's texts, names and boxes, and the app's takes its place`, async ({
     page,
   }) => {
+    // The dark look on a device set to dark, the red one on a light device.
+    await page.emulateMedia({ colorScheme: look === 'dark' ? 'dark' : 'light' });
     const schedule = heldSchedule();
     await script(page, { refreshdata: schedule.handler });
     const release = await holdApp(page);

@@ -223,6 +223,24 @@ test.describe('event screens with scripted replies', () => {
     await shoot(page, 'message-dialog');
     await dialog.locator('.rk-ev-read-subject').click();
     await expect(dialog).toBeHidden();
+
+    // The tabs as one stop of the keyboard: only the open one is in the Tab order, the arrows open the others.
+    const tabs = screen.getByRole('tab');
+    await expect(tabs).toHaveCount(3);
+    await expect(screen.locator('.rk-ev-tab[tabindex="0"]')).toHaveAttribute('data-tab', 'notifications');
+    await screen.getByRole('tab', { name: 'Notifications' }).focus();
+    for (const [key, open] of [
+      ['ArrowRight', 'info'],
+      ['ArrowRight', 'convocation'],
+      ['ArrowLeft', 'info'],
+      ['End', 'notifications'],
+      ['Home', 'info'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(page.locator(`.rk-ev-tab[data-tab="${open}"]`)).toBeFocused();
+      await expect(page.locator(`.rk-ev-tab[data-tab="${open}"]`)).toHaveAttribute('aria-selected', 'true');
+    }
+    await expect(screen.locator('.rk-ev-tab[tabindex="0"]')).toHaveCount(1);
   });
 
   test('names follow the stored profile with family name first', async ({ page }) => {

@@ -23,18 +23,17 @@ const evening = (e: ScheduleEntry) => e.time_start >= '18:00';
 
 describe('the demo accounts for a merged agenda', () => {
   it.each([
-    ['tomorrow', 1, 'games', { available: 1, health_status: 0, editable: true }, [66, 39]],
-    ['in three days', 3, 'practices', { available: 0, health_status: 0, editable: true }, [67, 40]],
-  ] as const)('gives both an evening event %s that waits for their answer', async (_label, days, category, standing, ids) => {
+    ['tomorrow', 1, 'games', { available: 1, health_status: 0, editable: true }],
+    ['in three days', 3, 'practices', { available: 0, health_status: 0, editable: true }],
+  ] as const)('gives both an evening event %s that waits for their answer', async (_label, days, category, standing) => {
     const [camille, noah] = [await ownSchedule(CAMILLE), await ownSchedule(NOAH)];
-    for (const [entries, id] of [
-      [camille, ids[0]],
-      [noah, ids[1]],
+    for (const [who, entries] of [
+      ['Camille', camille],
+      ['Noah', noah],
     ] as const) {
       const found = on(entries, days).filter((e) => e.category === category && evening(e) && Number(e.available) === standing.available);
-      const waiting = found.find((e) => Number(eventId(e)) === id);
-      expect(waiting, `event ${id}`).toBeDefined();
-      expect([Number(waiting!.health_status), Boolean(waiting!.editable)]).toEqual([standing.health_status, standing.editable]);
+      const waiting = found.find((e) => Number(e.health_status) === standing.health_status && Boolean(e.editable) === standing.editable);
+      expect(waiting, `${who}: ${found.map((e) => eventId(e)).join(', ')}`).toBeDefined();
     }
   });
 });

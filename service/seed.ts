@@ -216,7 +216,10 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
     const clubId = clubIds.get(plan.key) as number;
     const clubMembers = members.get(plan.key) ?? [];
     const planned = planEvents(plan, now);
-    const all = [...planned, ...plan.late.map((late) => lateEvent(plan, late, planned, now))];
+    // In date and time order, the late ones among the planned, as a club service lists them; a late event of
+    // the same start as a planned one comes after it.
+    const late = new Set(plan.late.map((l) => lateEvent(plan, l, planned, now)));
+    const all = [...planned, ...late].sort((a, b) => a.date.localeCompare(b.date) || a.start.localeCompare(b.start));
     const eventIds: { category: 'games' | 'practices'; id: number }[] = [];
 
     all.forEach((e, n) => {
@@ -240,7 +243,7 @@ function seed(db: DB, config: SeedConfig, now: Date): void {
           notes: plan.notes[n % plan.notes.length],
         }).lastInsertRowid,
       );
-      if (n < planned.length) eventIds.push({ category: e.category, id: eventId });
+      if (!late.has(e)) eventIds.push({ category: e.category, id: eventId });
 
       for (const member of clubMembers) {
         if (e.unanswered) {

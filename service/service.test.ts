@@ -171,12 +171,16 @@ describe('reading: login, schedule, event detail, inbox', () => {
     expect(entries.some((e) => e.health_status_notes !== '')).toBe(true);
   });
 
-  it('lists some dates twice, and some of them apart from each other', async () => {
+  it('lists some dates twice, every account in date and time order, as a club service sends them', async () => {
     const s = await h.login(SPIELER.email, SPIELER.password);
     const dates = s.app_data.map((e) => e.date);
     expect(new Set(dates).size).toBeLessThan(dates.length);
-    const apart = dates.some((d, i) => dates.indexOf(d) < i - 1 && dates[i - 1] !== d);
-    expect(apart).toBe(true);
+    for (const who of [SPIELER, JOUEUSE, FAN]) {
+      const login = await h.login(who.email, who.password);
+      const entries = (await schedule(h, login.token, login.userinfo.id_club)).app_data;
+      const moments = entries.map((e) => `${e.date} ${e.time_start}`);
+      expect(moments, who.email).toEqual([...moments].sort());
+    }
   });
 
   it('sends ids and codes as texts in some records and as numbers in others, the same for a record in every reply', async () => {

@@ -20,6 +20,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '../theme/app.css';
 import '../accounts/login.css';
+import '../accounts/clubLine.css';
 import '../schedule/panels.css';
 import './bars.css';
 import './early/early.css';

@@ -12,6 +12,7 @@ import type { Store } from '../core/store';
 import { setupPush } from '../notifications/push';
 import type { Platform } from '../platform/types';
 import { refreshAppData, showKeptSchedule } from '../schedule/load';
+import { holdsOf } from '../changes/held';
 import { flushOutbox } from '../changes/outbox';
 import { closeTopLayer, followHistory } from './backNavigation';
 import { createRequestPath, type RequestPath } from './requestPath';
@@ -104,6 +105,8 @@ export function startRinkel(deps: RinkelDeps): RinkelCtrl {
   rinkelCtrl.init();
   deps.platform.lifecycle.onResume(() => rinkelCtrl.onResume());
   deps.platform.lifecycle.onBackButton(() => rinkelCtrl.onBackButton());
+  // Changes held for a take-back go before the app may be ended in the background.
+  deps.platform.lifecycle.onPause(() => holdsOf(rinkelCtrl.ctx).sendAll());
   deps.platform.lifecycle.onOnline(() => void flushOutbox(rinkelCtrl.ctx));
   followHistory(rinkelCtrl.ctx);
   return rinkelCtrl;

@@ -121,7 +121,7 @@ describe('a change the service took is what a start without a network shows', ()
       kind: 'games',
       async make({ h }) {
         const entry = h.state.appData.find((e) => e.id_game === 42)!;
-        const answered = answerAttendance(h.ctx, entry, true);
+        const answered = answerAttendance(h.ctx, entry, { present: true });
         h.fake.pending('setavailability').reply(ok);
         await answered;
       },
@@ -199,7 +199,7 @@ describe('a change the service took is what a start without a network shows', ()
     const answered = answerAttendance(
       h.ctx,
       h.state.appData.find((e) => e.id_game === 42)!,
-      true,
+      { present: true },
     );
     h.fake.pending('setavailability').reply(ok);
     await answered;
@@ -274,7 +274,7 @@ describe('"Needs your answer"', () => {
   ])('after %s tells why and changes nothing', async (_name, answer, message) => {
     const { h } = await started();
     const entry = h.state.appData.find((e) => e.id_game === 42)!;
-    const answered = answerAttendance(h.ctx, entry, false);
+    const answered = answerAttendance(h.ctx, entry, { present: false, status: '6', notes: '' });
     answer(h.fake.pending('setavailability'));
     await answered;
     expect(h.fake.shownAlerts).toEqual([{ title: 'Error', message }]);

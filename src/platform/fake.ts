@@ -48,6 +48,8 @@ export interface FakePlatform extends Platform {
   /** Alerts shown so far (a queued alert is shown only when the one before it is dismissed). */
   shownAlerts: { title: string; message: string }[];
   fireResume(): void;
+  /** The app goes to the background. */
+  firePause(): void;
   fireBack(): void;
   fireOnline(): void;
   /** The depths of the history entries the app added, the current one last. */
@@ -154,6 +156,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const stored = new Map<string, string>(Object.entries(options.stored ?? {}));
   const autoReplies = new Map<string, AutoReply>();
   let resume: (() => void) | undefined;
+  let pause: (() => void) | undefined;
   let back: (() => void) | undefined;
   let online: (() => void) | undefined;
   let pop: ((depth: number) => void) | undefined;
@@ -261,6 +264,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     lifecycle: {
       onReady: (handler) => void (ready = handler),
       onResume: (handler) => void (resume = handler),
+      onPause: (handler) => void (pause = handler),
       onBackButton: (handler) => void (back = handler),
       onOnline: (handler) => void (online = handler),
       exitApp: () => void fake.exited++,
@@ -303,6 +307,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       if (alertQueue[0]) show(alertQueue[0]);
     },
     fireResume: () => resume?.(),
+    firePause: () => pause?.(),
     fireBack: () => back?.(),
     fireOnline: () => online?.(),
     fireReady: () => ready?.(),

@@ -57,6 +57,9 @@ export function createNativePlatform(options: { push?: PushPlugin } = {}): Platf
       onResume(handler) {
         void App.addListener('resume', handler);
       },
+      onPause(handler) {
+        void App.addListener('pause', handler);
+      },
       onBackButton(handler) {
         void App.addListener('backButton', handler);
       },

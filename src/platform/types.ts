@@ -27,6 +27,8 @@ export interface Http {
 export interface Lifecycle {
   onReady(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** The app went to the background (the page hidden, the phone's app switched away): held work should go now. */
+  onPause(handler: () => void): void;
   onBackButton(handler: () => void): void;
   /** The device's connection came back. */
   onOnline(handler: () => void): void;

@@ -67,6 +67,11 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
           if (document.visibilityState === 'visible') handler();
         });
       },
+      onPause(handler) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') handler();
+        });
+      },
       onBackButton() {
         // A browser has no hardware back button of the app's own.
       },

@@ -357,19 +357,20 @@ describe('needs your answer', () => {
   it('answers a request in place with the attendance dialog’s request, and the answer leaves the strip', async () => {
     const h = await started({ ben9: [game(8, '2030-03-04', { available: 1, health_status: 0 })] });
     const [waiting] = needsAnswer(h.panels.lists, NOW);
-    void answerAttendance(h.ctx, waiting.entry, false, waiting.owner);
+    void answerAttendance(h.ctx, waiting.entry, { present: false, status: '8', notes: 'Fieber' }, waiting.owner);
     const sent = h.fake.pending('setavailability');
-    expect([sent.fields.token, sent.fields.id_player, sent.fields.id_event, sent.fields.available, sent.fields.id_status]).toEqual([
-      'tok-ben',
-      '77',
-      '8',
-      '3',
-      '6',
-    ]);
+    expect([
+      sent.fields.token,
+      sent.fields.id_player,
+      sent.fields.id_event,
+      sent.fields.available,
+      sent.fields.id_status,
+      sent.fields.notes,
+    ]).toEqual(['tok-ben', '77', '8', '3', '8', 'Fieber']);
     sent.reply({ status: '1' });
     await h.fake.settle();
     expect(needsAnswer(h.panels.lists, NOW)).toEqual([]);
-    expect([waiting.entry.available, waiting.entry.health_status]).toEqual(['3', '6']);
+    expect([waiting.entry.available, waiting.entry.health_status]).toEqual(['3', '8']);
   });
 
   it("opens a practice's status dialog from the strip once its record is there", async () => {
@@ -392,12 +393,12 @@ describe('needs your answer', () => {
   it('keeps the answer shown without a connection and waiting under its account; a refusal shows why', async () => {
     const h = await started({ ben9: [game(8, '2030-03-04', { available: 1 })], anna5: [game(9, '2030-03-04', { available: 1 })] });
     const [own, bens] = needsAnswer(h.panels.lists, NOW).sort((a, b) => (a.owner?.name ?? '').localeCompare(b.owner?.name ?? ''));
-    void answerAttendance(h.ctx, bens.entry, true, bens.owner);
+    void answerAttendance(h.ctx, bens.entry, { present: true }, bens.owner);
     h.fake.pending('setavailability').fail(0);
     await h.fake.settle();
     expect([bens.entry.available, h.state.outbox.map((i) => i.account)]).toEqual(['2', [BEN.email]]);
 
-    void answerAttendance(h.ctx, own.entry, true, undefined);
+    void answerAttendance(h.ctx, own.entry, { present: true }, undefined);
     h.fake
       .sent('setavailability')
       .find((r) => !r.settled && r.fields.token === 'tok-anna')

@@ -1,7 +1,7 @@
 // What an entry of the overview asks of the player (an attendance to answer, a status to give), as plain
 // functions over the records: the "Needs your answer" strip and the first paint's drawing of it share them.
 import { dayMonthYear, readIsoDate } from '../core/dates';
-import type { ScheduleEntry } from '../core/state';
+import type { Owner, ScheduleEntry } from '../core/state';
 import { codeOf, isSet, textOf } from '../core/values';
 import type { TextKey } from '../texts/expressions';
 import { statusLook } from './badges';
@@ -72,4 +72,9 @@ export function askButtons(ask: Ask): { key: 'yes' | 'no' | 'status'; label: Tex
         { key: 'no', label: 'answer_no' },
       ]
     : [{ key: 'status', label: 'set_status' }];
+}
+
+/** The name a waiting entry goes by in the strip and among the held answers: whose, what it asks, which event. */
+export function waitingKey(item: { entry: ScheduleEntry; ask: Ask; owner?: Pick<Owner, 'account' | 'club'> }): string {
+  return `${item.owner?.account ?? ''}|${item.owner?.club ?? ''}|${item.ask}|${textOf(item.entry.id)}`;
 }

@@ -3,8 +3,8 @@
 import { toRaw } from 'vue';
 import type { Ctx } from '../core/context';
 import type { Owner, ScheduleEntry } from '../core/state';
-import { ownerOf } from '../changes/change';
-import { sendChange } from '../changes/send';
+import { ownerOf, type AttendanceChange } from '../changes/change';
+import { sendChange, type ChangeOutcome } from '../changes/send';
 import { t } from '../texts/lang';
 import type { ShownLists } from './agenda';
 import { asksOf, type Ask } from './asks';
@@ -22,21 +22,34 @@ export function needsAnswer(lists: ShownLists, now: Date): Waiting[] {
   return asksOf(lists.appData, now).map(({ entry, ask }) => ({ entry, ask, owner: lists.owners.get(toRaw(entry)) }));
 }
 
-/**
- * Answers a game's attendance request in place, as the attendance dialog would: present, or absent as
- * excused. Another account's game goes with that account's token and player id. A refusal says why in
- * an alert: the service's message when it sends one, else the general failure.
- */
-export async function answerAttendance(ctx: Ctx, entry: ScheduleEntry, present: boolean, owner?: Owner): Promise<void> {
+/** The strip's answer to an attendance request: present, or absent with a status (Excused, Sick, Injured) and a note. */
+export type StripAnswer = { present: true } | { present: false; status: string; notes: string };
+
+/** The absence statuses an answer "No" offers, as the attendance dialog does. */
+export const ABSENCE_CODES = ['6', '8', '9'] as const;
+
+/** The change an answer makes, as the attendance dialog's; another account's game goes with that account's token and player id. */
+export function attendanceChange(ctx: Ctx, entry: ScheduleEntry, answer: StripAnswer, owner?: Owner): AttendanceChange {
   const id = entry.id_game;
-  const outcome = await sendChange(ctx, {
+  return {
     kind: 'attendance',
     owner: ownerOf(ctx, owner),
     gameId: typeof id === 'number' || typeof id === 'string' ? id : '',
-    answer: present ? '2' : '3',
-    status: present ? '0' : '6',
-    notes: '',
+    answer: answer.present ? '2' : '3',
+    status: answer.present ? '0' : answer.status,
+    notes: answer.present ? '' : answer.notes,
     lists: 'now',
-  });
+  };
+}
+
+/** Tells why an answer was refused, in an alert: the service's message when it sends one, else the general failure. */
+export function sayRefusal(ctx: Ctx, outcome: ChangeOutcome): void {
   if (outcome.kind === 'refused' && outcome.why !== 'nothing') ctx.showErrorMessage(t('error', ctx.state.userLang), outcome.message);
+}
+
+/** Answers a game's attendance request in place at once; a refusal says why in an alert. */
+export async function answerAttendance(ctx: Ctx, entry: ScheduleEntry, answer: StripAnswer, owner?: Owner): Promise<ChangeOutcome> {
+  const outcome = await sendChange(ctx, attendanceChange(ctx, entry, answer, owner));
+  sayRefusal(ctx, outcome);
+  return outcome;
 }

@@ -5,6 +5,8 @@ import type { Ctx } from '../core/context';
 import type { Owner } from '../core/state';
 import { getMonthLang, getWeekLang } from '../texts/lang';
 import { isSessionOwner, shownLists, type ShownLists } from './agenda';
+import { createBarFocus, type BarFocus } from './barFocus';
+import { createAnswerCtrl, type AnswerCtrl } from './answerCtrl';
 import { createAwayCtrl, type AwayCtrl } from './awayCtrl';
 import { FIRST_PAGE, PAGE_STEP, type TapTarget } from './grouping';
 import { createMassCtrl, type MassCtrl } from './massCtrl';
@@ -18,6 +20,10 @@ export interface PanelsCtrl {
   /** The highest index of a date group the overview shows. */
   pageCounter: number;
   mass: MassCtrl;
+  /** The answers given from "Needs your answer". */
+  answers: AnswerCtrl;
+  /** The mass-change bar's place in the keyboard's order. */
+  barFocus: BarFocus;
   /** The "Away" dialog: one absence for a span of days. */
   away: AwayCtrl;
   getMonthLang(abbreviation: string | undefined): string | undefined;
@@ -40,6 +46,8 @@ export function createPanelsCtrl(ctx: Ctx, deps: PanelsDeps): PanelsCtrl {
   const ctrl: PanelsCtrl = reactive({
     pageCounter: FIRST_PAGE,
     mass: createMassCtrl(ctx),
+    answers: createAnswerCtrl(ctx),
+    barFocus: createBarFocus(),
     away: createAwayCtrl(ctx, () => lists.value),
     getMonthLang: (abbreviation: string | undefined) => getMonthLang(abbreviation, state.userLang),
     getWeekLang: (abbreviation: string | undefined) => getWeekLang(abbreviation, state.userLang),

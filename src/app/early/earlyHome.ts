@@ -14,13 +14,16 @@ import {
 } from 'ionicons/icons';
 import type { LangCode } from '../../core/lang';
 import type { ServiceRecord, Theme } from '../../core/state';
-import { ASK_TEXT, FEW_ASKS, askButtons, askTitle, asksOf } from '../../schedule/asks';
+import { sameValue, textOf } from '../../core/values';
+import { ASK_TEXT, FEW_ASKS, askButtons, askTitle, asksOf, waitingKey } from '../../schedule/asks';
 import { BADGE_PICTURES, statusBadges } from '../../schedule/badges';
+import { badgeWords, idOf } from '../../schedule/cardNames';
 import {
   FIRST_PAGE,
   badgeArgs,
   dateHeader,
   drawnGroups,
+  entryKeys,
   entryView,
   groupByDate,
   GROUP_DELAY_MS,
@@ -38,6 +41,9 @@ export interface EarlyHomeData {
   unread: number;
   lang: LangCode;
   theme: Theme;
+  /** The clubs of the session and the one in use (the line under the heading names it). */
+  clubs: ServiceRecord[];
+  club: string | undefined;
   /** More than one account is stored: the switch to every account's agenda shows (off). */
   agendaSwitch: boolean;
   /** The app's first load is still out: its spinner shows. */
@@ -71,14 +77,16 @@ function iconButton(label: string, picture: Element, selector: string, cls = '')
   return counterpart(h('button', { type: 'button', class: `rk-icon-button ${cls}`.trim(), 'aria-label': label }, picture), selector);
 }
 
-function card(entry: ServiceRecord, lang: LangCode): HTMLElement {
+function card(entry: ServiceRecord, key: string, lang: LangCode): HTMLElement {
   const view = entryView(entry, 'overview');
   const args = badgeArgs(entry, 'overview');
   const badges = args ? statusBadges(...args) : [];
+  const words = badgeWords(args, lang);
+  const nameId = idOf('rk-card-overview', key);
   const own = `${OVERVIEW} .rk-entry[data-kind="${CSS.escape(view.kind)}"][data-id="${CSS.escape(view.id)}"]`;
   const open = h(
     'button',
-    { type: 'button', class: 'rk-entry-open' },
+    { id: nameId, type: 'button', class: 'rk-entry-open' },
     // With the white space of the app's template around the texts (which the layout drops at the line's ends).
     h('span', { class: 'rk-entry-first' }, ` ${view.firstLine}`),
     h('span', { class: 'rk-entry-title' }, `${view.title} `, ...(view.bell ? [h('span', { class: 'rk-entry-bell' })] : [])),
@@ -107,6 +115,7 @@ function card(entry: ServiceRecord, lang: LangCode): HTMLElement {
           ]
         : []),
     ),
+    ...(words ? [h('span', { class: 'rk-sr-only' }, words)] : []),
   );
   if (view.tap) counterpart(open, `${own} > .rk-entry-open`);
   else open.disabled = true;
@@ -120,7 +129,14 @@ function card(entry: ServiceRecord, lang: LangCode): HTMLElement {
   if (view.check) {
     const check = h(
       'button',
-      { type: 'button', role: 'checkbox', class: 'rk-entry-check', 'aria-checked': 'false', 'aria-label': t('mass_check', lang) },
+      {
+        type: 'button',
+        role: 'checkbox',
+        class: 'rk-entry-check',
+        'aria-checked': 'false',
+        'aria-label': t('mass_check', lang),
+        'aria-describedby': nameId,
+      },
       h('span', { class: 'rk-check-mark' }),
     );
     el.append(counterpart(check, `${own} > .rk-entry-check`));
@@ -138,11 +154,12 @@ function group(g: DateGroup, index: number, lang: LangCode): HTMLElement {
           h('span', { class: 'rk-date-weekday' }, header.weekday),
         ]
       : [h('span', { class: 'rk-date-text' }, header.text)];
+  const keys = entryKeys(g.entries, 'overview');
   const el = h(
     'div',
     { class: `rk-group rk-fade${index > 0 ? ' rk-group-later' : ''}`, 'data-date': g.date },
     h('div', { class: 'rk-date' }, ...date),
-    h('div', { class: 'rk-entries' }, ...g.entries.map((entry) => card(entry, lang))),
+    h('div', { class: 'rk-entries' }, ...g.entries.map((entry, i) => card(entry, keys[i], lang))),
   );
   el.style.setProperty('--rk-delay', `${index * GROUP_DELAY_MS}ms`);
   return el;
@@ -151,13 +168,15 @@ function group(g: DateGroup, index: number, lang: LangCode): HTMLElement {
 /** "Needs your answer", as the overview shows it first: the first few waiting entries and the button for the rest. */
 function asks(appData: ServiceRecord[], now: Date, tx: (key: TextKey) => string): HTMLElement[] {
   const waiting = asksOf(appData, now);
-  if (waiting.length === 0) return [];
+  // The strip's line for a screen reader, which tells what became of an answer, is there with or without it.
+  const said = h('p', { class: 'rk-sr-only', role: 'status' });
+  if (waiting.length === 0) return [said];
   const items = waiting.slice(0, FEW_ASKS).map((item, i) => {
     const title = askTitle(item.entry);
     const at = `${OVERVIEW} .rk-needs-item:nth-child(${i + 1})`;
     return h(
       'li',
-      { class: 'rk-needs-item' },
+      { class: 'rk-needs-item', 'data-needs-key': waitingKey(item) },
       h(
         'span',
         { class: 'rk-needs-text' },
@@ -197,9 +216,27 @@ function asks(appData: ServiceRecord[], now: Date, tx: (key: TextKey) => string)
     h(
       'section',
       { class: 'rk-needs', 'aria-label': tx('needs_answer') },
-      h('h3', { class: 'rk-needs-title' }, tx('needs_answer')),
+      h('h3', { class: 'rk-needs-title', tabindex: '-1' }, tx('needs_answer')),
       h('ul', { class: 'rk-needs-list' }, ...items),
       ...more,
+    ),
+    said,
+  ];
+}
+
+/** The line under the heading that names the club whose schedule shows, with its logo where it has one. */
+function clubLine(clubs: ServiceRecord[], userClub: string | undefined, tx: (key: TextKey) => string): HTMLElement[] {
+  const club = clubs.find((c) => sameValue(c.club_id, userClub));
+  const name = textOf(club?.club_name);
+  if (!name) return [];
+  const logo = textOf(club?.club_logo);
+  return [
+    h(
+      'p',
+      { class: 'rk-club-line', 'data-club-line': '' },
+      ...(logo ? [h('img', { class: 'rk-club-line-logo', src: logo, alt: '', width: '24', height: '24' })] : []),
+      h('span', { class: 'rk-sr-only' }, `${tx('club_in_use')}:`),
+      h('span', { class: 'rk-club-line-name' }, name),
     ),
   ];
 }
@@ -294,6 +331,7 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
         iconButton(tx('reload_label'), icon(refreshOutline), `${OVERVIEW} .rk-reload`, 'rk-reload'),
       ),
     ),
+    ...clubLine(data.clubs, data.club, tx),
     ...agenda,
     // The load the app starts at once shows its spinner.
     ...(data.loading

@@ -65,7 +65,8 @@ export function placeEarlyRoot(root: HTMLElement, screen: 'login' | 'home', lang
   root.id = 'rk-early';
   document.getElementById('rk-shell')?.remove();
   document.getElementById('app')?.before(root);
-  document.documentElement.classList.add('rk-early-on');
+  // Ionic's mode class, which the app's Ionic sets on the page at its start (its dark colours hang on it).
+  document.documentElement.classList.add('rk-early-on', 'md');
   document.documentElement.lang = lang.toLowerCase();
   early.root = root;
   early.screen = screen;
@@ -96,7 +97,10 @@ function earlyHome(
   const account = session.account().key;
   if (store.read('outbox')?.some((item) => item.account === account)) return undefined;
   const theme = store.read('usertheme') ?? 'dark';
-  return (lists, unread, loading) => drawEarlyHome({ ...lists, unread, lang, theme, agendaSwitch: accounts > 1, loading, now: new Date() });
+  const clubs = store.read('active_clubs') ?? [];
+  const club = store.text('userClub');
+  return (lists, unread, loading) =>
+    drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date() });
 }
 
 function placeHome(root: HTMLElement, lang: LangCode): void {
