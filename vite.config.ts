@@ -22,6 +22,25 @@ function cspPlugin(sourceUrl: string): Plugin {
 }
 
 /**
+ * The entry script draws the early screen (app/early): the page waits for it before its first paint, so
+ * that the first frame shows the login form or the kept schedule rather than the start-up shell.
+ */
+function entryBlocksRender(): Plugin {
+  return {
+    name: 'rinkel-entry-blocks-render',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
+          '<script type="module" crossorigin blocking="render" src="$1"></script>',
+        ),
+    },
+  };
+}
+
+/**
  * Ionic Vue defines all its component wrappers in one module, so every wrapper the app uses anywhere, with
  * the Ionic component behind it (ion-select brings its alert, popover and modal), lands in the entry chunk.
  * In the build this plugin gives each wrapper the app imports a module of its own, made from the very same
@@ -200,7 +219,7 @@ export default defineConfig(({ mode }) => {
   const production = mode !== 'development';
   const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
-    plugins: [vue(), ionicWrappersOnDemand(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
+    plugins: [vue(), ionicWrappersOnDemand(), entryBlocksRender(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
     define: {
       'import.meta.env.VITE_SOURCE_URL': JSON.stringify(sourceUrl),
       'import.meta.env.VITE_DEMO_PUSH': JSON.stringify(mode === 'demo' ? '1' : '0'),

@@ -23,7 +23,11 @@ export async function launch(): Promise<Browser> {
 }
 
 export interface ProbeConfig {
-  kind: 'paint' | 'button' | 'entry' | 'scale' | 'none';
+  kind: 'paint' | 'button' | 'entry' | 'scale' | 'tap' | 'none';
+  /** tap: the event screen that a tap on the first entry opens. */
+  screen?: string;
+  /** button, entry: how long the run goes on after its target (for the layout shift of what follows). */
+  lingerMs?: number;
   /** button: the elements to look at, and the text the one sought shows. */
   selector?: string;
   text?: string;
@@ -56,6 +60,8 @@ export interface ProbeState {
   loaf: { startTime: number; duration: number; scripts: { url: string; start: number; duration: number }[] }[];
   errors: string[];
   mutations: number;
+  /** The cumulative layout shift of the run (shifts without recent input). */
+  cls: number;
   /** entry, scale: the first entry seen, as kind:id. */
   seen?: string;
   done: boolean;
@@ -77,7 +83,18 @@ export interface Run {
 export async function openRun(
   browser: Browser,
   url: string,
-  options: { storage?: Record<string, string>; probe: ProbeConfig; timeoutMs?: number },
+  options: {
+    storage?: Record<string, string>;
+    probe: ProbeConfig;
+    timeoutMs?: number;
+    /**
+     * Opened before: the page is first opened once in the same context and left to settle (until its
+     * "refreshdata" reply has been read, and `settleMs` more); the measured start then finds what it kept.
+     */
+    openedBefore?: { settleMs: number };
+    /** The "refreshdata" reply of the measured start is held back this long. */
+    replyLateMs?: number;
+  },
 ): Promise<Run> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -114,6 +131,24 @@ export async function openRun(
     await context.close().catch(() => undefined);
   };
   try {
+    if (options.openedBefore) {
+      const before = await context.newPage();
+      await before.goto(`${url}#bench-warm-up`, { waitUntil: 'commit', timeout: 30_000 });
+      await before.waitForFunction(
+        "window.__bench && window.__bench.requests.some((r) => r.op === 'refreshdata' && r.readAt !== undefined)",
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      );
+      await before.waitForTimeout(options.openedBefore.settleMs);
+      await before.close();
+    }
+    const late = options.replyLateMs;
+    if (late !== undefined) {
+      await context.route('**/api/mobilerest/refreshdata', async (route) => {
+        await new Promise((done) => setTimeout(done, late));
+        await route.continue();
+      });
+    }
     await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
     await page.waitForFunction('window.__bench && window.__bench.done', undefined, {
       timeout: options.timeoutMs ?? 30_000,

@@ -151,7 +151,7 @@ export function scenarioBundle(ctx: BenchContext, screens: Map<string, FirstScre
     app: shown(appLogin),
     reference: shown(refLogin),
     floor: shown(floorLogin),
-    ratio: ratio('app / reference, kB', appLogin.kB, refLogin.kB, 1.15, '<= 1.15x'),
+    ratio: ratio('app / reference, kB', appLogin.kB, refLogin.kB, 0.6, '<= 0.6x'),
   };
   if (!screens.has('app')) row.ratio.note = 'needs S1 in the same run';
   const notes = [

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openRun, type Run } from './browser';
 import { sumGzip } from './bundle';
-import { cell, ratio, type ScenarioResult, type TargetRow } from './report';
+import { cell, ratio, type ScenarioResult, type Summary, type TargetRow } from './report';
 import { entryProbe, figure, interleave, session, withRun, type BenchContext, type Variant } from './scenarios';
 import { APP, FLOOR, REFERENCE, type ButtonTarget, type EntryTarget } from './selectors';
 
@@ -44,6 +44,16 @@ async function record(ctx: BenchContext, screens: Map<string, FirstScreen>, key:
   screens.set(key, screen);
 }
 
+/** A row for the cumulative layout shift of the app's runs: the worst run, against 0. */
+export function clsRow(label: string, cls: Summary): TargetRow {
+  const worst = cls.samples.length > 0 ? Math.max(...cls.samples) : undefined;
+  return {
+    label,
+    app: worst === undefined ? '-' : worst.toFixed(4),
+    ratio: { label: 'CLS', value: worst, limit: 0, target: '0', unit: 'CLS' },
+  };
+}
+
 const LABELS: Record<Site, string> = { app: 'app', reference: 'smallest Ionic page', floor: 'floor' };
 
 // 1. Cold start without a session: the "Login" button visible and enabled; a click runs its handler.
@@ -52,10 +62,11 @@ export async function scenarioLogin(ctx: BenchContext, screens: Map<string, Firs
     name: site,
     run: () =>
       withRun(
-        openRun(ctx.browser, `${ctx.urls[site]}/`, { probe: { kind: 'button', ...BUTTONS[site], giveUpMs: 20_000 } }),
+        // The run goes on a while after the click, so that the take-over of the early screen counts in its layout shift.
+        openRun(ctx.browser, `${ctx.urls[site]}/`, { probe: { kind: 'button', ...BUTTONS[site], giveUpMs: 20_000, lingerMs: 2000 } }),
         async (run, state) => {
           await record(ctx, screens, site, site, run, state.marks.visible);
-          return { visible: state.marks.visible, working: state.marks.working };
+          return { visible: state.marks.visible, working: state.marks.working, cls: state.cls };
         },
       ),
   }));
@@ -63,18 +74,26 @@ export async function scenarioLogin(ctx: BenchContext, screens: Map<string, Firs
   const visible = (site: Site) => figure(samples, 'visible', site, '"Login" button visible and enabled', 'ms');
   const working = (site: Site) => figure(samples, 'working', site, '"Login" button: a click runs its handler', 'ms');
   const [app, ref, floor] = [visible('app'), visible('reference'), visible('floor')];
+  const cls = figure(samples, 'cls', 'app', 'cumulative layout shift', 'x');
   return {
     id: 'S1',
     title: 'cold start without a session: the "Login" button',
-    figures: [app, ref, floor, working('app'), working('reference'), working('floor')],
+    figures: [app, ref, floor, working('app'), working('reference'), working('floor'), cls],
     rows: [
       {
         label: 'no session: "Login" button visible and enabled',
         app: cell(app),
         reference: cell(ref),
         floor: cell(floor),
-        ratio: ratio('app / reference', app, ref, 1.0, '<= 1.0x'),
+        ratio: ratio('app / reference', app, ref, 0.6, '<= 0.6x'),
       },
+      {
+        label: 'the same, against the floor',
+        app: cell(app),
+        floor: cell(floor),
+        ratio: ratio('app / floor', app, floor, 2.0, '<= 2.0x'),
+      },
+      clsRow('no session: cumulative layout shift until 2 s after the click, the worst run', cls),
     ],
     ratios: [ratio('app / floor', app, floor)],
     notes: [`the app's button: ${APP.loginButton.selector} showing "${APP.loginButton.text}"`],
@@ -93,14 +112,14 @@ export async function scenarioFirstEntry(
       run: () =>
         withRun(
           openRun(ctx.browser, `${ctx.urls[site]}/`, {
-            probe: { kind: 'entry', ...entryProbe(ENTRIES[site], entries), giveUpMs: 30_000 },
+            probe: { kind: 'entry', ...entryProbe(ENTRIES[site], entries), giveUpMs: 30_000, lingerMs: 1500 },
             storage: session(entries),
             timeoutMs: 40_000,
           }),
           async (run, state) => {
             if (entries === scales[0] && site !== 'floor' && !screens.has(`${site}-home`))
               await record(ctx, screens, `${site}-home`, site, run, state.marks.target);
-            return { target: state.marks.target, laidOut: state.marks.laidOut };
+            return { target: state.marks.target, laidOut: state.marks.laidOut, cls: state.cls };
           },
         ),
     })),
@@ -123,8 +142,14 @@ export async function scenarioFirstEntry(
     title: 'cold start with a stored session: the first entry of the first date group',
     figures,
     rows: [
-      row(small, `stored session: first entry of the first date group visible (${small.toLocaleString('en')} entries)`, 1.15),
-      row(large, `the same with ${large.toLocaleString('en')} entries`, 1.3),
+      row(small, `stored session: first entry of the first date group visible (${small.toLocaleString('en')} entries)`, 1.0),
+      row(large, `the same with ${large.toLocaleString('en')} entries`, 1.2),
+      ...scales.map((n) =>
+        clsRow(
+          `stored session, ${n.toLocaleString('en')} entries: cumulative layout shift until 1.5 s after the first entry, the worst run`,
+          figure(samples, 'cls', `app:${n}`, 'cumulative layout shift', 'x'),
+        ),
+      ),
       {
         label: `${large.toLocaleString('en')} / ${small.toLocaleString('en')} entries, the app alone`,
         app: cell(visible('app', large)),

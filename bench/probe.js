@@ -11,6 +11,7 @@
     loaf: [],
     errors: [],
     mutations: 0,
+    cls: 0,
     seen: undefined,
     lastMutation: 0,
     done: false,
@@ -61,6 +62,14 @@
     }).observe({ type: 'paint', buffered: true });
   } catch (error) {
     bench.errors.push(`paint: ${error}`);
+  }
+  // Layout shifts not caused by input, summed over the run (its cumulative layout shift).
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) bench.cls += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (error) {
+    bench.errors.push(`layout-shift: ${error}`);
   }
   try {
     new PerformanceObserver((list) => {
@@ -142,7 +151,10 @@
   );
   const loginSent = () => bench.requests.some((r) => r.op === 'login');
 
-  const probe = config.probe || { kind: 'none' };
+  // A warm-up page (the profile opened once before the measured start) only plants the storage.
+  const probe = location.hash === '#bench-warm-up' ? { kind: 'none' } : config.probe || { kind: 'none' };
+  // After its target, a run goes on for `lingerMs`, so that what happens next (a take-over) counts in its layout shift.
+  const lingered = (t) => t !== undefined && now() - t >= (probe.lingerMs || 0);
   const button = () => {
     for (const el of document.querySelectorAll(probe.selector)) if (text(el) === probe.text) return el;
     return undefined;
@@ -191,17 +203,33 @@
             submitted = undefined;
             const sentBefore = loginSent();
             el.click();
-            if ((submitted && submitted.defaultPrevented) || (!sentBefore && loginSent())) {
-              mark('working', before);
-              bench.done = true;
-            }
+            if ((submitted && submitted.defaultPrevented) || (!sentBefore && loginSent())) mark('working', before);
           }
+          if (lingered(bench.marks.working)) bench.done = true;
           break;
         }
         case 'entry':
           watchEntry();
-          if (bench.marks.target !== undefined) bench.done = true;
+          if (lingered(bench.marks.target)) bench.done = true;
           break;
+        case 'tap': {
+          // A tap on the first entry as soon as it shows; done once its event screen shows.
+          watchEntry();
+          if (bench.marks.target !== undefined && bench.marks.tapped === undefined) {
+            const el = firstEntry();
+            const open = el && (el.querySelector('.rk-entry-open') || el);
+            if (open) {
+              mark('tapped');
+              open.click();
+            }
+          }
+          const screen = bench.marks.tapped !== undefined && document.querySelector(probe.screen);
+          if (screen && visible(screen)) {
+            mark('opened');
+            bench.done = true;
+          }
+          break;
+        }
         case 'scale': {
           watchEntry();
           const reply = request('refreshdata');

@@ -5,7 +5,7 @@
 //   npm run bench                     every scenario, 9 rounds
 //   npm run bench -- --quick          3 rounds, for development
 //   npm run bench -- --rounds 11      more rounds
-//   npm run bench -- --only S0,S3     some scenarios (S0..S5; S5's first row needs S1)
+//   npm run bench -- --only S0,S3     some scenarios (S0..S6; S5's first row needs S1)
 //   npm run bench -- --no-build       reuse dist-bench/ from the last run (same BENCH_PORT, default 8930)
 import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
@@ -15,6 +15,7 @@ import { CPU_THROTTLING, DEVICE_SCALE, VIEWPORT, chromiumPath, launch } from './
 import { ROOT, SITES, buildAll } from './build';
 import { scenarioBundle } from './bundle';
 import { scenarioFirstEntry, scenarioLogin, type FirstScreen } from './firstScreen';
+import { scenarioKeptStart } from './keptStart';
 import { markdownReport, tally, terminalReport, type ScenarioResult } from './report';
 import { scenarioPaint, scenarioScale, type BenchContext } from './scenarios';
 import { scenarioStatus } from './status';
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
     await step('S3', () => scenarioScale(ctx, options.scales));
     await step('S4', () => scenarioStatus(ctx));
     await step('S5', () => scenarioBundle(ctx, screens));
+    await step('S6', () => scenarioKeptStart(ctx));
   } finally {
     await browser.close().catch(() => undefined);
     await server.close();

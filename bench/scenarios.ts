@@ -15,9 +15,12 @@ export interface BenchContext {
   log(line: string): void;
 }
 
-/** The stored session of a player (the keys the app reads at start-up); the token picks the schedule. */
+/**
+ * The stored session of a player, as a login writes it (the keys the app reads, "userEmail" among them: the
+ * schedule is kept per account and club); the token picks the schedule.
+ */
 export function session(entries: number): Record<string, string> {
-  return { userid: '4711', apiToken: tokenFor(entries), userClub: '1', userPlayerID: '815' };
+  return { userid: '4711', apiToken: tokenFor(entries), userClub: '1', userPlayerID: '815', userEmail: 'bench@club.example' };
 }
 
 const FRAME_MS = 1000 / 60;

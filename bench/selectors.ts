@@ -15,7 +15,7 @@ export interface EntryTarget {
 
 export const APP = {
   /** The login form's button, labelled "Anmelden" in the German the runs use. */
-  loginButton: { selector: 'form ion-button', text: 'Anmelden' } satisfies ButtonTarget,
+  loginButton: { selector: 'form .rk-login-button', text: 'Anmelden' } satisfies ButtonTarget,
   /** The overview's date groups and their entry cards (data-kind "games"/"practices", data-id the event id). */
   firstEntry: { group: '[data-panel="overview"] [data-date]', entry: '[data-kind][data-id]' } satisfies EntryTarget,
   /** The scrolling panel area of the home screen (an ion-content). */
@@ -24,6 +24,7 @@ export const APP = {
   overviewEntry: (kind: string, id: string) => `[data-panel="overview"] [data-kind="${kind}"][data-id="${id}"]`,
   /** The practice's event screen and its status card. */
   practiceScreen: '[data-screen="practiceScreen"]',
+  gameScreen: '[data-screen="gameScreen"]',
   statusCard: '[data-status-card]',
   editableStatusButton: '[data-status-card="editable"] button',
   statusDialog: '[data-dialog="detailStatusModal"]',

@@ -104,6 +104,43 @@ test.describe('the policy in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the screens of the first paint, the kept overview and the login form, are drawn under it and taken over without a violation', async ({
+    page,
+  }) => {
+    await watchViolations(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const reply = refreshReply();
+    await script(page, { refreshdata: reply, getnotifications: { status: '1', messages: [] } });
+    // The app's code waits until the early screen has been seen.
+    const holdApp = async () => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/mountApp-*.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+      return release;
+    };
+    const release = await holdApp();
+    const kept = { at: Date.UTC(2030, 2, 1), app_data: reply.app_data, club_games: reply.club_games, unread: 0 };
+    await openApp(page, { ...SESSION, userLang: 'EN', kept_schedules: JSON.stringify({ 'anna@club.example|5': kept }) }, '/', true);
+    await expect(page.locator('#rk-early [data-panel="overview"] .rk-entry').first()).toBeVisible();
+    await expect(page.locator('#rk-early .rk-entry-bar').first()).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    release();
+    await expect(page.locator('#rk-early')).toHaveCount(0);
+    await expect(page.locator('#app [data-panel="overview"] .rk-entry').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const releaseLogin = await holdApp();
+    await page.reload();
+    await expect(page.locator('#rk-early .rk-login-button')).toBeVisible();
+    releaseLogin();
+    await expect(page.locator('#rk-early')).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   test('refuses inline scripts, handlers, script URLs and eval', async ({ page }) => {
     await watchViolations(page);
     await script(page, {});

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { requestPath, serveFolder } from '../service/folder.js';
 import { DIST_DIR } from './support/builds';
-import { SESSION, entry } from './support/service';
+import { SESSION, entry, tookOver } from './support/service';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DIST = DIST_DIR;
@@ -200,6 +200,7 @@ test.describe('a browser killed after a change without signal', () => {
     const second = await launch(profile);
     const { page } = second;
     await page.goto(service.url);
+    await tookOver(page);
     await expect(card(page)).toBeVisible();
     service.cut = true;
     await card(page).locator('.rk-entry-open').click();
@@ -226,11 +227,13 @@ test.describe('a browser killed after a change without signal', () => {
     });
     expect(held.indexedDb).toBe(1);
     await third.page.goto(service.url);
+    await tookOver(third.page);
     await expect(card(third.page)).toBeVisible();
     await expect.poll(() => service.seen.filter((s) => s.op === 'setevent').length).toBe(1);
     await expect(card(third.page).locator('[data-waiting]')).toHaveCount(0);
     // Started once more: nothing is sent again.
     await third.page.reload();
+    await tookOver(third.page);
     await expect(card(third.page)).toBeVisible();
     await expect.poll(() => service.seen.filter((s) => s.op === 'refreshdata').length).toBeGreaterThanOrEqual(3);
     const changes = service.seen.filter((s) => s.op === 'setevent');

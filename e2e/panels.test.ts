@@ -1,6 +1,7 @@
 // The schedule panels in the browser, against scripted service replies.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { tookOver } from './support/service';
 
 type Entry = Record<string, unknown>;
 /** A JSON reply, or an HTTP status without a usable reply. */
@@ -47,6 +48,7 @@ async function startHome(page: Page, script: Script, lang?: string): Promise<Ser
     else await route.fulfill({ status: answer.status, contentType: 'text/html', body: '<h1>Server error</h1>' });
   });
   await page.goto('/');
+  await tookOver(page);
   const opOf = (r: Request) => new URL(r.url()).pathname.split('/').pop();
   return { requests, sent: (op) => requests.filter((r) => opOf(r) === op) };
 }
@@ -155,11 +157,14 @@ test.describe('schedule panels', () => {
     // The game is not editable: no check box in the overview.
     await expect(card(page, 'overview', 'games', 2).getByRole('checkbox')).toHaveCount(0);
 
-    // Appearance: 80 ms per group, 30 ms more for its entries.
-    const delay = (l: Locator) => l.evaluate((el) => getComputedStyle(el).animationDelay);
-    expect(await delay(groups(page, 'overview').nth(1))).toBe('0.08s');
-    expect(await delay(card(page, 'overview', 'games', 2))).toBe('0.11s');
-    expect(await delay(card(page, 'overview', 'practices', 3))).toBe('0.03s');
+    // Appearance: 80 ms per group, 30 ms more for its entries, counted from the first group's (which starts when
+    // the list was first drawn, by the app or before it).
+    const delay = async (l: Locator) => parseFloat(await l.evaluate((el) => getComputedStyle(el).animationDelay));
+    const first = await delay(groups(page, 'overview').nth(0));
+    expect(first).toBeLessThanOrEqual(0);
+    expect((await delay(groups(page, 'overview').nth(1))) - first).toBeCloseTo(0.08, 3);
+    expect((await delay(card(page, 'overview', 'games', 2))) - first).toBeCloseTo(0.11, 3);
+    expect((await delay(card(page, 'overview', 'practices', 3))) - first).toBeCloseTo(0.03, 3);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
 
     // The other lists are built too, and show at once when chosen; the games list offers every game.

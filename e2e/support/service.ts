@@ -74,14 +74,28 @@ export async function watchViolations(page: Page): Promise<void> {
 
 export const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
 
-/** Starts the app with these store entries, written once before the first page of the test loads. */
-export async function openApp(page: Page, stored: Record<string, string>, path = '/'): Promise<void> {
+/**
+ * The app has drawn its first screen and taken over the one drawn before it (the login form or the overview
+ * of the first paint), so that each of its elements is in the page once. Once the app is there, no early
+ * screen is drawn any more.
+ */
+export async function tookOver(page: Page): Promise<void> {
+  await expect(page.locator('#app ion-app')).toBeAttached();
+  await expect(page.locator('#rk-early')).toHaveCount(0);
+}
+
+/**
+ * Starts the app with these store entries, written once before the first page of the test loads, and waits
+ * until it has taken over the screen of the first paint; `early`: the test looks at that screen first.
+ */
+export async function openApp(page: Page, stored: Record<string, string>, path = '/', early = false): Promise<void> {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('rk-test-seeded')) return;
     sessionStorage.setItem('rk-test-seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, stored);
   await page.goto(path);
+  if (!early) await tookOver(page);
 }
 
 export function entry(category: 'games' | 'practices', id: number, date: string, extra: Reply = {}): Reply {

@@ -9,7 +9,21 @@ import { openStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
+import { t } from '../texts/lang';
+import { drawEarlyReply, drawEarlyScreen } from './early/earlyScreen';
 import { createRequestPath } from './requestPath';
+
+// The app's styles come with this first module, so that the early screen is drawn in them at the first paint.
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../theme/app.css';
+import '../accounts/login.css';
+import '../accounts/clubLine.css';
+import '../schedule/panels.css';
+import './bars.css';
+import './early/early.css';
 
 /** The language the app shows, for the demo build's notification banners; set once the root controller runs. */
 let shownLanguage: () => LangCode = () => DEFAULT_LANG;
@@ -24,7 +38,7 @@ async function choosePlatform(sourceUrl: string): Promise<Platform> {
     return createNativePlatform({ push: createNativePush() });
   }
   if (import.meta.env.VITE_DEMO_PUSH === '1') {
-    const [{ createDemoPush }, { t }] = await Promise.all([import('../platform/demoPush'), import('../texts/lang')]);
+    const { createDemoPush } = await import('../platform/demoPush');
     return createWebPlatform({ push: createDemoPush({ base: sourceUrl, title: () => t('push_banner', shownLanguage()) }) });
   }
   return createWebPlatform();
@@ -42,6 +56,8 @@ async function start(): Promise<void> {
   const screen = loggedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
   const requests = createRequestPath(platform, store, session, sourceUrl);
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
+  // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
+  void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
   // The router takes the screen from the same import; a failure shows there.
   screen.catch(() => undefined);
   const { mountApp } = await import('./mountApp');
@@ -51,4 +67,10 @@ async function start(): Promise<void> {
   });
 }
 
+// The first screen as the store says it will be, before anything else: the page paints it first.
+try {
+  drawEarlyScreen(Capacitor.isNativePlatform());
+} catch {
+  // Without it the app draws its screen as before.
+}
 void start();

@@ -7,12 +7,7 @@ import App from './App.vue';
 import { startRinkel, type RinkelCtrl, type RinkelDeps } from './rinkelCtrl';
 import { afterFirstScreen, preloadFailureReporting } from './preload';
 import { createAppRouter } from './router';
-
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '../theme/app.css';
+import { takeEarlyChoices, takeOverEarlyScreen } from './early/takeOver';
 
 export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
   const router = createAppRouter(deps.platform.address);
@@ -27,8 +22,10 @@ export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
     const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
     const app = createApp(App, { router }).use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: !reducedMotion });
     app.provide(CTX, rinkel.ctx);
+    takeEarlyChoices(rinkel.ctx);
     app.mount('#app');
     document.getElementById('rk-shell')?.remove();
+    void takeOverEarlyScreen();
     // What a failure is told with is on the device before it is needed, off the first screen's road.
     afterFirstScreen(deps.platform.clock, () => void preloadFailureReporting(deps.platform));
   })();

@@ -26,7 +26,7 @@ export interface Place {
 }
 
 /** The account and club the session shows: the stored e-mail address and club. */
-export function currentPlace(ctx: Ctx): Place | undefined {
+export function currentPlace(ctx: Pick<Ctx, 'store' | 'session'>): Place | undefined {
   const account = ctx.session.account().key;
   const club = ctx.store.text('userClub');
   return account && club ? { account, club } : undefined;
@@ -36,7 +36,7 @@ const scheduleKey = (account: string, club: string) => `${account}|${club}`;
 const eventKey = (account: string, club: string, kind: EventKind, id: unknown) => `${account}|${club}|${kind}|${textOf(id)}`;
 
 /** The kept entries of a map key, the newest last; unreadable entries are left out. */
-function entriesOf(ctx: Ctx, key: 'kept_schedules' | 'kept_events'): [string, Record<string, unknown>][] {
+function entriesOf(ctx: Pick<Ctx, 'store'>, key: 'kept_schedules' | 'kept_events'): [string, Record<string, unknown>][] {
   const map = ctx.store.read(key) ?? {};
   return Object.entries(map)
     .filter((entry): entry is [string, Record<string, unknown>] => isRecord(entry[1]) && typeof entry[1].at === 'number')
@@ -81,7 +81,7 @@ export function keepSchedule(ctx: Ctx, schedule: KeptSchedule, at: Place | undef
 }
 
 /** The schedule kept for an account and club (the session's own by default). */
-export function keptSchedule(ctx: Ctx, account?: string, club?: string): KeptSchedule | undefined {
+export function keptSchedule(ctx: Pick<Ctx, 'store' | 'session'>, account?: string, club?: string): KeptSchedule | undefined {
   const place = account && club ? { account, club } : currentPlace(ctx);
   if (!place) return undefined;
   const found = entriesOf(ctx, 'kept_schedules').find(([k]) => k === scheduleKey(place.account, place.club))?.[1];

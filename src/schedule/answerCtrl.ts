@@ -13,11 +13,9 @@ import { fillText } from '../texts/expressions';
 import { t } from '../texts/lang';
 import { statusLabel } from './badges';
 import { ABSENCE_CODES, attendanceChange, sayRefusal, type StripAnswer, type Waiting } from './needsAnswer';
+import { waitingKey } from './asks';
 
-/** The name a waiting entry goes by in the strip and among the held answers: whose, what it asks, which event. */
-export function waitingKey(item: Waiting): string {
-  return `${item.owner?.account ?? ''}|${item.owner?.club ?? ''}|${item.ask}|${item.entry.id}`;
-}
+export { waitingKey };
 
 export interface AnswerCtrl {
   /** The dialog that asks why the player cannot play. */

@@ -89,6 +89,10 @@ export function groupByDate(list: readonly ListEntry[]): DateGroup[] {
   return [...groups].map(([date, entries]) => ({ date, entries: byStart(entries) }));
 }
 
+/** How many date groups of the overview show at first (indexes from 0), and how many more each paging adds. */
+export const FIRST_PAGE = 5;
+export const PAGE_STEP = 5;
+
 /** The groups a list draws: the overview up to the index `pageCounter`, the other lists whole. */
 export function drawnGroups(list: ListName, groups: readonly DateGroup[], pageCounter: number): DateGroup[] {
   return list === 'overview' ? groups.filter((_, index) => index <= pageCounter) : [...groups];

@@ -5,6 +5,7 @@
 // long after shows at once; nothing drawn later fades (a paging step, a load that replaces what is shown).
 import { computed, ref, watch, type ComputedRef } from 'vue';
 import type { ListEntry } from '../core/records';
+import { takeEarlyOverviewDrawnAt } from '../core/earlyPaint';
 import type { Clock } from '../platform/types';
 import { GROUP_DELAY_MS, drawnGroups, groupByDate, type DateGroup, type ListName } from './grouping';
 import { useGrowingCount } from './growingCount';
@@ -35,8 +36,8 @@ export function useListDrawing(
       drawn.value = true;
     }
   });
-  // When the list shown was given.
-  const builtAt = ref(clock.now());
+  // When the list shown was given (the overview drawn at the first paint: when that drew it).
+  const builtAt = ref((list === 'overview' ? takeEarlyOverviewDrawnAt() : undefined) ?? clock.now());
   watch(source, () => (builtAt.value = clock.now()), { flush: 'sync' });
   const allGroups = computed(() => (drawn.value ? groupByDate(source()) : []));
   // (Only the overview follows the paging.)

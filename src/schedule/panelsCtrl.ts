@@ -8,12 +8,8 @@ import { isSessionOwner, shownLists, type ShownLists } from './agenda';
 import { createBarFocus, type BarFocus } from './barFocus';
 import { createAnswerCtrl, type AnswerCtrl } from './answerCtrl';
 import { createAwayCtrl, type AwayCtrl } from './awayCtrl';
-import type { TapTarget } from './grouping';
+import { FIRST_PAGE, PAGE_STEP, type TapTarget } from './grouping';
 import { createMassCtrl, type MassCtrl } from './massCtrl';
-
-/** How many date groups of the overview show at first (indexes from 0), and how many more each paging adds. */
-export const FIRST_PAGE = 5;
-export const PAGE_STEP = 5;
 
 export interface PanelsDeps {
   /** Opens the event a tapped entry stands for (of another account or club of the agenda: `owner`). */

@@ -8,9 +8,18 @@ import type { AppState, EventKind } from '../core/state';
 import { personName } from '../core/values';
 import * as view from '../event/eventView';
 import { contextOf, inboxIsEmpty, isUnread } from '../notifications/inbox';
-import { FIRST_PAGE } from '../schedule/panelsCtrl';
 import { eventStatusField, eventStatusIcon } from '../schedule/badges';
-import { LIST_NAMES, badgeArgs, dateHeader, drawnGroups, entryView, groupByDate, panelView, sourceList } from '../schedule/grouping';
+import {
+  FIRST_PAGE,
+  LIST_NAMES,
+  badgeArgs,
+  dateHeader,
+  drawnGroups,
+  entryView,
+  groupByDate,
+  panelView,
+  sourceList,
+} from '../schedule/grouping';
 import { getMonthLang, getWeekLang } from '../texts/lang';
 
 const KINDS: EventKind[] = ['games', 'practices', 'clubgames'];

@@ -1,0 +1,154 @@
+// The first paint: before any framework code has run, the first screen is drawn from the store as the app
+// will draw it, with the app's own classes and styles (the login form, or the overview kept from the last
+// run). What the player does on it (typing, a language, a tap) is kept here until the app takes the screen
+// over in place (takeOver.ts). Only the web build reads its store at once; the native shells keep the shell.
+import { setEarlyOverviewDrawnAt } from '../../core/earlyPaint';
+import { keptSchedule } from '../../core/kept';
+import { DEFAULT_LANG, type LangCode } from '../../core/lang';
+import { createSession } from '../../core/session';
+import { STORE_KEYS, createStore, type Store } from '../../core/store';
+import type { ClubGameEntry, ScheduleEntry } from '../../core/records';
+import { countOf } from '../../core/values';
+import { readScheduleLists } from '../../protocol/records';
+import { drawEarlyHome } from './earlyHome';
+import { drawEarlyLogin } from './earlyLogin';
+
+/**
+ * A tap made on the early screen, carried out once by the app when it takes the screen over: a submit or
+ * the password link of the login form, or a tap on a button of the home screen, carried out on the app's
+ * element that `selector` finds.
+ */
+export type EarlyTap = { kind: 'login' } | { kind: 'forgot' } | { kind: 'click'; selector: string };
+
+export interface EarlyScreen {
+  /** The early screen's root, while it shows. */
+  root: HTMLElement | undefined;
+  screen: 'login' | 'home' | undefined;
+  /** The language the early screen shows (a choice made on it included). */
+  lang: LangCode;
+  /** A language chosen on the early screen. */
+  chosenLang: LangCode | undefined;
+  /** The first tap on a button of the early screen; later ones are the same tap again. */
+  tap: EarlyTap | undefined;
+  /** When the early screen was drawn (Date.now()). */
+  drawnAt: number;
+  /** The app's element that stands for an element of the early home screen (for the focus and a tap). */
+  counterparts: WeakMap<Element, string>;
+  /** The app has drawn its own screen: nothing is drawn early any more. */
+  over: boolean;
+}
+
+export const early: EarlyScreen = {
+  root: undefined,
+  screen: undefined,
+  lang: DEFAULT_LANG,
+  chosenLang: undefined,
+  tap: undefined,
+  drawnAt: 0,
+  counterparts: new WeakMap(),
+  over: false,
+};
+
+/** The web build's store, read at once from the page's storage (the entries the app reads at start-up). */
+export function readStoreNow(storage: Pick<Storage, 'getItem'>): Store {
+  const entries: Record<string, string> = {};
+  for (const key of STORE_KEYS) {
+    const value = storage.getItem(key);
+    if (value !== null) entries[key] = value;
+  }
+  // The early screen writes nothing: writes are the app's.
+  return createStore({ loadAll: () => Promise.resolve({}), set: () => undefined, remove: () => undefined }, entries);
+}
+
+/** Puts the early screen's root in place of the start-up shell, before the app's element. */
+export function placeEarlyRoot(root: HTMLElement, screen: 'login' | 'home', lang: LangCode): void {
+  root.id = 'rk-early';
+  document.getElementById('rk-shell')?.remove();
+  document.getElementById('app')?.before(root);
+  // Ionic's mode class, which the app's Ionic sets on the page at its start (its dark colours hang on it).
+  document.documentElement.classList.add('rk-early-on', 'md');
+  document.documentElement.lang = lang.toLowerCase();
+  early.root = root;
+  early.screen = screen;
+  early.lang = lang;
+  early.drawnAt = Date.now();
+}
+
+/** The home screen to draw once the first schedule reply is there, when no schedule was kept. */
+let homeAwaitingReply: ((lists: Lists, unread: number) => HTMLElement) | undefined;
+
+type Lists = { appData: ScheduleEntry[]; clubGames: ClubGameEntry[] };
+
+/**
+ * The home screen as the app shows it first, drawn from a schedule (kept, or the first reply), when the
+ * store holds a session, the page's address is the overview's, and only the session's own schedule shows
+ * (the agenda of every account, or waiting changes marked on the cards, are left to the app).
+ * `loading`: the app's load is still out (its spinner shows).
+ */
+function earlyHome(
+  store: Store,
+  lang: LangCode,
+  address: Location,
+): ((lists: Lists, unread: number, loading: boolean) => HTMLElement) | undefined {
+  if (address.pathname !== '/' || new URLSearchParams(address.search).has('id_item')) return undefined;
+  const session = createSession(store);
+  const accounts = store.read('userAccounts')?.length ?? 0;
+  if (store.read('all_accounts') === true && accounts > 1) return undefined;
+  const account = session.account().key;
+  if (store.read('outbox')?.some((item) => item.account === account)) return undefined;
+  const theme = store.read('usertheme') ?? 'dark';
+  const clubs = store.read('active_clubs') ?? [];
+  const club = store.text('userClub');
+  return (lists, unread, loading) =>
+    drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date() });
+}
+
+function placeHome(root: HTMLElement, lang: LangCode): void {
+  placeEarlyRoot(root, 'home', lang);
+  setEarlyOverviewDrawnAt(early.drawnAt);
+}
+
+/**
+ * Draws the first screen the app will show: the login form without a stored session, else the overview of
+ * the schedule kept for the session (read from the store as the app reads it). Without a kept schedule the
+ * overview waits for the first reply (`drawEarlyReply`).
+ */
+export function drawEarlyScreen(native: boolean): void {
+  if (native || typeof document === 'undefined') return;
+  let storage: Storage;
+  try {
+    storage = window.localStorage;
+  } catch {
+    return;
+  }
+  const store = readStoreNow(storage);
+  const lang = store.read('userLang') ?? DEFAULT_LANG;
+  const session = createSession(store);
+  if (!session.isLoggedIn()) {
+    placeEarlyRoot(drawEarlyLogin(lang), 'login', lang);
+    return;
+  }
+  const home = earlyHome(store, lang, window.location);
+  if (!home) return;
+  const kept = keptSchedule({ store, session });
+  // Read as the app reads it; what it cannot read is left to the app.
+  const keptLists = kept && readScheduleLists(kept.appData, kept.clubGames);
+  if (kept && keptLists) placeHome(home(keptLists, kept.unread, true), lang);
+  else if (!kept) homeAwaitingReply = (lists, unread) => home(lists, unread, false);
+}
+
+/**
+ * The first schedule reply, when it arrives before the app has drawn its screen and no schedule was kept:
+ * its overview is drawn at once, as the app will show it, without waiting for the app's code.
+ */
+export function drawEarlyReply(reply: Record<string, unknown>): void {
+  const draw = homeAwaitingReply;
+  homeAwaitingReply = undefined;
+  const lists = readScheduleLists(reply.app_data, reply.club_games);
+  if (!draw || !lists || early.over) return;
+  try {
+    placeHome(draw(lists, countOf(reply.has_notification)), early.lang);
+  } catch {
+    // Without it the app draws its screen as before.
+  }
+}

@@ -1,0 +1,102 @@
+// The app takes the early screen over in place: once its own screen is drawn beneath (Ionic's elements
+// ready), it takes what the player did on the early screen (the typed text, the caret, the focus, a
+// language), removes the early screen in the same frame, and carries out a tap made on it, once.
+import type { Ctx } from '../../core/context';
+import { changeLang } from '../../texts/langOps';
+import { early } from './earlyScreen';
+
+/** How long the take-over waits for the app's screen before it removes the early screen anyway. */
+const WAIT_MS = 10_000;
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const OVERVIEW_GROUPS = '[data-panel="overview"] .rk-group';
+
+/**
+ * The app's screen is drawn: its counterpart of the early screen is there, every Ionic element in it ready,
+ * and on the home screen the overview's date groups drawn as far as the early one drew them (or no longer
+ * growing, when a reply that came meanwhile has fewer). `stable`: the frames the group count has not changed.
+ */
+function appScreenReady(app: Element, root: Element, screen: 'login' | 'home', stable: number): boolean {
+  const counterpart = screen === 'login' ? '.rk-login-form .rk-login-button' : '[data-panel="overview"]';
+  if (!app.querySelector(counterpart)) return false;
+  for (const el of app.querySelectorAll('*')) {
+    if (el.localName.startsWith('ion-') && el.localName !== 'ion-app' && !el.classList.contains('hydrated')) return false;
+  }
+  if (screen === 'login') return true;
+  return app.querySelectorAll(OVERVIEW_GROUPS).length >= root.querySelectorAll(OVERVIEW_GROUPS).length || stable >= 3;
+}
+
+/** The element of the app's screen that stands for an element of the early screen (by name or class). */
+function counterpartOf(el: Element, app: Element): HTMLElement | null {
+  const selector = early.counterparts.get(el);
+  if (selector) return app.querySelector<HTMLElement>(selector);
+  const name = el.getAttribute('name');
+  if (el instanceof HTMLInputElement && name) return app.querySelector<HTMLElement>(`.rk-login-form input[name="${name}"]`);
+  for (const cls of ['rk-lang-select', 'rk-login-button', 'rk-forgot']) {
+    if (el.classList.contains(cls)) return app.querySelector<HTMLElement>(`.${cls}`);
+  }
+  return null;
+}
+
+/** Moves the typed text, the caret and the focus from the early login form to the app's. */
+function takeLogin(root: HTMLElement, app: Element): void {
+  for (const input of root.querySelectorAll<HTMLInputElement>('input[name]')) {
+    const own = counterpartOf(input, app);
+    if (!(own instanceof HTMLInputElement) || input.value === '' || own.value === input.value) continue;
+    own.value = input.value;
+    own.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  const focused = document.activeElement;
+  if (!focused || !root.contains(focused)) return;
+  const own = counterpartOf(focused, app);
+  own?.focus({ preventScroll: true });
+  if (focused instanceof HTMLInputElement && own instanceof HTMLInputElement && focused.type !== 'email') {
+    own.setSelectionRange(focused.selectionStart, focused.selectionEnd, focused.selectionDirection ?? undefined);
+  }
+}
+
+/** Carries out the tap made on the early screen, on the app's own element. */
+function carryOut(app: Element): void {
+  const tap = early.tap;
+  early.tap = undefined;
+  if (!tap) return;
+  if (tap.kind === 'login') app.querySelector<HTMLFormElement>('.rk-login-form')?.requestSubmit();
+  else if (tap.kind === 'forgot') app.querySelector<HTMLElement>('.rk-forgot')?.click();
+  else app.querySelector<HTMLElement>(tap.selector)?.click();
+}
+
+/** Before the app's first screen is drawn: it takes the language chosen on the early screen. */
+export function takeEarlyChoices(ctx: Ctx): void {
+  if (early.root && early.chosenLang && early.chosenLang !== ctx.state.userLang) changeLang(ctx, early.chosenLang);
+}
+
+/**
+ * Takes the early screen over once the app's first screen is drawn: at once (in the task that drew it) when
+ * nothing in it waits for its code, else in the first frame in which all of it is ready. Without an early
+ * screen it does nothing.
+ */
+export async function takeOverEarlyScreen(): Promise<void> {
+  early.over = true;
+  const root = early.root;
+  const screen = early.screen;
+  const app = document.getElementById('app');
+  if (!root || !screen || !app) return;
+  const until = Date.now() + WAIT_MS;
+  let stable = 0;
+  let groups = -1;
+  while (!appScreenReady(app, root, screen, stable) && Date.now() < until) {
+    await frame();
+    const now = app.querySelectorAll(OVERVIEW_GROUPS).length;
+    stable = now === groups ? stable + 1 : 0;
+    groups = now;
+  }
+  // In one task, so that no frame shows both or neither: the app's screen shows, takes the text and the focus
+  // (which it can take only once shown), and the early screen goes.
+  document.documentElement.classList.remove('rk-early-on');
+  if (screen === 'login') takeLogin(root, app);
+  else if (root.contains(document.activeElement)) counterpartOf(document.activeElement as Element, app)?.focus({ preventScroll: true });
+  root.remove();
+  early.root = undefined;
+  carryOut(app);
+}
