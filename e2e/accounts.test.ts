@@ -1,6 +1,7 @@
 // The accounts journeys against the demo service: profile, stored accounts and switching, the club choice and the look.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { tookOver } from './support/service';
 
 interface DemoAccount {
   email: string;
@@ -192,6 +193,8 @@ test("the chosen look colours the bars, and the browser's bar, at once and after
   expect(await stored(page, 'usertheme')).toBe('red');
 
   await page.reload();
+  // The first paint draws the kept overview in the chosen look; the app then takes it over.
+  await tookOver(page);
   await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible();
   await expect(page.locator('.rk-home')).toHaveClass(/rk-theme-red/);
   await expect(browserBar).toHaveAttribute('content', '#942d2b');

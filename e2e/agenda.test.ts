@@ -2,7 +2,7 @@
 // account by its own token, and a journey with two demo accounts on one device.
 import { expect, test as demoTest, type Page, type Route } from '@playwright/test';
 import { test } from './support/dist';
-import { SESSION, alertBox, entry, openApp, type Reply } from './support/service';
+import { SESSION, alertBox, entry, openApp, type Reply, tookOver } from './support/service';
 
 const ANNA_TOKEN = SESSION.apiToken;
 const BEN_TOKEN = 'tok-ben-77aa01';
@@ -157,6 +157,7 @@ test.describe('the agenda of every account, scripted', () => {
     await page.getByRole('button', { name: 'Overview', exact: true }).click();
 
     await page.reload();
+    await tookOver(page);
     await expect(theSwitch(page)).toHaveAttribute('aria-checked', 'true');
     await expect(card(page, 201, 'ben@club.example')).toBeVisible();
     expect(await sessionKeys(page)).toEqual(before);
@@ -360,6 +361,7 @@ demoTest('against the demo service: two accounts on one device in one agenda, an
 
   // A reload asks the service again: the answer is kept there too, and the view stays on.
   await page.reload();
+  await tookOver(page);
   await expect(overview(page).getByRole('switch', { name: 'Alle Konten' })).toHaveAttribute('aria-checked', 'true');
   await strip.getByRole('button', { name: /^Alle anzeigen/ }).click();
   await expect(camilles).toHaveCount(camillesBefore);

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { SESSION, entry, openApp, type Reply } from './support/service';
+import { SESSION, entry, openApp, type Reply, tookOver } from './support/service';
 
 // "Away": one absence for a span of days, across the accounts and clubs of the overview, against a scripted
 // service that answers each account by its own token.
@@ -162,6 +162,7 @@ test('marks a span of days absent in every account and club, one request each', 
   await expect(dialog).toBeHidden();
   await page.route('**/api/mobilerest/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
+  await tookOver(page);
   for (const id of ['101', '201', '501']) {
     await expect(overview(page).locator(`.rk-entry[data-id="${id}"] .rk-entry-badges .rk-status-badge.rk-cross`), id).toHaveCount(1);
   }

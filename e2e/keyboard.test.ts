@@ -2,6 +2,7 @@
 // reading a message. After every key the focus is on a control that is shown and lies on top (not under a
 // child screen or a dialog), and the Tab presses each step takes are noted in the test's annotations.
 import { expect, test, type Page } from '@playwright/test';
+import { tookOver } from './support/service';
 
 const PLAYER = { email: 'spieler@rinkel.test', password: 'Puck2027!' };
 
@@ -139,6 +140,7 @@ async function keyboardWalk(walk: Walk): Promise<void> {
   await page.goto('/login');
   await page.evaluate(() => localStorage.setItem('userLang', 'DE'));
   await page.reload();
+  await tookOver(page);
   await expect(page.locator('input[name="email"]')).toBeVisible();
   await rest(page);
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { tookOver } from './support/service';
 
 // The mass status change: the journey against the demo service, and its failure against scripted replies.
 
@@ -186,6 +187,7 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   // The service took it: a new start loads the same from it.
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/refreshdata'));
   await page.reload();
+  await tookOver(page);
   const schedule = ((await (await reloaded).json()) as { app_data: Record<string, unknown>[] }).app_data;
   const reloadedEntry = (field: string, id: string) => schedule.find((e) => String(e[field]) === id);
   for (const entry of [...games.map((id) => reloadedEntry('id_game', id)), reloadedEntry('id_practice', practice)]) {

@@ -3,7 +3,7 @@
 // every request to the service failing without a reply.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/dist';
-import { SESSION, entry, openApp, settled, type Reply } from './support/service';
+import { SESSION, entry, openApp, settled, type Reply, tookOver } from './support/service';
 
 const STORED = { ...SESSION, userLang: 'EN' };
 const PRACTICE = entry('practices', 201, '2030-03-05', { health_status: 1 });
@@ -98,6 +98,7 @@ test('a start without signal shows the kept schedule with the time it is from', 
   await expect(card(page, 201)).toBeVisible();
   service.cut = true;
   await page.reload();
+  await tookOver(page);
   await expect(card(page, 201)).toBeVisible();
   await expect(card(page, 101)).toBeVisible();
   const line = overview(page).locator('.rk-panel-offline');
@@ -123,6 +124,7 @@ test('a change without signal waits, marked, survives a reload, and is sent exac
   await expect(card(page, 101).locator('[data-waiting]')).toHaveCount(0);
 
   await page.reload();
+  await tookOver(page);
   await expect(card(page, 201).locator('[data-waiting]')).toBeVisible();
   await expect(card(page, 201).locator('.rk-status-badge.rk-cross')).toBeVisible();
   expect(sent(service, 'setevent')).toHaveLength(0);
@@ -177,6 +179,7 @@ test('changes of two accounts each go out with their own token, in the order mad
     localStorage.setItem('userEmail', 'ben@club.example');
   });
   await page.reload();
+  await tookOver(page);
   await expect(card(page, 201)).toBeVisible();
   // Anna's change is hers: it waits, but not on Ben's schedule.
   await expect(card(page, 201).locator('[data-waiting]')).toHaveCount(0);
@@ -234,6 +237,7 @@ test("the browser's back closes the dialog, then the event screen, and stays in 
   await page.getByRole('button', { name: 'Notifications', exact: true }).click();
   await expect(page.locator('[data-screen="notificationScreen"]')).toBeVisible();
   await page.reload();
+  await tookOver(page);
   await expect(card(page, 201)).toBeVisible();
   await expect(page.locator('[data-screen="notificationScreen"]')).toHaveCount(0);
 });

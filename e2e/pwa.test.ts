@@ -2,7 +2,7 @@
 // start works without a network, while the service's replies always come from the service.
 import type { BrowserContext, Locator, Page, Response } from '@playwright/test';
 import { expect, serveDist, test } from './support/dist';
-import { SESSION, openApp, refreshReply, script, violations, watchViolations } from './support/service';
+import { SESSION, openApp, refreshReply, script, violations, watchViolations, tookOver } from './support/service';
 
 // These tests are about the worker: the browser must let the page register it.
 test.use({ serviceWorkers: 'allow' });
@@ -109,6 +109,7 @@ test("the service's replies are never kept by the worker nor answered from a cac
   const replies: Response[] = [];
   page.on('response', (response) => void (response.url().includes('/api/') && replies.push(response)));
   await page.reload();
+  await tookOver(page);
   await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(served).toEqual(['refreshdata', 'refreshdata']);

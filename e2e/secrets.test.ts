@@ -3,6 +3,7 @@
 // and none may hold a session token, a password or the push token, in clear, Base64 or form-encoded.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { tookOver } from './support/service';
 
 interface DemoAccount {
   email: string;
@@ -121,6 +122,7 @@ test('a journey leaks no token, password or push token into the console, alerts 
   await overview.locator('.rk-reload').click();
   await refreshed;
   await page.reload();
+  await tookOver(page);
   await expect(overview.locator('.rk-entry').first()).toBeVisible();
   await keep();
 
