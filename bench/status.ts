@@ -6,11 +6,13 @@ import { cell, summarize, type ScenarioResult } from './report';
 import { entryProbe, session, type BenchContext } from './scenarios';
 import { APP } from './selectors';
 
-/** An editable practice of the first date group, and a status it does not have yet. */
+/** An editable practice of the first date groups, and a status it does not have yet. */
 function target(entries: number) {
   const list = generateSchedule(entries).app_data;
   const date = list[0].date;
-  const practice = list.find((e) => e.date === date && e.category === 'practices') ?? list.find((e) => e.category === 'practices');
+  // The dialog sends a note of at most 150 characters: a practice whose kept note is longer would be refused.
+  const fits = (e: (typeof list)[number]) => e.category === 'practices' && String(e.health_status_notes ?? '').length <= 150;
+  const practice = list.find((e) => e.date === date && fits(e)) ?? list.slice(0, 20).find(fits);
   if (!practice) throw new Error('the schedule has no practice');
   const next = String(practice.health_status) === '9' ? '6' : '9';
   return { id: String(practice.id_practice), status: next, label: APP.statusLabels[next] };
