@@ -33,33 +33,29 @@ export function settingOf(target: ChangeTarget, side: 'change' | 'was'): Setting
   return { kind: target.kind, id: target.id, status: values.status, notes: values.notes, available: values.available };
 }
 
-/** Sets a setting on a schedule entry: its typed fields, and the service's fields of the record it keeps. */
-export function putEntry(entry: ScheduleEntry, setting: Setting): void {
-  entry.status = codeOf(setting.status);
-  entry.sent.health_status = setting.status;
+/** Sets a setting on a typed entry or record and on the service's fields of the record it keeps. */
+function put(
+  on: Pick<ScheduleEntry, 'status' | 'notes' | 'available' | 'sent'>,
+  setting: Setting,
+  notesField: 'health_status_notes' | 'health_notes',
+): void {
+  on.status = codeOf(setting.status);
+  on.sent.health_status = setting.status;
   if (setting.notes !== undefined) {
-    entry.notes = setting.notes;
-    entry.sent.health_status_notes = setting.notes;
+    on.notes = setting.notes;
+    on.sent[notesField] = setting.notes;
   }
   if (setting.available !== undefined) {
-    entry.available = codeOf(setting.available);
-    entry.sent.available = setting.available;
+    on.available = codeOf(setting.available);
+    on.sent.available = setting.available;
   }
 }
 
-/** Sets a setting on an event record: its typed fields, and the service's fields of the record it keeps. */
-export function putRecord(record: EventRecord, setting: Setting): void {
-  record.status = codeOf(setting.status);
-  record.sent.health_status = setting.status;
-  if (setting.notes !== undefined) {
-    record.notes = setting.notes;
-    record.sent.health_notes = setting.notes;
-  }
-  if (setting.available !== undefined) {
-    record.available = codeOf(setting.available);
-    record.sent.available = setting.available;
-  }
-}
+/** Sets a setting on a schedule entry (its note is "health_status_notes"). */
+export const putEntry = (entry: ScheduleEntry, setting: Setting): void => put(entry, setting, 'health_status_notes');
+
+/** Sets a setting on an event record (its note is "health_notes"). */
+export const putRecord = (record: EventRecord, setting: Setting): void => put(record, setting, 'health_notes');
 
 /** Puts the settings on the entries given and the record given, where they are the events set. */
 export function putOn(entries: readonly ScheduleEntry[], record: EventRecord | null, settings: readonly Setting[]): void {

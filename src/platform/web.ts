@@ -3,15 +3,8 @@ import type { Platform, PushPlugin } from './types';
 import { consoleLog, systemClock } from './clock';
 import { createBrowserAddress, createBrowserHistory, fetchPost, whenDocumentReady, whenOnline } from './browser';
 import { createDurableStorage } from './durableStorage';
+import { safeLocalStorage } from './localStore';
 import { createWebUpdates } from './webUpdates';
-
-function safeStorage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
 
 function safeIndexedDb(): IDBFactory | undefined {
   try {
@@ -26,7 +19,7 @@ export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform
   const log = consoleLog;
   return {
     name: 'web',
-    storage: createDurableStorage(safeStorage(), safeIndexedDb()),
+    storage: createDurableStorage(safeLocalStorage(), safeIndexedDb()),
     http: { post: fetchPost },
     async alert(title, message) {
       let alert: HTMLIonAlertElement;

@@ -9,6 +9,7 @@ import { createSession } from '../../core/session';
 import { STORE_KEYS, createStore, type Store } from '../../core/store';
 import type { ClubGameEntry, ScheduleEntry } from '../../core/records';
 import { countOf } from '../../core/values';
+import { readLocalNow } from '../../platform/localStore';
 import { readScheduleLists } from '../../protocol/records';
 import { drawEarlyHome } from './earlyHome';
 import { drawEarlyLogin } from './earlyLogin';
@@ -49,14 +50,8 @@ export const early: EarlyScreen = {
   over: false,
 };
 
-/** The web build's store, read at once from the page's storage (the entries the app reads at start-up). */
-export function readStoreNow(storage: Pick<Storage, 'getItem'>): Store {
-  const entries: Record<string, string> = {};
-  for (const key of STORE_KEYS) {
-    const value = storage.getItem(key);
-    if (value !== null) entries[key] = value;
-  }
-  // The early screen writes nothing: writes are the app's.
+/** The store as it stands now, read at once; the early screen writes nothing (writes are the app's). */
+function readStoreNow(entries: Record<string, string>): Store {
   return createStore({ loadAll: () => Promise.resolve({}), set: () => undefined, remove: () => undefined }, entries);
 }
 
@@ -115,13 +110,9 @@ function placeHome(root: HTMLElement, lang: LangCode): void {
  */
 export function drawEarlyScreen(native: boolean): void {
   if (native || typeof document === 'undefined') return;
-  let storage: Storage;
-  try {
-    storage = window.localStorage;
-  } catch {
-    return;
-  }
-  const store = readStoreNow(storage);
+  const stored = readLocalNow(STORE_KEYS);
+  if (!stored) return;
+  const store = readStoreNow(stored);
   const lang = store.read('userLang') ?? DEFAULT_LANG;
   const session = createSession(store);
   if (!session.isLoggedIn()) {
