@@ -7,7 +7,7 @@ import type { LangCode } from '../src/core/lang';
 import { t } from '../src/texts/lang';
 import type { TextKey } from '../src/texts/expressions';
 import { expect, test } from './support/dist';
-import { SESSION, entry, notification, openApp, script, type Reply } from './support/service';
+import { SESSION, entry, notification, openApp, script, type Reply, tookOver } from './support/service';
 
 type Look = 'dark' | 'red';
 type Scheme = 'light' | 'dark';
@@ -607,6 +607,7 @@ test.describe('with reduced motion', () => {
       { ...SESSION, userLang: 'EN' },
     );
     await page.goto('/');
+    await tookOver(page);
     await during('the home screen and its lists', async () => {
       await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
     });

@@ -30,6 +30,7 @@ async function storedEmails(page: Page): Promise<string[]> {
 
 async function logIn(page: Page, account: DemoAccount): Promise<void> {
   await page.goto('/login');
+  await tookOver(page);
   await page.locator('input[name="email"]').fill(account.email);
   await page.locator('input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Anmelden' }).click();
@@ -164,6 +165,7 @@ test('choose the other club, see its schedule, and keep it after a reload', asyn
   await expectSchedule(page, /Plauschliga|^Training/, /Eistraining|Meisterschaft/);
 
   await page.reload();
+  await tookOver(page);
   await expectSchedule(page, /Plauschliga|^Training/, /Eistraining|Meisterschaft/);
   await page.getByRole('button', { name: 'Verein wählen' }).click();
   await expect(menu.locator('ion-item[aria-current="true"]')).toHaveText('SC Nordlicht');

@@ -299,6 +299,7 @@ const NOAH = { email: 'trainer.fan@rinkel.test', password: 'Eis & Tor=2027+' };
 
 demoTest('against the demo service: two accounts on one device in one agenda, and an answer from the strip', async ({ page }) => {
   await page.goto('/login');
+  await tookOver(page);
   await page.locator('input[name="email"]').fill(CAMILLE.email);
   await page.locator('input[name="password"]').fill(CAMILLE.password);
   await page.getByRole('button', { name: 'Anmelden' }).click();

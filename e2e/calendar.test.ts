@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
+import { tookOver } from './support/service';
 
 // Calendar files and maps against the demo service: the overview's export, one game added, its place opened.
 
@@ -52,6 +53,7 @@ async function readDownload(download: Download): Promise<string> {
 async function login(page: Page): Promise<{ appData: Entry[]; clubGames: Entry[]; club: string }> {
   await page.addInitScript(() => window.localStorage.setItem('userLang', 'EN'));
   await page.goto('/login');
+  await tookOver(page);
   await page.getByLabel('E-mail').fill(PLAYER.email);
   await page.getByLabel('Password').fill(PLAYER.password);
   const replied = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/login'));

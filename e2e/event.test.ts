@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { gameRecord, practiceRecord } from '../src/testing/eventRecords';
+import { tookOver } from './support/service';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -155,6 +156,7 @@ async function showList(page: Page, list: ListPanel) {
 
 async function openEntry(page: Page, kind: string, id: string, list: ListPanel = 'overview') {
   await page.goto('/');
+  await tookOver(page);
   if (list !== 'overview') await showList(page, list);
   await entryCard(page, kind, id, list).getByRole('button').first().click();
   const screen = page.locator(`[data-screen="${SCREENS[kind]}"]`);

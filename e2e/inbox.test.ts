@@ -8,6 +8,7 @@ import { createService, type Service } from '../service/app.js';
 import { attachDemo, type DemoPush } from '../service/demo.js';
 import { loadSeedConfig } from '../service/seed.js';
 import { DEMO_DIR } from './support/builds';
+import { tookOver } from './support/service';
 
 const SCREENSHOTS = path.join('test-results', 'screenshots');
 const SEED = loadSeedConfig(path.join('service', 'seed-accounts.json'));
@@ -73,6 +74,7 @@ test('a message sent while the app is open rings the bell, its banner opens the 
     .run(PLAYER.email);
   await page.addInitScript(() => window.localStorage.setItem('userLang', 'EN'));
   await page.goto(`${demo.base}/login`);
+  await tookOver(page);
   await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(PLAYER.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PLAYER.password);
   const tokenSent = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/setpushtoken'));
@@ -173,6 +175,7 @@ async function startScripted(page: Page, notifications: Reply): Promise<void> {
     else await route.fulfill({ status: reply.status, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
   });
   await page.goto('/');
+  await tookOver(page);
   await bell(page).click();
   await expect(inbox(page)).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { alertBox, expectAlert, openApp, script, settled, type Reply } from './support/service';
+import { alertBox, expectAlert, openApp, script, settled, type Reply, tookOver } from './support/service';
 
 /** Starts the app in English with what else is stored. */
 const open = (page: Page, stored: Record<string, string> = {}, path = '/login') => openApp(page, { userLang: 'EN', ...stored }, path);
@@ -342,6 +342,7 @@ test('a journey against the demo service: log in, switch panels, reload, log out
   const opOf = (url: string) => new URL(url).pathname.split('/').pop();
 
   await page.goto('/login');
+  await tookOver(page);
   await page.getByRole('textbox', { name: 'E-Mail', exact: true }).fill(player.email);
   await page.getByRole('textbox', { name: 'Passwort', exact: true }).fill(player.password);
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();

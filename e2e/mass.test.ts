@@ -41,6 +41,7 @@ async function openHome(page: Page) {
     for (const [key, value] of Object.entries(session)) window.localStorage.setItem(key, value);
   }, SESSION);
   await page.goto('/');
+  await tookOver(page);
 }
 
 const card = (page: Page, panel: string, id: string | number) => page.locator(`[data-panel="${panel}"] .rk-entry[data-id="${id}"]`);
@@ -98,6 +99,7 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
     if (r.url().endsWith('/api/mobilerest/setmassevent')) mass.push(r);
   });
   await page.goto('/login');
+  await tookOver(page);
   await page.getByLabel('E-mail').fill(PLAYER.email);
   await page.getByLabel('Password').fill(PLAYER.password);
   await page.getByRole('button', { name: 'Login' }).click();

@@ -77,6 +77,7 @@ for (const start of STARTS) {
     await context.setOffline(true);
     const files = watchAppFiles(page);
     await page.reload();
+    await tookOver(page);
     await expect(start.shown(page)).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The page, its scripts and styles all came from the worker; none failed.
@@ -87,6 +88,7 @@ for (const start of STARTS) {
 
     // Another address of the app is its page as well, from the worker.
     await page.goto(new URL('/login?from=offline', origin).href);
+    await tookOver(page);
     await expect(start.shown(page)).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -149,6 +151,7 @@ test("the service's replies are never kept by the worker nor answered from a cac
   expect(await ask()).toEqual(['failed', 'failed', 'failed']);
   // The app's own addresses are answered from the worker, so the failures here are the worker's choice.
   await page.goto('/login');
+  await tookOver(page);
   await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
   for (const path of ['/api/mobilerest/refreshdata', '/forgot', '/demo', '/media/clubs/5.svg']) {
     await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
@@ -204,6 +207,7 @@ test('the manifest is linked and valid, with its icons in the sizes it names', a
   expect(read.url).toBe(manifestUrl);
   await installed(page);
   await page.reload();
+  await tookOver(page);
   await expect(page.locator('.rk-login-button')).toBeVisible();
   // A test's browser context is a private window, where nothing is ever installed; that is the only complaint allowed.
   const complaints = (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId);

@@ -101,6 +101,7 @@ test('a journey leaks no token, password or push token into the console, alerts 
 
   // A refused login first: its alerts and lines must not echo the password either.
   await page.goto('/login');
+  await tookOver(page);
   await page.locator('input[name="email"]').fill(LUCA.email);
   await page.locator('input[name="password"]').fill(`${LUCA.password}x`);
   await page.getByRole('button', { name: 'Anmelden' }).click();
@@ -141,6 +142,7 @@ test('a journey leaks no token, password or push token into the console, alerts 
   await page.waitForTimeout(500);
   await keep();
   await page.goto('/');
+  await tookOver(page);
   await expect(overview.locator('.rk-entry').first()).toBeVisible();
 
   // A second account added with its password, switched to and back.

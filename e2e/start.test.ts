@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tookOver } from './support/service';
 
 /** The texts of the login screen in one language. */
 interface LoginTexts {
@@ -55,6 +56,7 @@ async function expectLoginIn(page: Page, texts: LoginTexts, language: string): P
 test('without a session the login screen shows in German with "Deutsch" chosen', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
+  await tookOver(page);
   await expectLoginIn(page, GERMAN, 'Deutsch');
   await expect(chooser(page, GERMAN)).toHaveValue('DE');
   // The languages in their order, each named in its own language.
@@ -65,6 +67,7 @@ test('without a session the login screen shows in German with "Deutsch" chosen',
 test('choosing "Français" switches the whole login screen at once and survives a reload', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/login');
+  await tookOver(page);
   await expectLoginIn(page, GERMAN, 'Deutsch');
   // A mark on the page shows that the switch happens without loading the page again.
   await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
@@ -82,6 +85,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
   expect(await page.evaluate(() => localStorage.getItem('userLang'))).toBe('FR');
 
   await page.reload();
+  await tookOver(page);
   await expectLoginIn(page, FRENCH, 'Français');
   await expect(chooser(page, FRENCH)).toHaveValue('FR');
   expect(errors).toEqual([]);
@@ -90,6 +94,7 @@ test('choosing "Français" switches the whole login screen at once and survives 
 test('an unknown path shows the login screen', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/nowhere');
+  await tookOver(page);
   await expectLoginIn(page, GERMAN, 'Deutsch');
   expect(errors).toEqual([]);
 });
