@@ -1,9 +1,10 @@
-// The Content Security Policy of the built app, written into index.html at build time.
-export function contentSecurityPolicy(sourceUrl: string): string {
+// The Content Security Policy of the built app, written into index.html at build time; `scriptHashes`: the
+// hashes of the page's own inline scripts.
+export function contentSecurityPolicy(sourceUrl: string, scriptHashes: readonly string[] = []): string {
   const service = sourceUrl ? new URL(sourceUrl).origin : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `connect-src 'self'${service ? ` ${service}` : ''}`,
     // Pictures of other origins in the service's texts wait for a tap in the sanitizer; a policy fixed at load time
     // cannot name the ones tapped later, and the service's photo and logo addresses may live on another host.

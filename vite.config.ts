@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -6,17 +7,56 @@ import { contentSecurityPolicy } from './csp.config.ts';
 import { checkSourceUrl } from './src/protocol/sourceUrl.ts';
 import { PAGE_BACKGROUND, THEME_COLORS } from './src/theme/themeColors.ts';
 
-/** Puts the policy into the built index.html, right after the charset. */
+/**
+ * Puts the policy into the built index.html, right after the charset; the page's inline scripts (the
+ * language's texts, below) are let in by their hashes.
+ */
 function cspPlugin(sourceUrl: string): Plugin {
   return {
     name: 'rinkel-csp',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
+      handler: (html) => {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) =>
+            `'sha256-${createHash('sha256')
+              .update(m[1] ?? '')
+              .digest('base64')}'`,
+        );
+        return html.replace(
           '<meta charset="utf-8" />',
-          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(sourceUrl)}" />`,
-        ),
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(sourceUrl, hashes)}" />`,
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The texts of the language in use are a file of their own (src/texts/tables). A small script at the head of
+ * the page reads the stored language and asks for its file beside the entry script, as a render-blocking
+ * module: the first paint then has both, and the entry script's import of it finds it loaded.
+ */
+function languageTexts(): Plugin {
+  return {
+    name: 'rinkel-language-texts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const files: Record<string, string> = {};
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          if (chunk.type !== 'chunk') continue;
+          const lang = /[\\/]src[\\/]texts[\\/]tables[\\/](de|en|fr|it)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          if (lang) files[lang.toUpperCase()] = `/${chunk.fileName}`;
+        }
+        if (Object.keys(files).length !== 4) throw new Error(`language tables not found in the bundle: ${JSON.stringify(files)}`);
+        const script =
+          `(function(){var f=${JSON.stringify(files)},l='DE';` +
+          `try{var s=localStorage.getItem('userLang');if(s&&Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}` +
+          `var m=document.createElement('script');m.type='module';m.setAttribute('blocking','render');m.src=f[l];document.head.appendChild(m)})()`;
+        return html.replace(/(\s*)<script type="module"/, `$1<script>${script}</script>$1<script type="module"`);
+      },
     },
   };
 }
@@ -219,7 +259,14 @@ export default defineConfig(({ mode }) => {
   const production = mode !== 'development';
   const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
-    plugins: [vue(), ionicWrappersOnDemand(), entryBlocksRender(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
+    plugins: [
+      vue(),
+      ionicWrappersOnDemand(),
+      entryBlocksRender(),
+      languageTexts(),
+      production ? cspPlugin(sourceUrl) : undefined,
+      ...installableApp(),
+    ],
     define: {
       'import.meta.env.VITE_SOURCE_URL': JSON.stringify(sourceUrl),
       'import.meta.env.VITE_DEMO_PUSH': JSON.stringify(mode === 'demo' ? '1' : '0'),

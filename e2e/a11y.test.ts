@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 import type { TextKey } from '../src/texts/expressions';
 import { expect, test } from './support/dist';
 import { SESSION, entry, notification, openApp, script, type Reply, tookOver } from './support/service';

@@ -2,7 +2,7 @@
 // gives the service's message and then the app's own, both under the localized title; an addition with empty
 // fields gives the same alert as a login with empty fields.
 import type { LangCode } from '../src/core/lang';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 import { expect, test } from './support/dist';
 import { SESSION, alertBox, entry, expectAlert, openApp, script } from './support/service';
 

@@ -1,6 +1,7 @@
 // The production build's Content Security Policy: written into index.html, enforced by the browser,
 // and loose enough for the app itself to run without a single violation.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -31,7 +32,15 @@ test.describe('the policy in the built index.html', () => {
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<style'));
     const policy = policyOf(html);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    // Its one inline script (it asks for the texts of the stored language) is let in by its hash, nothing else.
+    const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(inline).toHaveLength(1);
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      `'sha256-${createHash('sha256')
+        .update(inline[0] ?? '')
+        .digest('base64')}'`,
+    ]);
     expect(policy.get('connect-src')).toEqual(["'self'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'https:']);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
@@ -42,8 +51,6 @@ test.describe('the policy in the built index.html', () => {
     // The installable app's worker and manifest, from the app's own origin only.
     expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('manifest-src')).toEqual(["'self'"]);
-    // The built page has no inline script the policy would have to allow.
-    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   });
 
   test('names the service origin in connect-src and img-src, and a plain-HTTP service stops the build', () => {

@@ -2,7 +2,7 @@
 // inside its bar and the close button stays inside the dialog, whole and usable; the event cards stay readable.
 import type { Page } from '@playwright/test';
 import { LANG_CODES, type LangCode } from '../src/core/lang';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 import { expect, test } from './support/dist';
 import { SESSION, entry, gameDetail, notification, openApp, practiceDetail, script, settled } from './support/service';
 

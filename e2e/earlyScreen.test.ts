@@ -3,7 +3,7 @@
 // and measured on its own first.
 import { expect, test, type Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 import { SESSION, clubGame, entry, openApp, script, tookOver, type Handler } from './support/service';
 
 /** Holds the app's code back until the returned function is called. */
@@ -120,6 +120,42 @@ test('typing goes on in the same field across the take-over, the caret where it 
   await page.keyboard.press('Enter');
   await expect.poll(() => calls.map((c) => c.op)).toEqual(['login']);
   expect(calls[0].fields.get('login_password')).toBe(btoa('secret'));
+});
+
+/** The language tables the page asked for, in order ("de", "en", ...). */
+function textFiles(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const file = /\/assets\/(de|en|fr|it)-[\w-]+\.js$/.exec(new URL(request.url()).pathname);
+    if (file?.[1]) asked.push(file[1]);
+  });
+  return asked;
+}
+
+test('only the texts of the language in use load, and the first paint waits for them; another loads when chosen', async ({ page }) => {
+  await script(page, {});
+  const asked = textFiles(page);
+  // The Italian texts come late: the page paints nothing before them, and then the login form in Italian.
+  await page.route('**/assets/it-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  const release = await holdApp(page);
+  await openApp(page, { userLang: 'IT' }, '/login', true);
+  await expect(page.locator('#rk-early').getByRole('button', { name: t('login', 'IT') })).toBeVisible();
+  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+  const textsAt = await page.evaluate(
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/it-/.test(r.name))?.responseEnd ??
+      Infinity,
+  );
+  expect(firstPaint).toBeGreaterThanOrEqual(textsAt);
+  release();
+  await tookOver(page);
+  expect(asked).toEqual(['it']);
+  await page.getByLabel(t('change_language', 'IT')).selectOption('EN');
+  await expect(page.getByRole('button', { name: t('login', 'EN') })).toBeVisible();
+  expect(asked).toEqual(['it', 'en']);
 });
 
 /** A kept schedule of several date groups: the app's first overview of Anna's club 5. */

@@ -21,7 +21,7 @@ import {
 import { entry, expectAlert, openApp, script, type Reply } from './support/service';
 import type { LangCode } from '../src/core/lang';
 import { plainText } from '../src/core/richText';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 
 /** Scripts a service with one game: `notes` are its notes and health notes, `messages` its messages and the inbox's. */
 function scriptGame(page: Page, notes: string, messages: Reply[], extra: Reply = {}) {

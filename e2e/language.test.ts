@@ -1,7 +1,7 @@
 // The profile's language chooser in the production build: every choice reloads the schedule, also of the
 // language in use; a dismissed menu reloads nothing; the names of the screens and dialogs follow a new language.
 import type { Page } from '@playwright/test';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 import { expect, test } from './support/dist';
 import { SESSION, entry, openApp, script, settled, type Call } from './support/service';
 

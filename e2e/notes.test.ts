@@ -2,7 +2,7 @@
 // 151st typed is refused and a longer paste cut, and either is said below the field in the player's language.
 import type { Locator, Page } from '@playwright/test';
 import { fillText } from '../src/texts/expressions';
-import { t } from '../src/texts/lang';
+import { t } from './support/texts';
 import { expect, test } from './support/dist';
 import { SESSION, entry, gameDetail, openApp, script } from './support/service';
 

@@ -74,13 +74,16 @@ test('choosing "Français" switches the whole login screen at once and survives 
 
   await chooser(page, GERMAN).selectOption({ label: 'Français' });
 
-  const shown = await page.evaluate(() => ({
-    mark: (window as unknown as { rkMark?: number }).rkMark,
-    button: document.querySelector('.rk-login-button')?.textContent?.trim(),
-    hint: document.querySelector('.rk-login-hint')?.textContent?.trim(),
-    link: document.querySelector('.rk-forgot')?.textContent?.trim(),
-  }));
-  expect(shown).toEqual({ mark: 1, button: FRENCH.button, hint: FRENCH.hint, link: FRENCH.link });
+  // The French texts load from the app's own files first; then every text switches in the same moment.
+  const shown = () =>
+    page.evaluate(() => ({
+      mark: (window as unknown as { rkMark?: number }).rkMark,
+      button: document.querySelector('.rk-login-button')?.textContent?.trim(),
+      hint: document.querySelector('.rk-login-hint')?.textContent?.trim(),
+      link: document.querySelector('.rk-forgot')?.textContent?.trim(),
+    }));
+  await expect.poll(async () => (await shown()).button).toBe(FRENCH.button);
+  expect(await shown()).toEqual({ mark: 1, button: FRENCH.button, hint: FRENCH.hint, link: FRENCH.link });
   await expectLoginIn(page, FRENCH, 'Français');
   expect(await page.evaluate(() => localStorage.getItem('userLang'))).toBe('FR');
 

@@ -9,8 +9,8 @@ import { openStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
-import { t } from '../texts/lang';
-import { drawEarlyReply, drawEarlyScreen } from './early/earlyScreen';
+import { loadLanguage, t } from '../texts/lang';
+import { drawEarlyReply, drawEarlyScreen, earlyLanguage } from './early/earlyScreen';
 import { createRequestPath } from './requestPath';
 
 // The app's styles come with this first module, so that the early screen is drawn in them at the first paint.
@@ -54,23 +54,34 @@ async function start(): Promise<void> {
   // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
   // its code loads beside the app's, not after it.
   const screen = loggedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
+  // The texts of the language in use (German when its file cannot be had), before the app draws anything.
+  const texts = languageTexts(store.read('userLang') ?? DEFAULT_LANG);
   const requests = createRequestPath(platform, store, session, sourceUrl);
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
   // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
   void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
   // The router takes the screen from the same import; a failure shows there.
   screen.catch(() => undefined);
-  const { mountApp } = await import('./mountApp');
+  const [{ mountApp }] = await Promise.all([import('./mountApp'), texts]);
   platform.lifecycle.onReady(() => {
     const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
   });
 }
 
-// The first screen as the store says it will be, before anything else: the page paints it first.
-try {
-  drawEarlyScreen(Capacitor.isNativePlatform());
-} catch {
-  // Without it the app draws its screen as before.
+function languageTexts(lang: LangCode): Promise<void> {
+  return loadLanguage(lang)
+    .catch(() => loadLanguage(DEFAULT_LANG))
+    .catch(() => undefined);
+}
+
+// The first screen as the store says it will be, before anything else: the page paints it first. Its texts
+// come in a file of their own, which the page has asked for beside this one and waits for before it paints.
+const native = Capacitor.isNativePlatform();
+if (!native) {
+  void loadLanguage(earlyLanguage())
+    .then(() => drawEarlyScreen(native))
+    // Without it the app draws its screen as before.
+    .catch(() => undefined);
 }
 void start();

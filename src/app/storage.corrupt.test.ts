@@ -134,7 +134,7 @@ describe('corrupted plain entries', () => {
       const h = await start(stored);
       expectSound(h);
       expect(h.state.userLang).toBe('DE');
-      expect(h.root.changeLang('FR')).toBe('FR');
+      await expect(h.root.changeLang('FR')).resolves.toBe('FR');
       expect(h.store.text('userLang')).toBe('FR');
     }
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LANG_CODES, type LangCode } from '../core/lang';
-import { expressions, fillText, months, weeks, type TextKey } from './expressions';
+import { monthRows as months, textRows as expressions, weekRows as weeks } from '../testing/texts';
+import { fillText, type TextKey } from './expressions';
 
 const HEADING_KEYS = ['welcome', 'gamesPanel', 'practicesPanel'] as const;
 const EMPTY_KEYS = ['overviewError', 'gamesError', 'practicesError', 'clubgamesError', 'notificationsError'] as const;

@@ -1,24 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Ctx } from '../core/context';
 import { createHarness } from '../testing/harness';
-import type { LangCode, LocalizedText } from '../core/lang';
+import type { LangCode } from '../core/lang';
 import type { TextKey } from './expressions';
 import { LANGUAGE_OPTIONS, getMonthLang, getWeekLang, t, textFor } from './lang';
 
 describe('lookup rule', () => {
-  const table = {
-    greeting: { DE: 'Hallo', EN: 'Hello', FR: 'Salut', IT: 'Ciao' },
-    partial: { EN: 'Only English' } as unknown as LocalizedText,
-  };
+  const table = { greeting: 'Salut' };
 
-  it.each<[string, string, LangCode, string]>([
-    ['a key in a language', 'greeting', 'FR', 'Salut'],
-    ['a key missing from the table', 'farewell', 'DE', ''],
-    ['a language missing from the row', 'partial', 'IT', ''],
-    ['an empty key', '', 'EN', ''],
-    ['an inherited member', 'toString', 'EN', ''],
-    ['the prototype member', '__proto__', 'EN', ''],
-  ])('%s gives %j', (_name, key, lang, expected) => {
-    expect(textFor(table, key, lang)).toBe(expected);
+  it.each<[string, Record<string, string> | undefined, string, string]>([
+    ['a key of the table', table, 'greeting', 'Salut'],
+    ['a key missing from the table', table, 'farewell', ''],
+    ['no table', undefined, 'greeting', ''],
+    ['an empty key', table, '', ''],
+    ['an inherited member', table, 'toString', ''],
+    ['the prototype member', table, '__proto__', ''],
+  ])('%s gives %j', (_name, from, key, expected) => {
+    expect(textFor(from, key)).toBe(expected);
   });
 
   it.each<[LangCode, string]>([
@@ -30,9 +28,9 @@ describe('lookup rule', () => {
     expect(t('load_error', lang)).toBe(expected);
   });
 
-  it('t gives the empty text for a key or language the table lacks', () => {
+  it('t gives the empty text for a key the table lacks, and German for a language it has no table of', () => {
     expect(t('no_such_key' as TextKey, 'DE')).toBe('');
-    expect(t('login', 'ES' as LangCode)).toBe('');
+    expect(t('login', 'ES' as LangCode)).toBe('Anmelden');
   });
 });
 
@@ -43,16 +41,16 @@ describe('changeLang', () => {
     ['the code in use', 'DE'],
     ['an unknown code', 'ES'],
     ['a code in lower case', 'fr'],
-  ])('given %s changes nothing, stores nothing and returns nothing', (_name, code) => {
+  ])('given %s changes nothing, stores nothing and returns nothing', async (_name, code) => {
     const h = createHarness();
-    expect(h.root.changeLang(code)).toBeUndefined();
+    await expect(h.root.changeLang(code)).resolves.toBeUndefined();
     expect(h.state.userLang).toBe('DE');
     expect(h.fake.stored.has('userLang')).toBe(false);
   });
 
-  it.each<LangCode>(['EN', 'FR', 'IT'])('given %s sets the language, stores it and returns it', (code) => {
+  it.each<LangCode>(['EN', 'FR', 'IT'])('given %s sets the language at once, stores it and returns it', (code) => {
     const h = createHarness();
-    expect(h.root.changeLang(code)).toBe(code);
+    void h.root.changeLang(code);
     expect(h.state.userLang).toBe(code);
     expect(h.fake.stored.get('userLang')).toBe(code);
     expect(h.fake.requests).toHaveLength(0);
@@ -60,17 +58,17 @@ describe('changeLang', () => {
 
   it('sends the new code with the next request', async () => {
     const h = createHarness({ stored: { apiToken: 'tok', userid: '11' } });
-    h.root.changeLang('IT');
+    void h.root.changeLang('IT');
     void h.ctx.api.send('getnotifications', {});
     await h.fake.settle();
     expect(h.fake.pending('getnotifications').fields.language).toBe('IT');
   });
 
-  it('after a start in the stored language, returns nothing for it and switches back to German', () => {
+  it('after a start in the stored language, returns nothing for it and switches back to German', async () => {
     const h = createHarness({ stored: { userLang: 'FR' } });
     expect(h.state.userLang).toBe('FR');
-    expect(h.root.changeLang('FR')).toBeUndefined();
-    expect(h.root.changeLang('DE')).toBe('DE');
+    await expect(h.root.changeLang('FR')).resolves.toBeUndefined();
+    await expect(h.root.changeLang('DE')).resolves.toBe('DE');
     expect(h.fake.stored.get('userLang')).toBe('DE');
   });
 });
@@ -102,5 +100,63 @@ describe('getMonthLang and getWeekLang', () => {
 describe('language options', () => {
   it('offer the four languages in the chooser order, named the same in every language', () => {
     expect(LANGUAGE_OPTIONS.map((o) => `${o.value} ${o.name}`)).toEqual(['DE Deutsch', 'EN English', 'IT Italiano', 'FR Français']);
+  });
+});
+
+describe('a language not yet loaded', () => {
+  // A fresh copy of the text modules holds no table, as the app at its start.
+  async function fresh() {
+    vi.resetModules();
+    const lang = await import('./lang');
+    const ops = await import('./langOps');
+    const written: string[] = [];
+    const alerts: string[] = [];
+    const state = { userLang: 'DE' as LangCode };
+    const ctx = {
+      state,
+      store: { write: (_key: string, value: LangCode) => written.push((state.userLang = value)) },
+      showErrorMessage: (_title: string, message: string) => alerts.push(message),
+    } as unknown as Ctx;
+    return { lang, change: (code: string) => ops.changeLang(ctx, code), written, alerts, state };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./tables/it');
+    vi.resetModules();
+  });
+
+  it('is taken once its table has loaded, and only then', async () => {
+    const f = await fresh();
+    expect(f.lang.hasLanguage('FR')).toBe(false);
+    const taken = f.change('FR');
+    expect(f.written).toEqual([]);
+    await expect(taken).resolves.toBe('FR');
+    expect(f.written).toEqual(['FR']);
+    expect(f.lang.t('login', 'FR')).toBe('Connexion');
+    expect(f.lang.hasLanguage('EN')).toBe(false);
+  });
+
+  it('gives way to a choice made while it loads', async () => {
+    const f = await fresh();
+    await f.lang.loadLanguage('EN');
+    const first = f.change('IT');
+    await expect(f.change('EN')).resolves.toBe('EN');
+    await expect(first).resolves.toBeUndefined();
+    expect(f.written).toEqual(['EN']);
+  });
+
+  it('whose table fails to load keeps the language in use and says so; a later choice loads it', async () => {
+    vi.doMock('./tables/it', () => {
+      throw new Error('offline');
+    });
+    const f = await fresh();
+    await expect(f.change('IT')).resolves.toBeUndefined();
+    expect(f.written).toEqual([]);
+    expect(f.alerts).toHaveLength(1);
+    // Without any table the texts are empty rather than another language's made up.
+    expect(f.lang.t('login', 'IT')).toBe('');
+    vi.doUnmock('./tables/it');
+    await expect(f.change('IT')).resolves.toBe('IT');
+    expect(f.lang.t('login', 'IT')).toBe('Accedi');
   });
 });

@@ -1,11 +1,26 @@
 import type { Ctx } from '../core/context';
 import { isLangCode, type LangCode } from '../core/lang';
+import { hasLanguage, loadLanguage, t } from './lang';
 
-/** Chooses the language of every text and keeps it; gives the code taken, or nothing when nothing changed. */
-export function changeLang(ctx: Ctx, code: string | undefined): LangCode | undefined {
-  if (!code || code === ctx.state.userLang) return undefined;
+/**
+ * Chooses the language of every text and keeps it; gives the code taken, or nothing when nothing changed.
+ * A language whose table is on hand is taken at once (before this returns); another first has its table
+ * loaded from the app's own files, and is taken when it is there, unless another choice came meanwhile.
+ */
+export function changeLang(ctx: Ctx, code: string | undefined): Promise<LangCode | undefined> {
   // Callers pass one of the four codes; anything else would blank every text, so it is ignored.
-  if (!isLangCode(code)) return undefined;
-  ctx.store.write('userLang', code);
-  return code;
+  if (!code || code === ctx.state.userLang || !isLangCode(code)) return Promise.resolve(undefined);
+  const take = (): LangCode => {
+    ctx.store.write('userLang', code);
+    return code;
+  };
+  if (hasLanguage(code)) return Promise.resolve(take());
+  const from = ctx.state.userLang;
+  return loadLanguage(code).then(
+    () => (ctx.state.userLang === from ? take() : undefined),
+    () => {
+      ctx.showErrorMessage(t('error', ctx.state.userLang), t('load_error', ctx.state.userLang));
+      return undefined;
+    },
+  );
 }

@@ -3,7 +3,7 @@
 // language redraws its texts; a submit or a tap on the password link is kept for the app to carry out.
 import type { LangCode } from '../../core/lang';
 import type { TextKey } from '../../texts/expressions';
-import { LANGUAGE_OPTIONS, t } from '../../texts/lang';
+import { LANGUAGE_OPTIONS, loadLanguage, t } from '../../texts/lang';
 import { h, svg } from './dom';
 import { early } from './earlyScreen';
 
@@ -63,7 +63,10 @@ export function drawEarlyLogin(lang: LangCode): HTMLElement {
     if (!code) return;
     early.lang = code;
     early.chosenLang = code;
-    show(code);
+    // The chosen language's texts come from a file of their own, quickly (the app's own files).
+    void loadLanguage(code)
+      .then(() => early.lang === code && show(code))
+      .catch(() => undefined);
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();

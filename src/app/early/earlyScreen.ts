@@ -103,13 +103,19 @@ function placeHome(root: HTMLElement, lang: LangCode): void {
   setEarlyOverviewDrawnAt(early.drawnAt);
 }
 
+/** The language the early screen shows: the stored one, read as the app reads it. */
+export function earlyLanguage(): LangCode {
+  const stored = typeof document === 'undefined' ? undefined : readLocalNow(['userLang']);
+  return (stored && readStoreNow(stored).read('userLang')) ?? DEFAULT_LANG;
+}
+
 /**
  * Draws the first screen the app will show: the login form without a stored session, else the overview of
  * the schedule kept for the session (read from the store as the app reads it). Without a kept schedule the
  * overview waits for the first reply (`drawEarlyReply`).
  */
 export function drawEarlyScreen(native: boolean): void {
-  if (native || typeof document === 'undefined') return;
+  if (native || typeof document === 'undefined' || early.over) return;
   const stored = readLocalNow(STORE_KEYS);
   if (!stored) return;
   const store = readStoreNow(stored);

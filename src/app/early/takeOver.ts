@@ -68,7 +68,7 @@ function carryOut(app: Element): void {
 
 /** Before the app's first screen is drawn: it takes the language chosen on the early screen. */
 export function takeEarlyChoices(ctx: Ctx): void {
-  if (early.root && early.chosenLang && early.chosenLang !== ctx.state.userLang) changeLang(ctx, early.chosenLang);
+  if (early.root && early.chosenLang && early.chosenLang !== ctx.state.userLang) void changeLang(ctx, early.chosenLang);
 }
 
 /**
