@@ -282,6 +282,31 @@ for (const [lang, look] of LANGS_AND_LOOKS) {
   });
 }
 
+test('a kept start moves nothing from its first paint to the late reply: the spinner lies over the list, then goes', async ({ page }) => {
+  const held = heldSchedule();
+  await script(page, { refreshdata: held.handler });
+  await openApp(page, KEPT);
+  const spinner = page.locator('[data-panel="overview"] .rk-panel-spinner ion-spinner');
+  await expect(spinner).toBeVisible();
+  const first = page.locator('[data-panel="overview"] .rk-entry').first();
+  const before = await first.boundingBox();
+  held.release();
+  await expect(spinner).toHaveCount(0);
+  expect(await first.boundingBox()).toEqual(before);
+  // Every shift the page reported since it began (the early screen, the take-over, the reply): none.
+  const shifts = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        new PerformanceObserver((list) => resolve(list.getEntries().map((e) => (e as unknown as { value: number }).value))).observe({
+          type: 'layout-shift',
+          buffered: true,
+        });
+        setTimeout(() => resolve([]), 500);
+      }),
+  );
+  expect(shifts).toEqual([]);
+});
+
 test('a tap on an entry of the kept overview before the take-over opens its event once', async ({ page }) => {
   const calls = await script(page, {
     refreshdata: KEPT_REPLY,

@@ -5,7 +5,7 @@ import { createApp } from 'vue';
 import { CTX } from '../core/context';
 import App from './App.vue';
 import { startRinkel, type RinkelCtrl, type RinkelDeps } from './rinkelCtrl';
-import { afterFirstScreen, preloadFailureReporting } from './preload';
+import { afterFirstScreen, preloadEventScreen, preloadFailureReporting } from './preload';
 import { createAppRouter } from './router';
 import { takeEarlyChoices, takeOverEarlyScreen } from './early/takeOver';
 
@@ -27,7 +27,10 @@ export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
     document.getElementById('rk-shell')?.remove();
     void takeOverEarlyScreen();
     // What a failure is told with is on the device before it is needed, off the first screen's road.
-    afterFirstScreen(deps.platform.clock, () => void preloadFailureReporting(deps.platform));
+    afterFirstScreen(deps.platform.clock, () => {
+      void preloadFailureReporting(deps.platform);
+      if (rinkel.ctx.session.isLoggedIn()) preloadEventScreen(deps.platform);
+    });
   })();
   return rinkel;
 }

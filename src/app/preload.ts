@@ -14,6 +14,11 @@ export async function preloadFailureReporting(platform: Platform): Promise<void>
     platform.log.debug('Some of what reports a failure could not be loaded ahead.');
 }
 
+/** With a session, the event screen's code is on the device before the first tap on an entry. */
+export function preloadEventScreen(platform: Platform): void {
+  import('../event/eventScreen.vue').catch(() => platform.log.debug('The event screen could not be loaded ahead.'));
+}
+
 /** Runs `work` after the first screen's first frame, once the page is idle: off that screen's road. */
 export function afterFirstScreen(clock: Clock, work: () => void): void {
   requestAnimationFrame(() => {

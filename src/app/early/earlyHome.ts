@@ -63,6 +63,8 @@ function counterpart<E extends HTMLElement>(el: E, selector: string): E {
     event.preventDefault();
     event.stopPropagation();
     early.tap ??= { kind: 'click', selector };
+    // A tap on an entry opens its event once the app is there: that screen's code starts loading now.
+    if (selector.endsWith('.rk-entry-open')) void import('../../event/eventScreen.vue').catch(() => undefined);
   });
   return el;
 }
