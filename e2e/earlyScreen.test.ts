@@ -132,31 +132,43 @@ function textFiles(page: Page): string[] {
   return asked;
 }
 
-test('only the texts of the language in use load, and the first paint waits for them; another loads when chosen', async ({ page }) => {
-  await script(page, {});
-  const asked = textFiles(page);
-  // The Italian texts come late: the page paints nothing before them, and then the login form in Italian.
-  await page.route('**/assets/it-*.js', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
+// Either file may come first: the page paints nothing before the login form is drawn in Italian.
+for (const late of ['it', 'index']) {
+  test(`only the texts of the language in use load, and the first paint is the form drawn in them (${late} late); another loads when chosen`, async ({
+    page,
+  }) => {
+    await script(page, {});
+    // At a slow phone's pace, where a paint between the two files would show.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const asked = textFiles(page);
+    await page.route(`**/assets/${late}-*.js`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.getElementById('rk-early')) return;
+        (window as unknown as { earlyAt: number }).earlyAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const release = await holdApp(page);
+    await openApp(page, { userLang: 'IT' }, '/login', true);
+    await expect(page.locator('#rk-early').getByRole('button', { name: t('login', 'IT') })).toBeVisible();
+    const { firstPaint, earlyAt } = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      earlyAt: (window as unknown as { earlyAt?: number }).earlyAt ?? Infinity,
+    }));
+    expect(firstPaint).toBeGreaterThanOrEqual(earlyAt);
+    release();
+    await tookOver(page);
+    expect(asked).toEqual(['it']);
+    await page.getByLabel(t('change_language', 'IT')).selectOption('EN');
+    await expect(page.getByRole('button', { name: t('login', 'EN') })).toBeVisible();
+    expect(asked).toEqual(['it', 'en']);
   });
-  const release = await holdApp(page);
-  await openApp(page, { userLang: 'IT' }, '/login', true);
-  await expect(page.locator('#rk-early').getByRole('button', { name: t('login', 'IT') })).toBeVisible();
-  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
-  const textsAt = await page.evaluate(
-    () =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/it-/.test(r.name))?.responseEnd ??
-      Infinity,
-  );
-  expect(firstPaint).toBeGreaterThanOrEqual(textsAt);
-  release();
-  await tookOver(page);
-  expect(asked).toEqual(['it']);
-  await page.getByLabel(t('change_language', 'IT')).selectOption('EN');
-  await expect(page.getByRole('button', { name: t('login', 'EN') })).toBeVisible();
-  expect(asked).toEqual(['it', 'en']);
-});
+}
 
 /** A kept schedule of several date groups: the app's first overview of Anna's club 5. */
 const KEPT_DAYS = [

@@ -9,7 +9,7 @@ import { openStore } from '../core/store';
 import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
-import { loadLanguage, t } from '../texts/lang';
+import { loadLanguage, t, whenLanguage } from '../texts/lang';
 import { drawEarlyReply, drawEarlyScreen, earlyLanguage } from './early/earlyScreen';
 import { createRequestPath } from './requestPath';
 
@@ -79,9 +79,14 @@ function languageTexts(lang: LangCode): Promise<void> {
 // come in a file of their own, which the page has asked for beside this one and waits for before it paints.
 const native = Capacitor.isNativePlatform();
 if (!native) {
-  void loadLanguage(earlyLanguage())
-    .then(() => drawEarlyScreen(native))
-    // Without it the app draws its screen as before.
-    .catch(() => undefined);
+  const lang = earlyLanguage();
+  whenLanguage(lang, () => {
+    try {
+      drawEarlyScreen(native);
+    } catch {
+      // Without it the app draws its screen as before.
+    }
+  });
+  loadLanguage(lang).catch(() => undefined);
 }
 void start();

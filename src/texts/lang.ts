@@ -24,11 +24,25 @@ export function hasLanguage(lang: LangCode): boolean {
   return Object.hasOwn(expressions, lang);
 }
 
-/** Takes a language's table (the loader's, or a test's). */
+const waiting = new Map<LangCode, (() => void)[]>();
+
+/** Takes a language's table (its file does as it runs, a test does); what waits for it runs at once. */
 export function useLanguageTable(lang: LangCode, table: LanguageTable): void {
   expressions[lang] = table.texts;
   months[lang] = table.months;
   weeks[lang] = table.weeks;
+  const then = waiting.get(lang) ?? [];
+  waiting.delete(lang);
+  for (const work of then) work();
+}
+
+/**
+ * Runs `work` as soon as a language's table is there: at once when it is, else in the same task in which
+ * its file runs (the first paint's drawing, which must come before the page paints).
+ */
+export function whenLanguage(lang: LangCode, work: () => void): void {
+  if (hasLanguage(lang)) work();
+  else waiting.set(lang, [...(waiting.get(lang) ?? []), work]);
 }
 
 /** Loads a language's table once; a failed load can be tried again. */

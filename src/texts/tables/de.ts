@@ -1,5 +1,6 @@
 // The German texts: the table of the language in use is the only one the app loads.
 import { heading, emptyText, badge, type LanguageTable } from '../expressions';
+import { useLanguageTable } from '../lang';
 import type { TextKey } from './en';
 
 const texts: Record<TextKey, string> = {
@@ -151,4 +152,7 @@ const table: LanguageTable = {
   },
   weeks: { Sun: 'So', Mon: 'Mo', Tue: 'Di', Wed: 'Mi', Thu: 'Do', Fri: 'Fr', Sat: 'Sa' },
 };
+// Taken as soon as the file has run: the page's first paint waits for this file and draws in its texts.
+useLanguageTable('DE', table);
+
 export default table;

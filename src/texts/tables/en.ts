@@ -1,5 +1,6 @@
 // The English texts. This table defines the set of keys; the other languages are typed against it.
 import { heading, emptyText, badge, type LanguageTable } from '../expressions';
+import { useLanguageTable } from '../lang';
 
 const texts = {
   login_title: 'For registered PLAYERS only',
@@ -152,4 +153,7 @@ const table: LanguageTable = {
   },
   weeks: { Sun: 'Su', Mon: 'Mo', Tue: 'Tu', Wed: 'We', Thu: 'Th', Fri: 'Fr', Sat: 'Sa' },
 };
+// Taken as soon as the file has run: the page's first paint waits for this file and draws in its texts.
+useLanguageTable('EN', table);
+
 export default table;
