@@ -10,7 +10,7 @@ import type { Platform } from '../platform/types';
 import { createWebPlatform } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
 import { loadLanguage, t, whenLanguage } from '../texts/lang';
-import { drawEarlyReply, drawEarlyScreen, earlyLanguage } from './early/earlyScreen';
+import { drawEarlyReply, drawEarlyScreen, earlyLanguage, earlySignedIn } from './early/earlyScreen';
 import { createRequestPath } from './requestPath';
 
 // The app's styles come with this first module, so that the early screen is drawn in them at the first paint.
@@ -44,7 +44,22 @@ async function choosePlatform(sourceUrl: string): Promise<Platform> {
   return createWebPlatform();
 }
 
+/** The first screen's code, once asked for: the home screen's with a stored session, else the login screen's. */
+const screens = { home: undefined as Promise<unknown> | undefined, login: undefined as Promise<unknown> | undefined };
+function screenCode(loggedIn: boolean): Promise<unknown> {
+  const code = loggedIn ? (screens.home ??= import('./homeScreen.vue')) : (screens.login ??= import('../accounts/loginScreen.vue'));
+  // The router takes the screen from the same import; a failure shows there.
+  code.catch(() => undefined);
+  return code;
+}
+
 async function start(): Promise<void> {
+  // The app's code and, on the web, the first screen's as the early screen found it load at once, beside the
+  // opening of the store (which may wait for the disk).
+  const app = import('./mountApp');
+  app.catch(() => undefined);
+  const signedIn = earlySignedIn(Capacitor.isNativePlatform());
+  if (signedIn !== undefined) screenCode(signedIn);
   const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
   const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
@@ -53,16 +68,14 @@ async function start(): Promise<void> {
   const loggedIn = session.isLoggedIn();
   // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
   // its code loads beside the app's, not after it.
-  const screen = loggedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
+  screenCode(loggedIn);
   // The texts of the language in use (German when its file cannot be had), before the app draws anything.
   const texts = languageTexts(store.read('userLang') ?? DEFAULT_LANG);
   const requests = createRequestPath(platform, store, session, sourceUrl);
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
   // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
   void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
-  // The router takes the screen from the same import; a failure shows there.
-  screen.catch(() => undefined);
-  const [{ mountApp }] = await Promise.all([import('./mountApp'), texts]);
+  const [{ mountApp }] = await Promise.all([app, texts]);
   platform.lifecycle.onReady(() => {
     const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;

@@ -103,6 +103,12 @@ function placeHome(root: HTMLElement, lang: LangCode): void {
   setEarlyOverviewDrawnAt(early.drawnAt);
 }
 
+/** Whether the store holds a session, read at once as the app reads it (the web only; nothing elsewhere). */
+export function earlySignedIn(native: boolean): boolean | undefined {
+  const stored = native || typeof document === 'undefined' ? undefined : readLocalNow(['userid']);
+  return stored && createSession(readStoreNow(stored)).isLoggedIn();
+}
+
 /** The language the early screen shows: the stored one, read as the app reads it. */
 export function earlyLanguage(): LangCode {
   const stored = typeof document === 'undefined' ? undefined : readLocalNow(['userLang']);
