@@ -53,13 +53,16 @@ function screenCode(loggedIn: boolean): Promise<unknown> {
   return code;
 }
 
-async function start(): Promise<void> {
-  // The app's code and, on the web, the first screen's as the early screen found it load at once, beside the
-  // opening of the store (which may wait for the disk).
-  const app = import('./mountApp');
-  app.catch(() => undefined);
-  const signedIn = earlySignedIn(Capacitor.isNativePlatform());
+let appCode: Promise<typeof import('./mountApp')> | undefined;
+/** The app's code, asked for once (with the first screen's, when it is known already). */
+function loadAppCode(signedIn: boolean | undefined): Promise<typeof import('./mountApp')> {
+  appCode ??= import('./mountApp');
+  appCode.catch(() => undefined);
   if (signedIn !== undefined) screenCode(signedIn);
+  return appCode;
+}
+
+async function start(): Promise<void> {
   const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
   const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
@@ -75,7 +78,7 @@ async function start(): Promise<void> {
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
   // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
   void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
-  const [{ mountApp }] = await Promise.all([app, texts]);
+  const [{ mountApp }] = await Promise.all([loadAppCode(loggedIn), texts]);
   platform.lifecycle.onReady(() => {
     const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
@@ -99,6 +102,9 @@ if (!native) {
     } catch {
       // Without it the app draws its screen as before.
     }
+    // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
+    // of the store (which may wait for the disk); none of it runs before the first paint.
+    requestAnimationFrame(() => requestAnimationFrame(() => void loadAppCode(earlySignedIn(native))));
   });
   loadLanguage(lang).catch(() => undefined);
 }
