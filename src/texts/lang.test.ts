@@ -136,13 +136,17 @@ describe('a language not yet loaded', () => {
     expect(f.lang.hasLanguage('EN')).toBe(false);
   });
 
-  it('gives way to a choice made while it loads', async () => {
+  it.each<[string, boolean]>([
+    ['a language on hand', true],
+    ['another language still loading', false],
+  ])('gives way to a choice made while it loads: %s', async (_name, onHand) => {
     const f = await fresh();
-    await f.lang.loadLanguage('EN');
+    if (onHand) await f.lang.loadLanguage('EN');
     const first = f.change('IT');
     await expect(f.change('EN')).resolves.toBe('EN');
     await expect(first).resolves.toBeUndefined();
     expect(f.written).toEqual(['EN']);
+    expect(f.state.userLang).toBe('EN');
   });
 
   it('whose table fails to load keeps the language in use and says so; a later choice loads it', async () => {

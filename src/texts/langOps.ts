@@ -2,6 +2,9 @@ import type { Ctx } from '../core/context';
 import { isLangCode, type LangCode } from '../core/lang';
 import { hasLanguage, loadLanguage, t } from './lang';
 
+/** The number of the last choice of language, per app. */
+const choices = new WeakMap<object, number>();
+
 /**
  * Chooses the language of every text and keeps it; gives the code taken, or nothing when nothing changed.
  * A language whose table is on hand is taken at once (before this returns); another first has its table
@@ -14,10 +17,12 @@ export function changeLang(ctx: Ctx, code: string | undefined): Promise<LangCode
     ctx.store.write('userLang', code);
     return code;
   };
+  // Only the last choice is taken: one whose file comes after a later choice gives way to it.
+  const choice = (choices.get(ctx.state) ?? 0) + 1;
+  choices.set(ctx.state, choice);
   if (hasLanguage(code)) return Promise.resolve(take());
-  const from = ctx.state.userLang;
   return loadLanguage(code).then(
-    () => (ctx.state.userLang === from ? take() : undefined),
+    () => (choices.get(ctx.state) === choice ? take() : undefined),
     () => {
       ctx.showErrorMessage(t('error', ctx.state.userLang), t('load_error', ctx.state.userLang));
       return undefined;
