@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import { contentSecurityPolicy } from '../csp.config';
 import { DEMO_DIR, DIST_DIR } from './support/builds';
 import { expect, test } from './support/dist';
-import { SESSION, openApp, refreshReply, script, violations, watchViolations } from './support/service';
+import { SESSION, holdApp, openApp, refreshReply, script, violations, watchViolations } from './support/service';
 
 function policyOf(html: string): Map<string, string[]> {
   const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -120,16 +120,7 @@ test.describe('the policy in the browser', () => {
     const reply = refreshReply();
     await script(page, { refreshdata: reply, getnotifications: { status: '1', messages: [] } });
     // The app's code waits until the early screen has been seen.
-    const holdApp = async () => {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/assets/mountApp-*.js', async (route) => {
-        await released;
-        await route.continue();
-      });
-      return release;
-    };
-    const release = await holdApp();
+    const release = await holdApp(page);
     const kept = { at: Date.UTC(2030, 2, 1), app_data: reply.app_data, club_games: reply.club_games, unread: 0 };
     await openApp(page, { ...SESSION, userLang: 'EN', kept_schedules: JSON.stringify({ 'anna@club.example|5': kept }) }, '/', true);
     await expect(page.locator('#rk-early [data-panel="overview"] .rk-entry').first()).toBeVisible();
@@ -139,7 +130,7 @@ test.describe('the policy in the browser', () => {
     await expect(page.locator('#app [data-panel="overview"] .rk-entry').first()).toBeVisible();
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    const releaseLogin = await holdApp();
+    const releaseLogin = await holdApp(page);
     await page.reload();
     await expect(page.locator('#rk-early .rk-login-button')).toBeVisible();
     releaseLogin();

@@ -4,18 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
 import { t } from './support/texts';
-import { SESSION, clubGame, entry, openApp, script, tookOver, type Handler } from './support/service';
-
-/** Holds the app's code back until the returned function is called. */
-async function holdApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/mountApp-*.js', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+import { SESSION, clubGame, entry, holdApp, openApp, script, tookOver, type Handler } from './support/service';
 
 /** The login form's parts: what each shows, is named, and where it lies. */
 const LOGIN_PARTS = [

@@ -74,6 +74,17 @@ export async function watchViolations(page: Page): Promise<void> {
 
 export const violations = (page: Page) => page.evaluate(() => window.__violations ?? []);
 
+/** Holds the app's code back until the returned function is called, so the early screen can be used on its own. */
+export async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/mountApp-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * The app has drawn its first screen and taken over the one drawn before it (the login form or the overview
  * of the first paint), so that each of its elements is in the page once. Once the app is there, no early

@@ -44,22 +44,18 @@ async function choosePlatform(sourceUrl: string): Promise<Platform> {
   return createWebPlatform();
 }
 
-/** The first screen's code, once asked for: the home screen's with a stored session, else the login screen's. */
-const screens = { home: undefined as Promise<unknown> | undefined, login: undefined as Promise<unknown> | undefined };
-function screenCode(loggedIn: boolean): Promise<unknown> {
-  const code = loggedIn ? (screens.home ??= import('./homeScreen.vue')) : (screens.login ??= import('../accounts/loginScreen.vue'));
-  // The router takes the screen from the same import; a failure shows there.
-  code.catch(() => undefined);
-  return code;
-}
-
-let appCode: Promise<typeof import('./mountApp')> | undefined;
-/** The app's code, asked for once (with the first screen's, when it is known already). */
+/**
+ * Asks for the app's code and, when known, the first screen's: the home screen's with a stored session, else
+ * the login screen's. The router takes the screen from the same module; a failure shows there.
+ */
 function loadAppCode(signedIn: boolean | undefined): Promise<typeof import('./mountApp')> {
-  appCode ??= import('./mountApp');
-  appCode.catch(() => undefined);
-  if (signedIn !== undefined) screenCode(signedIn);
-  return appCode;
+  if (signedIn !== undefined) {
+    const screen = signedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
+    screen.catch(() => undefined);
+  }
+  const app = import('./mountApp');
+  app.catch(() => undefined);
+  return app;
 }
 
 async function start(): Promise<void> {
@@ -69,15 +65,14 @@ async function start(): Promise<void> {
   const store = await openStore(platform.storage);
   const session = createSession(store);
   const loggedIn = session.isLoggedIn();
-  // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
-  // its code loads beside the app's, not after it.
-  screenCode(loggedIn);
   // The texts of the language in use (German when its file cannot be had), before the app draws anything.
   const texts = languageTexts(store.read('userLang') ?? DEFAULT_LANG);
   const requests = createRequestPath(platform, store, session, sourceUrl);
   const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
   // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
   void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
+  // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
+  // its code loads beside the app's, not after it (asked for again when the first paint asked already).
   const [{ mountApp }] = await Promise.all([loadAppCode(loggedIn), texts]);
   platform.lifecycle.onReady(() => {
     const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });

@@ -5,7 +5,7 @@ import { createApp } from 'vue';
 import { CTX } from '../core/context';
 import App from './App.vue';
 import { startRinkel, type RinkelCtrl, type RinkelDeps } from './rinkelCtrl';
-import { afterFirstScreen, preloadEventScreen, preloadFailureReporting } from './preload';
+import { afterFirstScreen, loadEventScreenAhead, preloadFailureReporting } from './preload';
 import { createAppRouter } from './router';
 import { takeEarlyChoices, takeOverEarlyScreen } from './early/takeOver';
 
@@ -29,7 +29,9 @@ export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
     // What a failure is told with is on the device before it is needed, off the first screen's road.
     afterFirstScreen(deps.platform.clock, () => {
       void preloadFailureReporting(deps.platform);
-      if (rinkel.ctx.session.isLoggedIn()) preloadEventScreen(deps.platform);
+      if (rinkel.ctx.session.isLoggedIn()) {
+        loadEventScreenAhead().catch(() => deps.platform.log.debug('The event screen could not be loaded ahead.'));
+      }
     });
   })();
   return rinkel;

@@ -14,9 +14,9 @@ export async function preloadFailureReporting(platform: Platform): Promise<void>
     platform.log.debug('Some of what reports a failure could not be loaded ahead.');
 }
 
-/** With a session, the event screen's code is on the device before the first tap on an entry. */
-export function preloadEventScreen(platform: Platform): void {
-  import('../event/eventScreen.vue').catch(() => platform.log.debug('The event screen could not be loaded ahead.'));
+/** The event screen's code, asked for ahead of the first tap on an entry (a failure is told at its first use). */
+export function loadEventScreenAhead(): Promise<unknown> {
+  return import('../event/eventScreen.vue');
 }
 
 /** Runs `work` after the first screen's first frame, once the page is idle: off that screen's road. */

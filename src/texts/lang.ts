@@ -6,7 +6,7 @@ import { fillText, type LanguageTable, type TextKey } from './expressions';
  * Each language's table is a file of its own: the app loads the one in use (the page asks for it beside the
  * entry script, see index.html) and another only when the player chooses it.
  */
-const LOADERS: Record<LangCode, () => Promise<{ default: LanguageTable }>> = {
+const LOADERS: Record<LangCode, () => Promise<unknown>> = {
   DE: () => import('./tables/de'),
   EN: () => import('./tables/en'),
   FR: () => import('./tables/fr'),
@@ -45,14 +45,13 @@ export function whenLanguage(lang: LangCode, work: () => void): void {
   else waiting.set(lang, [...(waiting.get(lang) ?? []), work]);
 }
 
-/** Loads a language's table once; a failed load can be tried again. */
+/** Loads a language's table once (its file takes it as it runs); a failed load can be tried again. */
 export function loadLanguage(lang: LangCode): Promise<void> {
   if (hasLanguage(lang)) return Promise.resolve();
   let load = loading.get(lang);
   if (!load) {
     load = LOADERS[lang]().then(
-      (module) => {
-        useLanguageTable(lang, module.default);
+      () => {
         loading.delete(lang);
       },
       (error: unknown) => {

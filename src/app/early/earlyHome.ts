@@ -34,6 +34,7 @@ import { fillText, type TextKey } from '../../texts/expressions';
 import { getMonthLang, getWeekLang, t } from '../../texts/lang';
 import { h, svg } from './dom';
 import { early } from './earlyScreen';
+import { loadEventScreenAhead } from '../preload';
 
 /** What the early home screen draws: the kept schedule and what the store says around it. */
 export interface EarlyHomeData {
@@ -64,7 +65,7 @@ function counterpart<E extends HTMLElement>(el: E, selector: string): E {
     event.stopPropagation();
     early.tap ??= { kind: 'click', selector };
     // A tap on an entry opens its event once the app is there: that screen's code starts loading now.
-    if (selector.endsWith('.rk-entry-open')) void import('../../event/eventScreen.vue').catch(() => undefined);
+    if (selector.endsWith('.rk-entry-open')) loadEventScreenAhead().catch(() => undefined);
   });
   return el;
 }
