@@ -149,6 +149,15 @@ describe('a language not yet loaded', () => {
     expect(f.state.userLang).toBe('EN');
   });
 
+  it('gives way to the language in use chosen again while it loads', async () => {
+    const f = await fresh();
+    const first = f.change('FR');
+    await expect(f.change('DE')).resolves.toBeUndefined();
+    await expect(first).resolves.toBeUndefined();
+    expect(f.written).toEqual([]);
+    expect(f.state.userLang).toBe('DE');
+  });
+
   it('whose table fails to load keeps the language in use and says so; a later choice loads it', async () => {
     vi.doMock('./tables/it', () => {
       throw new Error('offline');

@@ -12,14 +12,16 @@ const choices = new WeakMap<object, number>();
  */
 export function changeLang(ctx: Ctx, code: string | undefined): Promise<LangCode | undefined> {
   // Callers pass one of the four codes; anything else would blank every text, so it is ignored.
-  if (!code || code === ctx.state.userLang || !isLangCode(code)) return Promise.resolve(undefined);
+  if (!code || !isLangCode(code)) return Promise.resolve(undefined);
+  // Only the last choice is taken: one whose file comes after a later choice (the language in use included)
+  // gives way to it.
+  const choice = (choices.get(ctx.state) ?? 0) + 1;
+  choices.set(ctx.state, choice);
+  if (code === ctx.state.userLang) return Promise.resolve(undefined);
   const take = (): LangCode => {
     ctx.store.write('userLang', code);
     return code;
   };
-  // Only the last choice is taken: one whose file comes after a later choice gives way to it.
-  const choice = (choices.get(ctx.state) ?? 0) + 1;
-  choices.set(ctx.state, choice);
   if (hasLanguage(code)) return Promise.resolve(take());
   return loadLanguage(code).then(
     () => (choices.get(ctx.state) === choice ? take() : undefined),
