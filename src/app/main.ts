@@ -3,15 +3,26 @@
 // screen's code load side by side, and the reply goes to the app's first load.
 import { Capacitor } from '@capacitor/core';
 import type { LangCode } from '../core/lang';
+import type { Result } from '../core/requests';
 import { DEFAULT_LANG } from '../core/lang';
 import { createSession } from '../core/session';
-import { openStore } from '../core/store';
+import { STORE_TABLE, openStore, type StoreKey } from '../core/store';
+import { consoleLog, systemClock } from '../platform/clock';
+import { readLocalNow } from '../platform/localStore';
 import type { Platform } from '../platform/types';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, webHttp } from '../platform/web';
 import { checkSourceUrl } from '../protocol/sourceUrl';
 import { loadLanguage, t, whenLanguage } from '../texts/lang';
-import { drawEarlyReply, drawEarlyScreen, earlyLanguage, earlySignedIn } from './early/earlyScreen';
-import { createRequestPath } from './requestPath';
+import {
+  afterPaint,
+  drawEarlyReply,
+  drawEarlyScreen,
+  earlyLanguage,
+  earlySignedIn,
+  firstScreenDrawn,
+  readStoreNow,
+} from './early/earlyScreen';
+import { createRequestPath, type RequestPath } from './requestPath';
 
 // The app's styles come with this first module, so that the early screen is drawn in them at the first paint.
 import '@ionic/vue/css/core.css';
@@ -58,8 +69,32 @@ function loadAppCode(signedIn: boolean | undefined): Promise<typeof import('./mo
   return app;
 }
 
+/** The keys a request is formed from: the session's and the language. None of them is kept in IndexedDB. */
+const REQUEST_KEYS = [
+  ...(Object.keys(STORE_TABLE) as StoreKey[]).filter((key) => 'session' in STORE_TABLE[key]),
+  'userLang',
+] as const satisfies readonly StoreKey[];
+
+/**
+ * On the web, with a stored session: the request path over what localStorage holds at once, and the schedule
+ * request sent over it, before the platform and the store are open (IndexedDB may take a while to answer).
+ */
+function sendScheduleAtOnce(sourceUrl: string): { requests: RequestPath; reply: Promise<Result> } | undefined {
+  if (Capacitor.isNativePlatform()) return undefined;
+  const stored = readLocalNow(REQUEST_KEYS);
+  if (!stored) return undefined;
+  const view = readStoreNow(stored);
+  const session = createSession(view);
+  if (!session.isLoggedIn()) return undefined;
+  const requests = createRequestPath({ http: webHttp, log: consoleLog }, view, session, sourceUrl);
+  return { requests, reply: requests.api.send('refreshdata', {}) };
+}
+
 async function start(): Promise<void> {
   const sourceUrl = checkSourceUrl(import.meta.env.VITE_SOURCE_URL ?? '', import.meta.env.PROD);
+  const sent = sendScheduleAtOnce(sourceUrl);
+  // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
+  void sent?.reply.then(drawReplyEarly);
   const platform = await choosePlatform(sourceUrl);
   // The store is read before anything else runs, so its operations can answer at once.
   const store = await openStore(platform.storage);
@@ -67,17 +102,31 @@ async function start(): Promise<void> {
   const loggedIn = session.isLoggedIn();
   // The texts of the language in use (German when its file cannot be had), before the app draws anything.
   const texts = languageTexts(store.read('userLang') ?? DEFAULT_LANG);
-  const requests = createRequestPath(platform, store, session, sourceUrl);
-  const firstSchedule = loggedIn ? requests.api.send('refreshdata', {}) : undefined;
-  // Without a kept schedule its overview is drawn as soon as the reply is there, before the app's code has run.
-  void firstSchedule?.then((result) => result.kind === 'ok' && drawEarlyReply(result.reply)).catch(() => undefined);
+  const requests = sent?.requests ?? createRequestPath(platform, store, session, sourceUrl);
+  requests.useStore(store, session);
+  // The request sent at once stands for the session's first load; without one it leaves now.
+  const firstSchedule = loggedIn ? (sent?.reply ?? requests.api.send('refreshdata', {})) : undefined;
+  if (!sent && !native) void firstSchedule?.then(drawReplyEarly);
   // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
   // its code loads beside the app's, not after it (asked for again when the first paint asked already).
-  const [{ mountApp }] = await Promise.all([loadAppCode(loggedIn), texts]);
+  const [{ mountApp }] = await Promise.all([afterFirstScreen().then(() => loadAppCode(loggedIn)), texts]);
   platform.lifecycle.onReady(() => {
     const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
   });
+}
+
+function drawReplyEarly(result: Result): void {
+  drawEarlyReply(result.kind === 'ok' ? result.reply : null);
+}
+
+/** The longest the app's code waits for the first screen to be drawn early (a slow first reply, say). */
+const FIRST_SCREEN_WAIT_MS = 1000;
+
+/** Once the first screen is drawn early (at most FIRST_SCREEN_WAIT_MS later; at once in the native shells). */
+function afterFirstScreen(): Promise<void> {
+  if (native) return Promise.resolve();
+  return Promise.race([firstScreenDrawn(), new Promise<void>((resolve) => systemClock.after(FIRST_SCREEN_WAIT_MS, resolve))]);
 }
 
 function languageTexts(lang: LangCode): Promise<void> {
@@ -99,7 +148,7 @@ if (!native) {
     }
     // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
     // of the store (which may wait for the disk); none of it runs before the first paint.
-    requestAnimationFrame(() => requestAnimationFrame(() => void loadAppCode(earlySignedIn(native))));
+    afterPaint(() => void afterFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
   });
   loadLanguage(lang).catch(() => undefined);
 }

@@ -14,13 +14,16 @@ function safeIndexedDb(): IDBFactory | undefined {
   }
 }
 
+/** Requests of the web build: fetch. */
+export const webHttp: Platform['http'] = { post: fetchPost };
+
 /** The web build of the app: localStorage and IndexedDB, fetch, Ionic alerts, page visibility, new tabs. */
 export function createWebPlatform(options: { push?: PushPlugin } = {}): Platform {
   const log = consoleLog;
   return {
     name: 'web',
     storage: createDurableStorage(safeLocalStorage(), safeIndexedDb()),
-    http: { post: fetchPost },
+    http: webHttp,
     async alert(title, message) {
       let alert: HTMLIonAlertElement;
       try {

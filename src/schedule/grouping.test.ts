@@ -14,6 +14,7 @@ import {
   dateHeader,
   drawnGroups,
   entryView,
+  firstGroups,
   groupByDate,
   panelView,
   sourceList,
@@ -90,6 +91,33 @@ describe('grouping by date', () => {
       ['soon', ['a', 'c']],
       ['20270107', ['b']],
     ]);
+  });
+});
+
+describe('the groups up to a count of cards', () => {
+  const groupsOf = (sizes: number[]) =>
+    sizes.map((size, g) => ({ date: `2027-01-${10 + g}`, entries: Array.from({ length: size }, (_, i) => practice({ id: `${g}-${i}` })) }));
+  const split = (sizes: number[], cards: number) => firstGroups(groupsOf(sizes), cards).map((part) => part.map((g) => g.entries.length));
+
+  it.each([
+    { sizes: [3, 3, 3, 3], cards: 8, first: [3, 3, 3], rest: [3] },
+    { sizes: [4, 4, 4], cards: 8, first: [4, 4], rest: [4] },
+    { sizes: [12, 1], cards: 8, first: [12], rest: [1] },
+    { sizes: [2, 2], cards: 8, first: [2, 2], rest: [] },
+    { sizes: [], cards: 8, first: [], rest: [] },
+    { sizes: [0, 0, 5], cards: 1, first: [0, 0, 5], rest: [] },
+  ])('$sizes at $cards cards: $first, then $rest', ({ sizes, cards, first, rest }) => {
+    expect(split(sizes, cards)).toEqual([first, rest]);
+  });
+
+  it('loses and repeats no group', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(6), { maxLength: 12 }), fc.nat(30), (sizes, cards) => {
+        const groups = groupsOf(sizes);
+        const [first, rest] = firstGroups(groups, cards);
+        expect([...first, ...rest]).toEqual(groups);
+      }),
+    );
   });
 });
 

@@ -98,6 +98,16 @@ export function drawnGroups(list: ListName, groups: readonly DateGroup[], pageCo
   return list === 'overview' ? groups.filter((_, index) => index <= pageCounter) : [...groups];
 }
 
+/**
+ * Splits the groups after the first one that brings the count of cards to `cards`: the groups that hold
+ * those cards, and the rest (empty when they are fewer).
+ */
+export function firstGroups(groups: readonly DateGroup[], cards: number): [DateGroup[], DateGroup[]] {
+  let count = 0;
+  const at = groups.findIndex((g) => (count += g.entries.length) >= cards);
+  return at < 0 ? [[...groups], []] : [groups.slice(0, at + 1), groups.slice(at + 1)];
+}
+
 export interface HeaderTexts {
   getMonthLang(abbreviation: string | undefined): string | undefined;
   getWeekLang(abbreviation: string | undefined): string | undefined;

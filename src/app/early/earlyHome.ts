@@ -26,6 +26,7 @@ import {
   drawnGroups,
   entryKeys,
   entryView,
+  firstGroups,
   groupByDate,
   GROUP_DELAY_MS,
   type DateGroup,
@@ -245,8 +246,20 @@ function clubLine(clubs: ServiceRecord[], userClub: string | undefined, tx: (key
   ];
 }
 
+/**
+ * About a phone screen's worth of cards: the first paint draws the date groups up to these many cards, and
+ * the rest of the overview's first page a frame later, below them (so that nothing drawn moves).
+ */
+const FIRST_FRAME_CARDS = 8;
+
+export interface EarlyHome {
+  root: HTMLElement;
+  /** Draws the groups of the overview's first page that the first frame left out (once). */
+  drawRest(): void;
+}
+
 /** Draws the home screen with the overview of a kept schedule, in a language and look. */
-export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
+export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   const { lang, theme } = data;
   const tx = (key: TextKey) => t(key, lang);
   const bar = (n: number) => `.rk-topmenu-end > .rk-icon-button:nth-of-type(${n})`;
@@ -320,6 +333,8 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
       ]
     : [];
   const groups = drawnGroups('overview', groupByDate(data.appData), FIRST_PAGE);
+  const [first, rest] = firstGroups(groups, FIRST_FRAME_CARDS);
+  const list = h('div', { class: 'rk-groups' }, ...first.map((g, i) => group(g, i, lang)));
   const panel = h(
     'section',
     { class: 'rk-panel', 'data-panel': 'overview' },
@@ -352,7 +367,7 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
         ]
       : []),
     ...asks(data.appData, data.now, tx),
-    ...(groups.length > 0 ? [h('div', { class: 'rk-groups' }, ...groups.map((g, i) => group(g, i, lang)))] : []),
+    ...(groups.length > 0 ? [list] : []),
   );
   const navButton = (n: number, label: TextKey, picture: Element, active: boolean) => {
     const b = h('button', { type: 'button', class: `rk-nav-button${active ? ' rk-nav-active' : ''}`, 'aria-label': tx(label) }, picture);
@@ -379,5 +394,12 @@ export function drawEarlyHome(data: EarlyHomeData): HTMLElement {
     ),
   );
   const area = h('div', { class: 'rk-panel-area rk-early-scroll' }, h('div', { class: 'rk-panels' }, panel));
-  return h('div', { class: 'rk-early rk-early-home' }, h('div', { class: `ion-page rk-home rk-theme-${theme}` }, top, area, nav));
+  const root = h('div', { class: 'rk-early rk-early-home' }, h('div', { class: `ion-page rk-home rk-theme-${theme}` }, top, area, nav));
+  let restDrawn = false;
+  const drawRest = () => {
+    if (restDrawn) return;
+    restDrawn = true;
+    list.append(...rest.map((g, i) => group(g, first.length + i, lang)));
+  };
+  return { root, drawRest };
 }

@@ -11,7 +11,7 @@ import type { ClubGameEntry, ScheduleEntry } from '../../core/records';
 import { countOf } from '../../core/values';
 import { readLocalNow } from '../../platform/localStore';
 import { readScheduleLists } from '../../protocol/records';
-import { drawEarlyHome } from './earlyHome';
+import { drawEarlyHome, type EarlyHome } from './earlyHome';
 import { drawEarlyLogin } from './earlyLogin';
 
 /**
@@ -50,8 +50,8 @@ export const early: EarlyScreen = {
   over: false,
 };
 
-/** The store as it stands now, read at once; the early screen writes nothing (writes are the app's). */
-function readStoreNow(entries: Record<string, string>): Store {
+/** The store as it stands now, read at once; it writes nothing (writes are the app's, once the store is open). */
+export function readStoreNow(entries: Record<string, string>): Store {
   return createStore({ loadAll: () => Promise.resolve({}), set: () => undefined, remove: () => undefined }, entries);
 }
 
@@ -70,7 +70,7 @@ export function placeEarlyRoot(root: HTMLElement, screen: 'login' | 'home', lang
 }
 
 /** The home screen to draw once the first schedule reply is there, when no schedule was kept. */
-let homeAwaitingReply: ((lists: Lists, unread: number) => HTMLElement) | undefined;
+let homeAwaitingReply: ((lists: Lists, unread: number) => EarlyHome) | undefined;
 
 type Lists = { appData: ScheduleEntry[]; clubGames: ClubGameEntry[] };
 
@@ -84,7 +84,7 @@ function earlyHome(
   store: Store,
   lang: LangCode,
   address: Location,
-): ((lists: Lists, unread: number, loading: boolean) => HTMLElement) | undefined {
+): ((lists: Lists, unread: number, loading: boolean) => EarlyHome) | undefined {
   if (address.pathname !== '/' || new URLSearchParams(address.search).has('id_item')) return undefined;
   const session = createSession(store);
   const accounts = store.read('userAccounts')?.length ?? 0;
@@ -98,9 +98,18 @@ function earlyHome(
     drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date() });
 }
 
-function placeHome(root: HTMLElement, lang: LangCode): void {
+/** Places the early home screen; the rest of its first page is drawn once the first frame is painted. */
+function placeHome({ root, drawRest }: EarlyHome, lang: LangCode): void {
   placeEarlyRoot(root, 'home', lang);
   setEarlyOverviewDrawnAt(early.drawnAt);
+  afterPaint(() => {
+    if (early.root === root && !early.over) drawRest();
+  });
+}
+
+/** Runs `then` in the frame after the next one: the next frame is painted without what it draws. */
+export function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(then));
 }
 
 /** Whether the store holds a session, read at once as the app reads it (the web only; nothing elsewhere). */
@@ -115,12 +124,41 @@ export function earlyLanguage(): LangCode {
   return (stored && readStoreNow(stored).read('userLang')) ?? DEFAULT_LANG;
 }
 
+/** A first reply that came before the early screen was drawn; that drawing takes it (null: the request failed). */
+let replyBeforeScreen: Record<string, unknown> | null | undefined;
+/** The early screen has been drawn, or found not to be drawn: a reply from now on goes to `drawEarlyReply` at once. */
+let screenDecided = false;
+
 /**
  * Draws the first screen the app will show: the login form without a stored session, else the overview of
  * the schedule kept for the session (read from the store as the app reads it). Without a kept schedule the
- * overview waits for the first reply (`drawEarlyReply`).
+ * overview waits for the first reply (`drawEarlyReply`), or takes one that came already.
  */
 export function drawEarlyScreen(native: boolean): void {
+  try {
+    decideEarlyScreen(native);
+  } finally {
+    screenDecided = true;
+    const reply = replyBeforeScreen;
+    replyBeforeScreen = undefined;
+    if (reply !== undefined) drawEarlyReply(reply);
+    else if (!homeAwaitingReply) firstScreenDone();
+  }
+}
+
+let firstScreenDone: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
+
+/**
+ * Settles once the first screen is drawn early, or will not be: at once for the login form and a kept
+ * overview, else once the first reply has been drawn or has failed. What the first screen does not need
+ * (the app's own code) waits for it, so that it does not hold up that drawing.
+ */
+export function firstScreenDrawn(): Promise<void> {
+  return firstScreen;
+}
+
+function decideEarlyScreen(native: boolean): void {
   if (native || typeof document === 'undefined' || early.over) return;
   const stored = readLocalNow(STORE_KEYS);
   if (!stored) return;
@@ -142,16 +180,22 @@ export function drawEarlyScreen(native: boolean): void {
 
 /**
  * The first schedule reply, when it arrives before the app has drawn its screen and no schedule was kept:
- * its overview is drawn at once, as the app will show it, without waiting for the app's code.
+ * its overview is drawn at once, as the app will show it, without waiting for the app's code. Null: the
+ * request got no usable reply, and the app shows what comes of it.
  */
-export function drawEarlyReply(reply: Record<string, unknown>): void {
+export function drawEarlyReply(reply: Record<string, unknown> | null): void {
+  if (!screenDecided) {
+    replyBeforeScreen = reply;
+    return;
+  }
   const draw = homeAwaitingReply;
   homeAwaitingReply = undefined;
-  const lists = readScheduleLists(reply.app_data, reply.club_games);
-  if (!draw || !lists || early.over) return;
   try {
-    placeHome(draw(lists, countOf(reply.has_notification)), early.lang);
+    const lists = draw && reply && !early.over ? readScheduleLists(reply.app_data, reply.club_games) : undefined;
+    if (draw && lists) placeHome(draw(lists, countOf(reply?.has_notification)), early.lang);
   } catch {
     // Without it the app draws its screen as before.
+  } finally {
+    firstScreenDone();
   }
 }
