@@ -1,6 +1,5 @@
-// The schedule request of a stored session leaves as the page starts, before the store has opened
-// IndexedDB, and its reply is drawn as the overview before the app's code has run, whatever comes first:
-// the reply, the language's file or the database.
+// The schedule request of a stored session leaves as the early screen is drawn, before the store has opened
+// IndexedDB, and its reply is drawn as the overview before the app's code has run.
 import { expect, test } from '@playwright/test';
 import { t } from './support/texts';
 import { SESSION, entry, holdApp, openApp, refreshReply, script, tookOver } from './support/service';
@@ -54,33 +53,11 @@ test('with IndexedDB slow to answer, the schedule is asked for before it is open
   await expect(page.getByRole('button', { name: t('nav_overview', 'EN') })).toBeVisible();
 });
 
-test("a reply that is there before the language's file is drawn once the file has come", async ({ page }) => {
-  let releaseTexts!: () => void;
-  const textsHeld = new Promise<void>((resolve) => (releaseTexts = resolve));
-  await page.route('**/assets/fr-*.js', async (route) => {
-    await textsHeld;
-    await route.continue();
-  });
-  const answered = page.waitForResponse('**/api/mobilerest/refreshdata');
-  await script(page, { refreshdata: REPLY, getnotifications: { status: '1', notifications: [] } });
-  const release = await holdApp(page);
-  await page.addInitScript(
-    (entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    { ...SESSION, userLang: 'FR' },
-  );
-  // The page does not end loading while the file is held.
-  await page.goto('/', { waitUntil: 'commit' });
-  await (await answered).finished();
-  // A few turns of the page's work, so that the reply has been read before the file comes.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  releaseTexts();
-  const early = page.locator('#rk-early');
-  await expect(early.locator('.rk-entry')).toHaveCount(3);
-  await expect(early.getByRole('button', { name: t('nav_overview', 'FR') })).toBeVisible();
-  await expect(early.locator('.rk-panel-spinner')).toHaveCount(0);
-  release();
-  await tookOver(page);
+test("without the language's file nothing is drawn early, and the app starts in German with the schedule", async ({ page }) => {
+  await page.route('**/assets/fr-*.js', (route) => route.abort());
+  const calls = await script(page, { refreshdata: REPLY, getnotifications: { status: '1', notifications: [] } });
+  await openApp(page, { ...SESSION, userLang: 'FR' });
   await expect(page.locator('#app [data-panel="overview"] .rk-entry')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: t('nav_overview', 'DE') })).toBeVisible();
+  expect(calls.filter((c) => c.op === 'refreshdata')).toHaveLength(1);
 });

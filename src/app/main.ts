@@ -18,8 +18,10 @@ import {
   drawEarlyReply,
   drawEarlyScreen,
   earlyLanguage,
+  early,
   earlySignedIn,
   firstScreenDrawn,
+  noEarlyScreen,
   readStoreNow,
 } from './early/earlyScreen';
 import { createRequestPath, type RequestPath } from './requestPath';
@@ -137,19 +139,29 @@ function languageTexts(lang: LangCode): Promise<void> {
 
 // The first screen as the store says it will be, before anything else: the page paints it first. Its texts
 // come in a file of their own, which the page has asked for beside this one and waits for before it paints.
+// The start-up's own work (the schedule request, the platform, the store) follows the drawing: for a kept
+// overview, which needs no request to show, only once it is painted.
 const native = Capacitor.isNativePlatform();
-if (!native) {
-  const lang = earlyLanguage();
-  whenLanguage(lang, () => {
-    try {
-      drawEarlyScreen(native);
-    } catch {
-      // Without it the app draws its screen as before.
-    }
-    // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
-    // of the store (which may wait for the disk); none of it runs before the first paint.
-    afterPaint(() => void afterFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
-  });
-  loadLanguage(lang).catch(() => undefined);
-}
-void start();
+const earlyDrawn = native
+  ? Promise.resolve()
+  : new Promise<void>((resolve) => {
+      const lang = earlyLanguage();
+      whenLanguage(lang, () => {
+        try {
+          drawEarlyScreen(native);
+        } catch {
+          // Without it the app draws its screen as before.
+        }
+        // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
+        // of the store (which may wait for the disk); none of it runs before the first paint.
+        afterPaint(() => void afterFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
+        if (early.screen === 'home') afterPaint(resolve);
+        else resolve();
+      });
+      // Without the language's file nothing is drawn early.
+      loadLanguage(lang).catch(() => {
+        noEarlyScreen();
+        resolve();
+      });
+    });
+void earlyDrawn.then(start);

@@ -81,6 +81,22 @@ describe('grouping by date', () => {
     expect(groups[0].entries.map(idOf)).toEqual(['a', 'd']);
   });
 
+  it('gives the groups of the first dates only when asked, each whole and in order', () => {
+    const list = [
+      practice({ id: 'a', date: '2027-01-09', time_start: '18:00' }),
+      practice({ id: 'b', date: '2027-01-07' }),
+      practice({ id: 'c', date: '2027-01-08' }),
+      practice({ id: 'd', date: '2027-01-09', time_start: '07:00' }),
+      practice({ id: 'e', date: '2027-01-07' }),
+    ];
+    const groups = groupByDate(list, 2);
+    expect(groups.map((g) => [g.date, g.entries.map(idOf)])).toEqual([
+      ['2027-01-09', ['d', 'a']],
+      ['2027-01-07', ['b', 'e']],
+    ]);
+    expect(groupByDate(list, 3)).toEqual(groupByDate(list));
+  });
+
   it('groups dates that are not ISO texts by their text', () => {
     const groups = groupByDate([
       practice({ id: 'a', date: 'soon' }),

@@ -77,14 +77,14 @@ function byStart(entries: ListEntry[]): ListEntry[] {
 /**
  * Groups a list by its "date" text: one group per distinct date, in the order the dates first occur
  * (entries of one date that are not next to each other still join the first group); within a group the
- * entries are ordered by "time_start".
+ * entries are ordered by "time_start". `dates`: only the groups of the first so many dates.
  */
-export function groupByDate(list: readonly ListEntry[]): DateGroup[] {
+export function groupByDate(list: readonly ListEntry[], dates = Infinity): DateGroup[] {
   const groups = new Map<string, ListEntry[]>();
   for (const entry of list) {
     const group = groups.get(entry.date);
     if (group) group.push(entry);
-    else groups.set(entry.date, [entry]);
+    else if (groups.size < dates) groups.set(entry.date, [entry]);
   }
   return [...groups].map(([date, entries]) => ({ date, entries: byStart(entries) }));
 }

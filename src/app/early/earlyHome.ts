@@ -71,11 +71,32 @@ function counterpart<E extends HTMLElement>(el: E, selector: string): E {
   return el;
 }
 
-/** An icon of the icon set as its element draws it: the SVG of its data address, in the text's colour. */
-function icon(url: string): Element {
-  const text = url.slice(url.indexOf(',') + 1);
-  const parsed = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-  return h('span', { class: 'rk-early-icon', 'aria-hidden': 'true' }, document.importNode(parsed, true));
+const ICONS = {
+  bell: notificationsOutline,
+  profile: personCircleOutline,
+  logout: exitOutline,
+  reload: refreshOutline,
+  overview: eyeOutline,
+  practices: barbellOutline,
+  clubGames: calendarOutline,
+};
+
+/**
+ * The screen's icons of the icon set as its element draws them: the SVG of each data address, in the text's
+ * colour, all read in one parse.
+ */
+function iconsOfScreen(): Record<keyof typeof ICONS, Element> {
+  const names = Object.keys(ICONS) as (keyof typeof ICONS)[];
+  const texts = names.map((name) => ICONS[name].slice(ICONS[name].indexOf(',') + 1));
+  // The icon set's own markup (constants of the build, no outside text), read by the HTML parser.
+  const parsed = document.createElement('template');
+  parsed.innerHTML = texts.join('');
+  const shapes = [...parsed.content.children];
+  const icons = {} as Record<keyof typeof ICONS, Element>;
+  names.forEach((name, i) => {
+    icons[name] = h('span', { class: 'rk-early-icon', 'aria-hidden': 'true' }, shapes[i]);
+  });
+  return icons;
 }
 
 function iconButton(label: string, picture: Element, selector: string, cls = ''): HTMLButtonElement {
@@ -262,8 +283,9 @@ export interface EarlyHome {
 export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   const { lang, theme } = data;
   const tx = (key: TextKey) => t(key, lang);
+  const icon = iconsOfScreen();
   const bar = (n: number) => `.rk-topmenu-end > .rk-icon-button:nth-of-type(${n})`;
-  const bell = iconButton(tx('notifications_label'), icon(notificationsOutline), bar(1));
+  const bell = iconButton(tx('notifications_label'), icon.bell, bar(1));
   if (data.unread > 0) bell.append(h('span', { class: 'rk-dot', 'data-testid': 'unread-dot' }));
   const club = iconButton(
     tx('choose_club'),
@@ -294,8 +316,8 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
         { class: 'rk-topmenu-end' },
         bell,
         club,
-        iconButton(tx('profile_label'), icon(personCircleOutline), bar(3)),
-        iconButton(tx('logout_label'), icon(exitOutline), bar(4)),
+        iconButton(tx('profile_label'), icon.profile, bar(3)),
+        iconButton(tx('logout_label'), icon.logout, bar(4)),
       ),
     ),
   );
@@ -332,7 +354,8 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
         ),
       ]
     : [];
-  const groups = drawnGroups('overview', groupByDate(data.appData), FIRST_PAGE);
+  // The groups of the overview's first page only: the dates of later ones are not ordered for nothing.
+  const groups = drawnGroups('overview', groupByDate(data.appData, FIRST_PAGE + 1), FIRST_PAGE);
   const [first, rest] = firstGroups(groups, FIRST_FRAME_CARDS);
   const list = h('div', { class: 'rk-groups' }, ...first.map((g, i) => group(g, i, lang)));
   const panel = h(
@@ -347,7 +370,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
         { class: 'rk-panel-actions' },
         counterpart(h('button', { type: 'button', class: 'rk-away-button' }, tx('away')), `${OVERVIEW} .rk-away-button`),
         exportButton,
-        iconButton(tx('reload_label'), icon(refreshOutline), `${OVERVIEW} .rk-reload`, 'rk-reload'),
+        iconButton(tx('reload_label'), icon.reload, `${OVERVIEW} .rk-reload`, 'rk-reload'),
       ),
     ),
     ...clubLine(data.clubs, data.club, tx),
@@ -387,10 +410,10 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
     h(
       'nav',
       { class: 'rk-mainmenu-row', 'aria-label': tx('schedule_nav') },
-      navButton(1, 'nav_overview', icon(eyeOutline), true),
+      navButton(1, 'nav_overview', icon.overview, true),
       navButton(2, 'nav_games', sticks, false),
-      navButton(3, 'nav_practices', icon(barbellOutline), false),
-      navButton(4, 'nav_clubgames', icon(calendarOutline), false),
+      navButton(3, 'nav_practices', icon.practices, false),
+      navButton(4, 'nav_clubgames', icon.clubGames, false),
     ),
   );
   const area = h('div', { class: 'rk-panel-area rk-early-scroll' }, h('div', { class: 'rk-panels' }, panel));

@@ -124,27 +124,8 @@ export function earlyLanguage(): LangCode {
   return (stored && readStoreNow(stored).read('userLang')) ?? DEFAULT_LANG;
 }
 
-/** A first reply that came before the early screen was drawn; that drawing takes it (null: the request failed). */
-let replyBeforeScreen: Record<string, unknown> | null | undefined;
-/** The early screen has been drawn, or found not to be drawn: a reply from now on goes to `drawEarlyReply` at once. */
+/** The early screen has been drawn, or found not to be drawn: a reply from now on is drawn by `drawEarlyReply`. */
 let screenDecided = false;
-
-/**
- * Draws the first screen the app will show: the login form without a stored session, else the overview of
- * the schedule kept for the session (read from the store as the app reads it). Without a kept schedule the
- * overview waits for the first reply (`drawEarlyReply`), or takes one that came already.
- */
-export function drawEarlyScreen(native: boolean): void {
-  try {
-    decideEarlyScreen(native);
-  } finally {
-    screenDecided = true;
-    const reply = replyBeforeScreen;
-    replyBeforeScreen = undefined;
-    if (reply !== undefined) drawEarlyReply(reply);
-    else if (!homeAwaitingReply) firstScreenDone();
-  }
-}
 
 let firstScreenDone: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
@@ -156,6 +137,27 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
  */
 export function firstScreenDrawn(): Promise<void> {
   return firstScreen;
+}
+
+/**
+ * Draws the first screen the app will show: the login form without a stored session, else the overview of
+ * the schedule kept for the session (read from the store as the app reads it). Without a kept schedule the
+ * overview waits for the first reply (`drawEarlyReply`).
+ */
+export function drawEarlyScreen(native: boolean): void {
+  try {
+    decideEarlyScreen(native);
+  } finally {
+    screenDecided = true;
+    if (!homeAwaitingReply) firstScreenDone();
+  }
+}
+
+/** Nothing is drawn early (the texts could not be had): what waits for the first screen goes on. */
+export function noEarlyScreen(): void {
+  if (screenDecided) return;
+  screenDecided = true;
+  firstScreenDone();
 }
 
 function decideEarlyScreen(native: boolean): void {
@@ -184,10 +186,6 @@ function decideEarlyScreen(native: boolean): void {
  * request got no usable reply, and the app shows what comes of it.
  */
 export function drawEarlyReply(reply: Record<string, unknown> | null): void {
-  if (!screenDecided) {
-    replyBeforeScreen = reply;
-    return;
-  }
   const draw = homeAwaitingReply;
   homeAwaitingReply = undefined;
   try {
