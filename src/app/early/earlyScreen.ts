@@ -188,12 +188,18 @@ function decideEarlyScreen(native: boolean): void {
 export function drawEarlyReply(reply: Record<string, unknown> | null): void {
   const draw = homeAwaitingReply;
   homeAwaitingReply = undefined;
+  let placed = false;
   try {
     const lists = draw && reply && !early.over ? readScheduleLists(reply.app_data, reply.club_games) : undefined;
-    if (draw && lists) placeHome(draw(lists, countOf(reply?.has_notification)), early.lang);
+    if (draw && lists) {
+      placeHome(draw(lists, countOf(reply?.has_notification)), early.lang);
+      placed = true;
+    }
   } catch {
     // Without it the app draws its screen as before.
   } finally {
-    firstScreenDone();
+    // Drawn: what waits for it starts once it is painted.
+    if (placed) afterPaint(firstScreenDone);
+    else firstScreenDone();
   }
 }
