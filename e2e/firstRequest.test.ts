@@ -61,3 +61,27 @@ test("without the language's file nothing is drawn early, and the app starts in 
   await expect(page.getByRole('button', { name: t('nav_overview', 'DE') })).toBeVisible();
   expect(calls.filter((c) => c.op === 'refreshdata')).toHaveLength(1);
 });
+
+test("a language's file slow to come does not hold the schedule request back", async ({ page }) => {
+  let releaseTexts!: () => void;
+  const textsHeld = new Promise<void>((resolve) => (releaseTexts = resolve));
+  await page.route('**/assets/fr-*.js', async (route) => {
+    await textsHeld;
+    await route.continue();
+  });
+  const asked = page.waitForRequest('**/api/mobilerest/refreshdata');
+  await script(page, { refreshdata: REPLY, getnotifications: { status: '1', notifications: [] } });
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { ...SESSION, userLang: 'FR' },
+  );
+  // The page does not end loading while the file is held.
+  await page.goto('/', { waitUntil: 'commit' });
+  await asked;
+  releaseTexts();
+  await tookOver(page);
+  await expect(page.locator('#app [data-panel="overview"] .rk-entry')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: t('nav_overview', 'FR') })).toBeVisible();
+});

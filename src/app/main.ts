@@ -1,6 +1,7 @@
-// Start-up, first step: this module stays small, so that it runs as soon as the page has it. It reads the
-// stored session and, with one, sends the schedule request at once; meanwhile the app itself and the first
-// screen's code load side by side, and the reply goes to the app's first load.
+// Start-up, first step: this module stays small, so that it runs as soon as the page has it. Once the early
+// screen is drawn it sends, with a stored session, the schedule request over the session as localStorage
+// holds it, then opens the store; the app itself and the first screen's code load once that screen is
+// painted, and the reply goes to the app's first load.
 import { Capacitor } from '@capacitor/core';
 import type { LangCode } from '../core/lang';
 import type { Result } from '../core/requests';
@@ -164,4 +165,6 @@ const earlyDrawn = native
         resolve();
       });
     });
-void earlyDrawn.then(start);
+/** The longest the start-up waits for the early drawing (the language's file may be slow to come). */
+const EARLY_DRAWING_WAIT_MS = 200;
+void Promise.race([earlyDrawn, new Promise<void>((resolve) => systemClock.after(EARLY_DRAWING_WAIT_MS, resolve))]).then(start);
