@@ -7,7 +7,7 @@ import type { LangCode } from '../core/lang';
 import type { Result } from '../core/requests';
 import { DEFAULT_LANG } from '../core/lang';
 import { createSession } from '../core/session';
-import { STORE_TABLE, openStore, type StoreKey } from '../core/store';
+import { SESSION_KEYS, openStore, type StoreKey } from '../core/store';
 import { consoleLog, systemClock } from '../platform/clock';
 import { readLocalNow } from '../platform/localStore';
 import type { Platform } from '../platform/types';
@@ -73,17 +73,14 @@ function loadAppCode(signedIn: boolean | undefined): Promise<typeof import('./mo
 }
 
 /** The keys a request is formed from: the session's and the language. None of them is kept in IndexedDB. */
-const REQUEST_KEYS = [
-  ...(Object.keys(STORE_TABLE) as StoreKey[]).filter((key) => 'session' in STORE_TABLE[key]),
-  'userLang',
-] as const satisfies readonly StoreKey[];
+const REQUEST_KEYS: readonly StoreKey[] = [...SESSION_KEYS, 'userLang'];
 
 /**
  * On the web, with a stored session: the request path over what localStorage holds at once, and the schedule
  * request sent over it, before the platform and the store are open (IndexedDB may take a while to answer).
  */
 function sendScheduleAtOnce(sourceUrl: string): { requests: RequestPath; reply: Promise<Result> } | undefined {
-  if (Capacitor.isNativePlatform()) return undefined;
+  if (native) return undefined;
   const stored = readLocalNow(REQUEST_KEYS);
   if (!stored) return undefined;
   const view = readStoreNow(stored);
@@ -112,7 +109,7 @@ async function start(): Promise<void> {
   if (!sent && !native) void firstSchedule?.then(drawReplyEarly);
   // The first screen is the home screen with a stored session, else the login screen (as `init` decides):
   // its code loads beside the app's, not after it (asked for again when the first paint asked already).
-  const [{ mountApp }] = await Promise.all([afterFirstScreen().then(() => loadAppCode(loggedIn)), texts]);
+  const [{ mountApp }] = await Promise.all([untilFirstScreen().then(() => loadAppCode(loggedIn)), texts]);
   platform.lifecycle.onReady(() => {
     const rinkel = mountApp({ platform, store, session, sourceUrl, requests, firstSchedule });
     if (import.meta.env.VITE_DEMO_PUSH === '1') shownLanguage = () => rinkel.ctx.state.userLang;
@@ -123,13 +120,17 @@ function drawReplyEarly(result: Result): void {
   drawEarlyReply(result.kind === 'ok' ? result.reply : null);
 }
 
+/** Settles when `event` does, or `ms` later at the latest. */
+function atMost(event: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([event, new Promise<void>((resolve) => systemClock.after(ms, resolve))]);
+}
+
 /** The longest the app's code waits for the first screen to be drawn early (a slow first reply, say). */
 const FIRST_SCREEN_WAIT_MS = 1000;
 
 /** Once the first screen is drawn early (at most FIRST_SCREEN_WAIT_MS later; at once in the native shells). */
-function afterFirstScreen(): Promise<void> {
-  if (native) return Promise.resolve();
-  return Promise.race([firstScreenDrawn(), new Promise<void>((resolve) => systemClock.after(FIRST_SCREEN_WAIT_MS, resolve))]);
+function untilFirstScreen(): Promise<void> {
+  return native ? Promise.resolve() : atMost(firstScreenDrawn(), FIRST_SCREEN_WAIT_MS);
 }
 
 function languageTexts(lang: LangCode): Promise<void> {
@@ -155,7 +156,7 @@ const earlyDrawn = native
         }
         // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
         // of the store (which may wait for the disk); none of it runs before the first paint.
-        afterPaint(() => void afterFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
+        afterPaint(() => void untilFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
         if (early.screen === 'home') afterPaint(resolve);
         else resolve();
       });
@@ -167,4 +168,4 @@ const earlyDrawn = native
     });
 /** The longest the start-up waits for the early drawing (the language's file may be slow to come). */
 const EARLY_DRAWING_WAIT_MS = 200;
-void Promise.race([earlyDrawn, new Promise<void>((resolve) => systemClock.after(EARLY_DRAWING_WAIT_MS, resolve))]).then(start);
+void atMost(earlyDrawn, EARLY_DRAWING_WAIT_MS).then(start);

@@ -124,9 +124,6 @@ export function earlyLanguage(): LangCode {
   return (stored && readStoreNow(stored).read('userLang')) ?? DEFAULT_LANG;
 }
 
-/** The early screen has been drawn, or found not to be drawn: a reply from now on is drawn by `drawEarlyReply`. */
-let screenDecided = false;
-
 let firstScreenDone: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
 
@@ -148,15 +145,12 @@ export function drawEarlyScreen(native: boolean): void {
   try {
     decideEarlyScreen(native);
   } finally {
-    screenDecided = true;
     if (!homeAwaitingReply) firstScreenDone();
   }
 }
 
 /** Nothing is drawn early (the texts could not be had): what waits for the first screen goes on. */
 export function noEarlyScreen(): void {
-  if (screenDecided) return;
-  screenDecided = true;
   firstScreenDone();
 }
 
