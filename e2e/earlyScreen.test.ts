@@ -4,7 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
 import { t } from './support/texts';
-import { SESSION, clubGame, entry, holdApp, openApp, script, tookOver, type Handler } from './support/service';
+import { KEPT, KEPT_REPLY, LANGS_AND_LOOKS, heldSchedule } from './support/kept';
+import { SESSION, holdApp, openApp, script, tookOver } from './support/service';
 
 /** The login form's parts: what each shows, is named, and where it lies. */
 const LOGIN_PARTS = [
@@ -159,36 +160,6 @@ for (const late of ['it', 'index']) {
   });
 }
 
-/** A kept schedule of several date groups: the app's first overview of Anna's club 5. */
-const KEPT_DAYS = [
-  entry('games', 101, '2030-03-04', { available: 1, has_notifications: 1 }),
-  entry('practices', 201, '2030-03-04', { time_start: '07:15', time_end: '', color: '#3366ff', practicegroup: 'B' }),
-  entry('practices', 202, '2030-03-05', { health_status: 8, health_status_notes: 'Flu', editable: 0 }),
-  entry('games', 102, '2030-03-07', { available: 2, place: 'Eishalle Süd, Nebenfeld mit einem langen Namen' }),
-  entry('games', 103, 'Später', { available: 3 }),
-  ...[8, 9, 10, 11, 12].map((day, i) => entry('practices', 210 + i, `2030-03-${String(day).padStart(2, '0')}`)),
-];
-const KEPT_REPLY = { status: '1', app_data: KEPT_DAYS, club_games: [clubGame(301, '2030-03-06')], has_notification: 2 };
-const KEPT: Record<string, string> = {
-  ...SESSION,
-  kept_schedules: JSON.stringify({
-    'anna@club.example|5': { at: Date.UTC(2030, 2, 1), app_data: KEPT_DAYS, club_games: KEPT_REPLY.club_games, unread: 2 },
-  }),
-};
-
-/** Holds the schedule's reply back until the returned function is called; it then answers with the kept one. */
-function heldSchedule(): { handler: Handler; release: () => void } {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return {
-    handler: async () => {
-      await released;
-      return KEPT_REPLY;
-    },
-    release,
-  };
-}
-
 /** The home screen's parts: every element of these kinds, what it shows, how it is named, and where it lies. */
 const HOME_PARTS = [
   '.rk-topmenu',
@@ -251,12 +222,6 @@ function describeHome(page: Page, root: string) {
   );
 }
 
-/** Every language in both looks. */
-const LANGS_AND_LOOKS = (['DE', 'EN', 'FR', 'IT'] as LangCode[]).flatMap((lang): [LangCode, string][] => [
-  [lang, 'red'],
-  [lang, 'dark'],
-]);
-
 for (const [lang, look] of LANGS_AND_LOOKS) {
   test(`in ${lang}, ${look}: the kept overview shows at once with the app's texts, names and boxes, and the app's takes its place`, async ({
     page,
@@ -308,7 +273,9 @@ test('a kept start moves nothing from its first paint to the late reply: the spi
   expect(shifts).toEqual([]);
 });
 
-test('a tap on an entry of the kept overview before the take-over opens its event once', async ({ page }) => {
+test('a tap on an entry of the kept overview before the take-over opens its event screen at once, and the app asks for it once', async ({
+  page,
+}) => {
   const calls = await script(page, {
     refreshdata: KEPT_REPLY,
     getevent: { status: '1', eventData: { category: 'games', id_game: 102, title: 'Championship', date: '07.03.2030', editable: 1 } },
@@ -317,9 +284,12 @@ test('a tap on an entry of the kept overview before the take-over opens its even
   const release = await holdApp(page);
   await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
   const card = page.locator('#rk-early [data-kind="games"][data-id="102"] .rk-entry-open');
+  const box = await card.boundingBox();
   await card.focus();
   await card.click();
-  await card.click();
+  await expect(page.locator('#rk-early [data-screen="gameScreen"]')).toBeVisible();
+  // A second tap where the card was lands on the event screen that now lies over it.
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
   expect(calls.filter((c) => c.op === 'getevent')).toEqual([]);
   release();
   await tookOver(page);

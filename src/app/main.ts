@@ -36,6 +36,7 @@ import '../theme/app.css';
 import '../accounts/login.css';
 import '../accounts/clubLine.css';
 import '../schedule/panels.css';
+import '../event/eventTop.css';
 import './bars.css';
 import './early/early.css';
 

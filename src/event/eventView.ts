@@ -6,6 +6,9 @@ import { isRecord, recordList, textOf } from '../core/values';
 import { statusLook } from '../schedule/badges';
 import type { TextKey } from '../texts/expressions';
 
+/** The name each kind's event screen goes by in the page (`data-screen`). */
+export const EVENT_SCREENS: Record<EventKind, string> = { games: 'gameScreen', practices: 'practiceScreen', clubgames: 'clubgameScreen' };
+
 /** The record's availability code; a missing or unreadable one counts as 0 (nothing requested). */
 export function availabilityOf(record: EventRecord | null | undefined): number {
   return record?.available ?? 0;

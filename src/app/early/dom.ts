@@ -23,3 +23,29 @@ export function svg(tag: string, attrs: Attrs = {}, ...children: Node[]): SVGEle
   el.append(...children);
   return el;
 }
+
+/**
+ * Icons of the icon set as its element draws them: the SVG of each data address, in the text's colour, all
+ * read in one parse.
+ */
+export function iconsOf<K extends string>(icons: Record<K, string>): Record<K, Element> {
+  const names = Object.keys(icons) as K[];
+  // The icon set's own markup (constants of the build, no outside text), read by the HTML parser.
+  const parsed = document.createElement('template');
+  parsed.innerHTML = names.map((name) => icons[name].slice(icons[name].indexOf(',') + 1)).join('');
+  const shapes = [...parsed.content.children];
+  const drawn = {} as Record<K, Element>;
+  names.forEach((name, i) => {
+    drawn[name] = h('span', { class: 'rk-early-icon', 'aria-hidden': 'true' }, shapes[i] ?? '');
+  });
+  return drawn;
+}
+
+/** A turning spinner in the place and size of Ionic's (`cls` places it as the app's). */
+export function spinner(cls = ''): HTMLElement {
+  return h(
+    'span',
+    { class: `rk-early-spinner ${cls}`.trim(), role: 'progressbar' },
+    svg('svg', { viewBox: '0 0 56 56' }, svg('circle', { cx: '28', cy: '28', r: '22', 'stroke-dasharray': '96 42' })),
+  );
+}

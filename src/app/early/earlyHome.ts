@@ -33,9 +33,9 @@ import {
 } from '../../schedule/grouping';
 import { fillText, type TextKey } from '../../texts/expressions';
 import { getMonthLang, getWeekLang, t } from '../../texts/lang';
-import { h, svg } from './dom';
+import { h, iconsOf, spinner, svg } from './dom';
 import { early } from './earlyScreen';
-import { loadEventScreenAhead } from '../preload';
+import { openEarlyEvent } from './earlyEvent';
 
 /** What the early home screen draws: the kept schedule and what the store says around it. */
 export interface EarlyHomeData {
@@ -65,11 +65,12 @@ function counterpart<E extends HTMLElement>(el: E, selector: string): E {
     event.preventDefault();
     event.stopPropagation();
     early.tap ??= { kind: 'click', selector };
-    // A tap on an entry opens its event once the app is there: that screen's code starts loading now.
-    if (selector.endsWith('.rk-entry-open')) loadEventScreenAhead().catch(() => undefined);
   });
   return el;
 }
+
+/** The language and look the early screen is drawn in. */
+type Look = { lang: LangCode; theme: Theme };
 
 const ICONS = {
   bell: notificationsOutline,
@@ -81,29 +82,12 @@ const ICONS = {
   clubGames: calendarOutline,
 };
 
-/**
- * The screen's icons of the icon set as its element draws them: the SVG of each data address, in the text's
- * colour, all read in one parse.
- */
-function iconsOfScreen(): Record<keyof typeof ICONS, Element> {
-  const names = Object.keys(ICONS) as (keyof typeof ICONS)[];
-  const texts = names.map((name) => ICONS[name].slice(ICONS[name].indexOf(',') + 1));
-  // The icon set's own markup (constants of the build, no outside text), read by the HTML parser.
-  const parsed = document.createElement('template');
-  parsed.innerHTML = texts.join('');
-  const shapes = [...parsed.content.children];
-  const icons = {} as Record<keyof typeof ICONS, Element>;
-  names.forEach((name, i) => {
-    icons[name] = h('span', { class: 'rk-early-icon', 'aria-hidden': 'true' }, shapes[i]);
-  });
-  return icons;
-}
-
 function iconButton(label: string, picture: Element, selector: string, cls = ''): HTMLButtonElement {
   return counterpart(h('button', { type: 'button', class: `rk-icon-button ${cls}`.trim(), 'aria-label': label }, picture), selector);
 }
 
-function card(entry: ListEntry, key: string, lang: LangCode): HTMLElement {
+function card(entry: ListEntry, key: string, look: Look): HTMLElement {
+  const { lang } = look;
   const view = entryView(entry, 'overview');
   const args = badgeArgs(entry, 'overview');
   const badges = args ? statusBadges(...args) : [];
@@ -143,8 +127,11 @@ function card(entry: ListEntry, key: string, lang: LangCode): HTMLElement {
     ),
     ...(words ? [h('span', { class: 'rk-sr-only' }, words)] : []),
   );
-  if (view.tap) counterpart(open, `${own} > .rk-entry-open`);
-  else open.disabled = true;
+  if (view.tap) {
+    counterpart(open, `${own} > .rk-entry-open`);
+    // The tap opens the event's screen at once; the app asks for its record once it is there.
+    open.addEventListener('click', () => openEarlyEvent(open, view.kind, look));
+  } else open.disabled = true;
   const el = h('div', { class: 'rk-entry', 'data-kind': view.kind, 'data-id': view.id });
   if (view.bar) {
     const bar = h('span', { class: 'rk-entry-bar' });
@@ -170,7 +157,8 @@ function card(entry: ListEntry, key: string, lang: LangCode): HTMLElement {
   return el;
 }
 
-function group(g: DateGroup, index: number, lang: LangCode): HTMLElement {
+function group(g: DateGroup, index: number, look: Look): HTMLElement {
+  const { lang } = look;
   const header = dateHeader(g.date, { getMonthLang: (a) => getMonthLang(a, lang), getWeekLang: (a) => getWeekLang(a, lang) });
   const date =
     header.kind === 'date'
@@ -185,7 +173,7 @@ function group(g: DateGroup, index: number, lang: LangCode): HTMLElement {
     'div',
     { class: `rk-group rk-fade${index > 0 ? ' rk-group-later' : ''}`, 'data-date': g.date },
     h('div', { class: 'rk-date' }, ...date),
-    h('div', { class: 'rk-entries' }, ...g.entries.map((entry, i) => card(entry, keys[i], lang))),
+    h('div', { class: 'rk-entries' }, ...g.entries.map((entry, i) => card(entry, keys[i], look))),
   );
   el.style.setProperty('--rk-delay', `${index * GROUP_DELAY_MS}ms`);
   return el;
@@ -283,7 +271,7 @@ export interface EarlyHome {
 export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   const { lang, theme } = data;
   const tx = (key: TextKey) => t(key, lang);
-  const icon = iconsOfScreen();
+  const icon = iconsOf(ICONS);
   const bar = (n: number) => `.rk-topmenu-end > .rk-icon-button:nth-of-type(${n})`;
   const bell = iconButton(tx('notifications_label'), icon.bell, bar(1));
   if (data.unread > 0) bell.append(h('span', { class: 'rk-dot', 'data-testid': 'unread-dot' }));
@@ -357,7 +345,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   // The groups of the overview's first page only: the dates of later ones are not ordered for nothing.
   const groups = drawnGroups('overview', groupByDate(data.appData, FIRST_PAGE + 1), FIRST_PAGE);
   const [first, rest] = firstGroups(groups, FIRST_FRAME_CARDS);
-  const list = h('div', { class: 'rk-groups' }, ...first.map((g, i) => group(g, i, lang)));
+  const list = h('div', { class: 'rk-groups' }, ...first.map((g, i) => group(g, i, data)));
   const panel = h(
     'section',
     { class: 'rk-panel', 'data-panel': 'overview' },
@@ -376,19 +364,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
     ...clubLine(data.clubs, data.club, tx),
     ...agenda,
     // The load the app starts at once shows its spinner.
-    ...(data.loading
-      ? [
-          h(
-            'div',
-            { class: 'rk-panel-spinner' },
-            h(
-              'span',
-              { class: 'rk-early-spinner', role: 'progressbar' },
-              svg('svg', { viewBox: '0 0 56 56' }, svg('circle', { cx: '28', cy: '28', r: '22', 'stroke-dasharray': '96 42' })),
-            ),
-          ),
-        ]
-      : []),
+    ...(data.loading ? [h('div', { class: 'rk-panel-spinner' }, spinner())] : []),
     ...asks(data.appData, data.now, tx),
     ...(groups.length > 0 ? [list] : []),
   );
@@ -422,7 +398,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   const drawRest = () => {
     if (restDrawn) return;
     restDrawn = true;
-    list.append(...rest.map((g, i) => group(g, first.length + i, lang)));
+    list.append(...rest.map((g, i) => group(g, first.length + i, data)));
   };
   return { root, drawRest };
 }

@@ -35,6 +35,8 @@ export interface EarlyScreen {
   drawnAt: number;
   /** The app's element that stands for an element of the early home screen (for the focus and a tap). */
   counterparts: WeakMap<Element, string>;
+  /** The event screen a tap on an entry opened, while it shows: the screen, the entry's open button, the parts made inert beneath. */
+  event: { screen: HTMLElement; opener: HTMLElement; under: HTMLElement[] } | undefined;
   /** The app has drawn its own screen: nothing is drawn early any more. */
   over: boolean;
 }
@@ -47,6 +49,7 @@ export const early: EarlyScreen = {
   tap: undefined,
   drawnAt: 0,
   counterparts: new WeakMap(),
+  event: undefined,
   over: false,
 };
 

@@ -3,6 +3,8 @@
 // language), removes the early screen in the same frame, and carries out a tap made on it, once.
 import type { Ctx } from '../../core/context';
 import { changeLang } from '../../texts/langOps';
+import { loadEventScreenAhead } from '../preload';
+import { closeEarlyEvent } from './earlyEvent';
 import { early } from './earlyScreen';
 
 /** How long the take-over waits for the app's screen before it removes the early screen anyway. */
@@ -19,12 +21,62 @@ const OVERVIEW_GROUPS = '[data-panel="overview"] .rk-group';
  */
 function appScreenReady(app: Element, root: Element, screen: 'login' | 'home', stable: number): boolean {
   const counterpart = screen === 'login' ? '.rk-login-form .rk-login-button' : '[data-panel="overview"]';
-  if (!app.querySelector(counterpart)) return false;
-  for (const el of app.querySelectorAll('*')) {
-    if (el.localName.startsWith('ion-') && el.localName !== 'ion-app' && !el.classList.contains('hydrated')) return false;
-  }
+  if (!app.querySelector(counterpart) || !hydrated(app)) return false;
   if (screen === 'login') return true;
   return app.querySelectorAll(OVERVIEW_GROUPS).length >= root.querySelectorAll(OVERVIEW_GROUPS).length || stable >= 3;
+}
+
+/** Every Ionic element in `el` is ready (its code has drawn it). */
+function hydrated(el: Element): boolean {
+  for (const one of el.querySelectorAll('*')) {
+    if (one.localName.startsWith('ion-') && one.localName !== 'ion-app' && !one.classList.contains('hydrated')) return false;
+  }
+  return true;
+}
+
+/** `promise`, or nothing once the time `until` (Date.now()) has come. */
+function waitAtMost<T>(promise: Promise<T>, at: number): Promise<T | undefined> {
+  return Promise.race([promise, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), Math.max(0, at - Date.now())))]);
+}
+
+/**
+ * With the early event screen open: the app opens its own beneath it, by the tap kept for it, and it is
+ * waited for until it shows in full, without its fade-in. The focus is on the entry's button as the app
+ * opens the screen, so that its Back comes back to that entry. Returns the app's screen, or none when the
+ * app did not open it (the early one is then closed, and the overview shows).
+ */
+async function openAppEvent(app: Element, at: number): Promise<Element | undefined> {
+  await waitAtMost(
+    loadEventScreenAhead().catch(() => undefined),
+    at,
+  );
+  // The screen's component draws in the frame after its code is there.
+  await frame();
+  // Read only now: Back on the early screen meanwhile closed it, and undid its tap.
+  const shown = early.event;
+  const tap = early.tap;
+  if (!shown) return undefined;
+  const own = tap?.kind === 'click' ? app.querySelector<HTMLElement>(tap.selector) : null;
+  const name = `[data-screen="${shown.screen.getAttribute('data-screen') ?? ''}"]`;
+  document.documentElement.classList.add('rk-at-once');
+  if (own) {
+    early.tap = undefined;
+    for (const el of shown.under) el.inert = false;
+    shown.opener.focus({ preventScroll: true });
+    own.click();
+    await frame();
+  }
+  let screen = app.querySelector(name);
+  while (screen && (!hydrated(screen) || screen.classList.contains('rk-child-enter-active')) && Date.now() < at) {
+    await frame();
+    screen = app.querySelector(name);
+  }
+  if (!screen) {
+    closeEarlyEvent();
+    shown.opener.focus({ preventScroll: true });
+  }
+  early.event = undefined;
+  return screen ?? undefined;
 }
 
 /** The element of the app's screen that stands for an element of the early screen (by name or class). */
@@ -91,10 +143,12 @@ export async function takeOverEarlyScreen(): Promise<void> {
     stable = now === groups ? stable + 1 : 0;
     groups = now;
   }
+  const event = early.event ? await openAppEvent(app, until) : undefined;
   // In one task, so that no frame shows both or neither: the app's screen shows, takes the text and the focus
   // (which it can take only once shown), and the early screen goes.
-  document.documentElement.classList.remove('rk-early-on');
+  document.documentElement.classList.remove('rk-early-on', 'rk-at-once');
   if (screen === 'login') takeLogin(root, app);
+  else if (event) event.querySelector<HTMLElement>('.rk-back')?.focus({ preventScroll: true });
   else if (root.contains(document.activeElement)) counterpartOf(document.activeElement as Element, app)?.focus({ preventScroll: true });
   root.remove();
   early.root = undefined;
