@@ -8,7 +8,7 @@ import type { Result } from '../core/requests';
 import { DEFAULT_LANG } from '../core/lang';
 import { createSession } from '../core/session';
 import { SESSION_KEYS, openStore, type StoreKey } from '../core/store';
-import { consoleLog, systemClock } from '../platform/clock';
+import { atMost, consoleLog, systemClock } from '../platform/clock';
 import { readLocalNow } from '../platform/localStore';
 import type { Platform } from '../platform/types';
 import { createWebPlatform, webHttp } from '../platform/web';
@@ -121,17 +121,12 @@ function drawReplyEarly(result: Result): void {
   drawEarlyReply(result.kind === 'ok' ? result.reply : null);
 }
 
-/** Settles when `event` does, or `ms` later at the latest. */
-function atMost(event: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([event, new Promise<void>((resolve) => systemClock.after(ms, resolve))]);
-}
-
 /** The longest the app's code waits for the first screen to be drawn early (a slow first reply, say). */
 const FIRST_SCREEN_WAIT_MS = 1000;
 
 /** Once the first screen is drawn early (at most FIRST_SCREEN_WAIT_MS later; at once in the native shells). */
 function untilFirstScreen(): Promise<void> {
-  return native ? Promise.resolve() : atMost(firstScreenDrawn(), FIRST_SCREEN_WAIT_MS);
+  return native ? Promise.resolve() : atMost(systemClock, firstScreenDrawn(), FIRST_SCREEN_WAIT_MS).then(() => undefined);
 }
 
 function languageTexts(lang: LangCode): Promise<void> {
@@ -169,4 +164,4 @@ const earlyDrawn = native
     });
 /** The longest the start-up waits for the early drawing (the language's file may be slow to come). */
 const EARLY_DRAWING_WAIT_MS = 200;
-void atMost(earlyDrawn, EARLY_DRAWING_WAIT_MS).then(start);
+void atMost(systemClock, earlyDrawn, EARLY_DRAWING_WAIT_MS).then(start);

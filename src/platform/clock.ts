@@ -9,6 +9,18 @@ export const systemClock: Clock = {
   },
 };
 
+/** `event`'s outcome, or undefined once `ms` have passed on the clock (or should it fail); its timer goes with it. */
+export function atMost<T>(clock: Clock, event: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const stop = clock.after(ms, () => resolve(undefined));
+    const done = (value: T | undefined) => {
+      stop();
+      resolve(value);
+    };
+    event.then(done, () => done(undefined));
+  });
+}
+
 /** The one log of the app's lines on the console, marked as the app's. */
 export const consoleLog: DebugLog = {
   debug: (line: string) => console.debug(`[rinkel] ${line}`),

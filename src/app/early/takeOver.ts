@@ -2,6 +2,7 @@
 // ready), it takes what the player did on the early screen (the typed text, the caret, the focus, a
 // language), removes the early screen in the same frame, and carries out a tap made on it, once.
 import type { Ctx } from '../../core/context';
+import { atMost, systemClock } from '../../platform/clock';
 import { changeLang } from '../../texts/langOps';
 import { loadEventScreenAhead } from '../preload';
 import { closeEarlyEvent } from './earlyEvent';
@@ -34,11 +35,6 @@ function hydrated(el: Element): boolean {
   return true;
 }
 
-/** `promise`, or nothing once the time `until` (Date.now()) has come. */
-function waitAtMost<T>(promise: Promise<T>, at: number): Promise<T | undefined> {
-  return Promise.race([promise, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), Math.max(0, at - Date.now())))]);
-}
-
 /**
  * With the early event screen open: the app opens its own beneath it, by the tap kept for it, and it is
  * waited for until it shows in full, without its fade-in. The focus is on the entry's button as the app
@@ -46,10 +42,7 @@ function waitAtMost<T>(promise: Promise<T>, at: number): Promise<T | undefined> 
  * app did not open it (the early one is then closed, and the overview shows).
  */
 async function openAppEvent(app: Element, at: number): Promise<Element | undefined> {
-  await waitAtMost(
-    loadEventScreenAhead().catch(() => undefined),
-    at,
-  );
+  await atMost(systemClock, loadEventScreenAhead(), at - Date.now());
   // The screen's component draws in the frame after its code is there.
   await frame();
   // Read only now: Back on the early screen meanwhile closed it, and undid its tap.
