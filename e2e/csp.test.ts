@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import { contentSecurityPolicy } from '../csp.config';
 import { DEMO_DIR, DIST_DIR } from './support/builds';
 import { expect, test } from './support/dist';
-import { SESSION, holdApp, openApp, refreshReply, script, violations, watchViolations } from './support/service';
+import { SESSION, gameDetail, holdApp, openApp, refreshReply, script, violations, watchViolations } from './support/service';
 
 function policyOf(html: string): Map<string, string[]> {
   const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -111,22 +111,26 @@ test.describe('the policy in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the screens of the first paint, the kept overview and the login form, are drawn under it and taken over without a violation', async ({
+  test('the screens of the first paint, the kept overview, an event opened from it and the login form, are drawn under it and taken over without a violation', async ({
     page,
   }) => {
     await watchViolations(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const reply = refreshReply();
-    await script(page, { refreshdata: reply, getnotifications: { status: '1', messages: [] } });
+    await script(page, { refreshdata: reply, getnotifications: { status: '1', messages: [] }, getevent: gameDetail(101) });
     // The app's code waits until the early screen has been seen.
     const release = await holdApp(page);
     const kept = { at: Date.UTC(2030, 2, 1), app_data: reply.app_data, club_games: reply.club_games, unread: 0 };
     await openApp(page, { ...SESSION, userLang: 'EN', kept_schedules: JSON.stringify({ 'anna@club.example|5': kept }) }, '/', true);
     await expect(page.locator('#rk-early [data-panel="overview"] .rk-entry').first()).toBeVisible();
     await expect(page.locator('#rk-early .rk-entry-bar').first()).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    // A tap on an entry opens its event screen early; the app's takes its place.
+    await page.locator('#rk-early [data-kind="games"] .rk-entry-open').first().click();
+    await expect(page.locator('#rk-early [data-screen="gameScreen"]')).toBeVisible();
     release();
     await expect(page.locator('#rk-early')).toHaveCount(0);
+    await page.locator('#app [data-screen="gameScreen"]').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('#app [data-panel="overview"] .rk-entry').first()).toBeVisible();
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);

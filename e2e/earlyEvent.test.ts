@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { KEPT, KEPT_REPLY, LANGS_AND_LOOKS } from './support/kept';
 import { t } from './support/texts';
+import { demoSession } from './support/demo';
 import { holdApp, openApp, script, tookOver, type Reply } from './support/service';
 
 /** The parts of an event screen both draw while its record is asked for. */
@@ -176,4 +177,33 @@ test('an entry the first reply took away: its early screen closes at the take-ov
   await expect(page.locator('#app [data-panel="overview"] [data-id="102"]')).toHaveCount(0);
   await expect(page.locator('[data-screen]')).toHaveCount(0);
   expect(calls.filter((c) => c.op === 'getevent')).toEqual([]);
+});
+
+test.describe('against the demo service', () => {
+  test('opened again with the schedule kept, a tap on the first entry before the app is there shows its event from the service', async ({
+    page,
+    request,
+  }) => {
+    await demoSession(page, request);
+    await page.goto('/');
+    await tookOver(page);
+    const first = page.locator('[data-panel="overview"] .rk-group .rk-entry').first();
+    await expect(first).toBeVisible();
+    // The schedule is kept once its reply is stored; the next start draws it early.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('kept_schedules') !== null)).toBe(true);
+    const kind = await first.getAttribute('data-kind');
+    const id = await first.getAttribute('data-id');
+    const release = await holdApp(page);
+    await page.reload();
+    await page.locator(`#rk-early [data-kind="${kind}"][data-id="${id}"] .rk-entry-open`).click();
+    const screen = kind === 'games' ? 'gameScreen' : 'practiceScreen';
+    await expect(page.locator(`#rk-early [data-screen="${screen}"] .rk-back`)).toBeFocused();
+    release();
+    await tookOver(page);
+    const own = page.locator(`#app [data-screen="${screen}"]`);
+    await expect(own.locator('.rk-ev-chip')).not.toBeEmpty();
+    await expect(own.locator('[data-card="place"] .rk-ev-value')).not.toBeEmpty();
+    await own.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator(`#app [data-panel="overview"] [data-kind="${kind}"][data-id="${id}"] .rk-entry-open`)).toBeFocused();
+  });
 });
