@@ -32,7 +32,7 @@ const keys = Object.keys(expressions) as TextKey[];
 
 describe('expressions table', () => {
   it('has the interface keys plus the app extras, each in all four languages with text', () => {
-    expect(keys).toHaveLength(127);
+    expect(keys).toHaveLength(128);
     for (const key of keys) {
       expect(Object.keys(expressions[key]).sort(), key).toEqual([...LANG_CODES].sort());
       for (const lang of LANG_CODES) expect(expressions[key][lang].trim(), `${key}/${lang}`).not.toBe('');

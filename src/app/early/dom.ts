@@ -41,11 +41,11 @@ export function iconsOf<K extends string>(icons: Record<K, string>): Record<K, E
   return drawn;
 }
 
-/** A turning spinner in the place and size of Ionic's (`cls` places it as the app's). */
-export function spinner(cls = ''): HTMLElement {
+/** A turning spinner in the place and size of Ionic's, named `label` (`cls` places it as the app's). */
+export function spinner(label: string, cls = ''): HTMLElement {
   return h(
     'span',
-    { class: `rk-early-spinner ${cls}`.trim(), role: 'progressbar' },
+    { class: `rk-early-spinner ${cls}`.trim(), role: 'progressbar', 'aria-label': label },
     svg('svg', { viewBox: '0 0 56 56' }, svg('circle', { cx: '28', cy: '28', r: '22', 'stroke-dasharray': '96 42' })),
   );
 }

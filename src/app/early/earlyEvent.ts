@@ -39,7 +39,7 @@ export function drawEarlyEvent(kind: EventKind, lang: LangCode, theme: Theme): {
         h('p', { class: 'rk-ev-agegroup' }),
         h('h1', { class: 'rk-ev-title' }),
       ),
-      spinner('rk-ev-loading'),
+      spinner(t('loading_label', lang), 'rk-ev-loading'),
     ),
   );
   return { screen, back };

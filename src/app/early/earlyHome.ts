@@ -364,7 +364,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
     ...clubLine(data.clubs, data.club, tx),
     ...agenda,
     // The load the app starts at once shows its spinner.
-    ...(data.loading ? [h('div', { class: 'rk-panel-spinner' }, spinner())] : []),
+    ...(data.loading ? [h('div', { class: 'rk-panel-spinner' }, spinner(tx('loading_label')))] : []),
     ...asks(data.appData, data.now, tx),
     ...(groups.length > 0 ? [list] : []),
   );

@@ -88,6 +88,7 @@ const texts: Record<TextKey, string> = {
   profile_label: 'Profil',
   logout_label: 'Abmelden',
   back_label: 'Zurück',
+  loading_label: 'Wird geladen',
   mass_check: 'Status gesammelt ändern',
   change_language: 'Sprache ändern',
   schedule_nav: 'Termine',

@@ -87,6 +87,7 @@ const texts = {
   profile_label: 'Profile',
   logout_label: 'Logout',
   back_label: 'Back',
+  loading_label: 'Loading',
   mass_check: 'Mass Status Change',
   change_language: 'Change Language',
   schedule_nav: 'Schedule',

@@ -88,6 +88,7 @@ const texts: Record<TextKey, string> = {
   profile_label: 'Profil',
   logout_label: 'Déconnexion',
   back_label: 'Retour',
+  loading_label: 'Chargement',
   mass_check: 'Changement de statut groupé',
   change_language: 'Changer de langue',
   schedule_nav: 'Programme',

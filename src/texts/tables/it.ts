@@ -88,6 +88,7 @@ const texts: Record<TextKey, string> = {
   profile_label: 'Profilo',
   logout_label: 'Esci',
   back_label: 'Indietro',
+  loading_label: 'Caricamento',
   mass_check: 'Modifica di stato multipla',
   change_language: 'Cambia lingua',
   schedule_nav: 'Programma',
