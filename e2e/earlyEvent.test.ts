@@ -207,3 +207,44 @@ test.describe('against the demo service', () => {
     await expect(page.locator(`#app [data-panel="overview"] [data-kind="${kind}"][data-id="${id}"] .rk-entry-open`)).toBeFocused();
   });
 });
+
+test.describe("the browser's back", () => {
+  test('on the early event screen closes it and gives the overview back; the app then opens nothing', async ({ page }) => {
+    const calls = await script(page, { refreshdata: KEPT_REPLY, getevent: never, getnotifications: { status: '1', notifications: [] } });
+    const release = await holdApp(page);
+    await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
+    const card = (root: string) => page.locator(`${root} [data-kind="games"][data-id="102"] .rk-entry-open`);
+    await card('#rk-early').click();
+    await expect(page.locator('#rk-early [data-screen="gameScreen"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#rk-early [data-screen]')).toHaveCount(0);
+    await expect(card('#rk-early')).toBeFocused();
+    release();
+    await tookOver(page);
+    await expect(card('#app [data-panel="overview"]')).toBeVisible();
+    await expect(page.locator('[data-screen]')).toHaveCount(0);
+    expect(calls.filter((c) => c.op === 'getevent')).toEqual([]);
+  });
+
+  test("after the take-over, one back closes the app's event screen: its history entry took the early one's place", async ({ page }) => {
+    await script(page, { refreshdata: KEPT_REPLY, getevent: never, getnotifications: { status: '1', notifications: [] } });
+    const release = await holdApp(page);
+    await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
+    await page.locator('#rk-early [data-kind="games"][data-id="102"] .rk-entry-open').click();
+    await expect(page.locator('#rk-early [data-screen="gameScreen"]')).toBeVisible();
+    release();
+    await tookOver(page);
+    await expect(page.locator('#app [data-screen="gameScreen"]')).toBeVisible();
+    expect(await entries()).toBe(before + 1);
+    await page.goBack();
+    await expect(page.locator('[data-screen]')).toHaveCount(0);
+    await expect(page.locator('#app [data-panel="overview"] [data-id="102"] .rk-entry-open')).toBeFocused();
+    // Back at the entry the page was opened on: the next back would leave the app.
+    expect(await page.evaluate(() => (history.state as { rkLayer?: number; rkEarly?: boolean } | null)?.rkEarly)).toBeUndefined();
+    await page.locator('#app [data-panel="overview"] [data-id="102"] .rk-entry-open').click();
+    await expect(page.locator('#app [data-screen="gameScreen"]')).toBeVisible();
+    expect(await entries()).toBe(before + 1);
+  });
+});

@@ -22,10 +22,12 @@ export async function fetchPost(url: string, body: string, headers: Record<strin
   }
 }
 
+const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
+
 /** The page's history, with the depth of the app's layers in each entry's state; the router's state stays in it. */
 export function createBrowserHistory(): AppHistory {
   const depthOf = (state: unknown) => {
-    const depth = state !== null && typeof state === 'object' ? (state as Record<string, unknown>).rkLayer : undefined;
+    const depth = isObject(state) ? (state as Record<string, unknown>).rkLayer : undefined;
     return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
   };
   // The entries the app went back over itself: their pops are not the player's.
@@ -34,7 +36,11 @@ export function createBrowserHistory(): AppHistory {
   if (depthOf(window.history.state) > 0) window.history.replaceState({ ...window.history.state, rkLayer: 0 }, '');
   return {
     push(depth) {
-      window.history.pushState({ ...window.history.state, rkLayer: depth }, '');
+      // The entry of a screen drawn before the app had loaded (the early event screen, marked rkEarly) stands
+      // for the layer the app now opens in its place: that entry becomes the app's.
+      const { rkEarly, ...state } = (isObject(window.history.state) ? window.history.state : {}) as Record<string, unknown>;
+      if (rkEarly === true) window.history.replaceState({ ...state, rkLayer: depth }, '');
+      else window.history.pushState({ ...state, rkLayer: depth }, '');
     },
     backTo(depth) {
       const steps = depthOf(window.history.state) - depth;

@@ -65,6 +65,10 @@ export function openEarlyEvent(opener: HTMLElement, kind: EventKind, look: { lan
   });
   page.append(screen);
   early.event = { screen, opener, under };
+  // The browser's back (a phone's back gesture) closes it as it closes the app's: by an entry of its own, which
+  // the app's entry for its own event screen replaces at the take-over.
+  followBack();
+  window.history.pushState({ ...asRecord(window.history.state), rkEarly: true }, '');
   // As the app's: the screen that opens takes the focus on its back button.
   back.focus({ preventScroll: true });
   // The screen's code, for the app to open it, starts loading once this screen is painted.
@@ -79,4 +83,23 @@ export function closeEarlyEvent(): void {
   early.tap = undefined;
   shown.screen.remove();
   for (const el of shown.under) el.inert = false;
+  if (isEarlyEntry(window.history.state)) window.history.back();
+}
+
+const asRecord = (state: unknown): Record<string, unknown> =>
+  state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+const isEarlyEntry = (state: unknown) => asRecord(state).rkEarly === true;
+
+let following = false;
+
+/** Closes the early event screen when the player goes back over its history entry. */
+function followBack(): void {
+  if (following) return;
+  following = true;
+  window.addEventListener('popstate', () => {
+    const shown = early.event;
+    if (!shown || isEarlyEntry(window.history.state)) return;
+    closeEarlyEvent();
+    shown.opener.focus({ preventScroll: true });
+  });
 }
