@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { KEPT, KEPT_REPLY, LANGS_AND_LOOKS } from './support/kept';
 import { t } from './support/texts';
 import { demoSession } from './support/demo';
-import { holdApp, openApp, script, tookOver, type Reply } from './support/service';
+import { holdApp, openApp, script, settled, tookOver, type Reply } from './support/service';
 
 /** The parts of an event screen both draw while its record is asked for. */
 const EVENT_PARTS = [
@@ -21,15 +21,10 @@ const EVENT_PARTS = [
 ];
 
 /** Each part of the shown event screen: what it shows, how it is named, its classes, look and box. */
-function describeEvent(page: Page, screen: string) {
+async function describeEvent(page: Page, screen: string) {
+  await settled(page);
   return page.evaluate(
-    async ([screenSelector, parts]) => {
-      await Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      );
+    ([screenSelector, parts]) => {
       const root = document.querySelector(screenSelector);
       return parts.map((selector) => {
         const el = root?.querySelector(selector);

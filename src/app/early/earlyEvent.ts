@@ -76,8 +76,7 @@ export function openEarlyEvent(opener: HTMLElement, kind: EventKind, look: { lan
 }
 
 /** Closes the early event screen: the overview is in reach again and the tap that opened it is undone. */
-export function closeEarlyEvent(): void {
-  const shown = early.event;
+export function closeEarlyEvent(shown = early.event): void {
   if (!shown) return;
   early.event = undefined;
   early.tap = undefined;

@@ -54,6 +54,8 @@ async function openAppEvent(app: Element, at: number): Promise<Element | undefin
   document.documentElement.classList.add('rk-at-once');
   if (own) {
     early.tap = undefined;
+    // From here the app's screen answers: Back on the early one, in the few frames it still shows, does nothing.
+    early.event = undefined;
     for (const el of shown.under) el.inert = false;
     shown.opener.focus({ preventScroll: true });
     own.click();
@@ -65,7 +67,7 @@ async function openAppEvent(app: Element, at: number): Promise<Element | undefin
     screen = app.querySelector(name);
   }
   if (!screen) {
-    closeEarlyEvent();
+    closeEarlyEvent(shown);
     shown.opener.focus({ preventScroll: true });
   }
   early.event = undefined;
