@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { KEPT, KEPT_REPLY, LANGS_AND_LOOKS } from './support/kept';
 import { t } from './support/texts';
 import { demoSession } from './support/demo';
-import { holdApp, openApp, script, settled, tookOver, type Reply } from './support/service';
+import { SESSION, holdApp, openApp, script, settled, tookOver, type Reply } from './support/service';
 
 /** The parts of an event screen both draw while its record is asked for. */
 const EVENT_PARTS = [
@@ -110,6 +110,22 @@ test('from the tap to the app taking over, every frame shows the event screen in
   const frames = await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_);
   expect(frames.length).toBeGreaterThan(10);
   expect(frames.filter((opacity) => opacity !== 1)).toEqual([]);
+});
+
+test('without a kept schedule, a tap on the overview drawn from the first reply opens the event screen the same way', async ({ page }) => {
+  const calls = await script(page, {
+    refreshdata: KEPT_REPLY,
+    getevent: { status: '1', eventData: { category: 'games', id_game: 101, title: 'Derby', editable: 1 } },
+    getnotifications: { status: '1', notifications: [] },
+  });
+  const release = await holdApp(page);
+  await openApp(page, { ...SESSION, userLang: 'IT', usertheme: 'red' }, '/', true);
+  await page.locator('#rk-early [data-kind="games"][data-id="101"] .rk-entry-open').click();
+  await expect(page.locator('#rk-early [data-screen="gameScreen"]').getByRole('button', { name: t('back_label', 'IT') })).toBeFocused();
+  release();
+  await tookOver(page);
+  await expect(page.locator('#app [data-screen="gameScreen"] .rk-ev-title')).toHaveText('Derby');
+  expect(calls.filter((c) => c.op === 'getevent')).toHaveLength(1);
 });
 
 test('Back on the early event screen gives the overview back and undoes the tap: the app then opens nothing', async ({ page }) => {
