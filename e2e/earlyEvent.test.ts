@@ -1,6 +1,6 @@
 // The event screen a tap on an entry of the first paint opens before the app has loaded, and the app taking
 // it over in place. The app's code is held back until the test lets it load.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { KEPT, KEPT_REPLY, LANGS_AND_LOOKS } from './support/kept';
 import { t } from './support/texts';
 import { demoSession } from './support/demo';
@@ -126,6 +126,27 @@ test('without a kept schedule, a tap on the overview drawn from the first reply 
   await tookOver(page);
   await expect(page.locator('#app [data-screen="gameScreen"] .rk-ev-title')).toHaveText('Derby');
   expect(calls.filter((c) => c.op === 'getevent')).toHaveLength(1);
+});
+
+test('without a network: the early tap opens the event screen, and after the take-over it shows what the kept schedule knows, to change its status', async ({
+  page,
+}) => {
+  const cut = async (_fields: URLSearchParams, route: Route) => {
+    await route.abort('internetdisconnected');
+    return undefined;
+  };
+  await script(page, { refreshdata: cut, getevent: cut, getnotifications: cut });
+  const release = await holdApp(page);
+  await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
+  await page.locator('#rk-early [data-kind="practices"][data-id="201"] .rk-entry-open').click();
+  await expect(page.locator('#rk-early [data-screen="practiceScreen"] .rk-back')).toBeFocused();
+  release();
+  await tookOver(page);
+  const screen = page.locator('#app [data-screen="practiceScreen"]');
+  await expect(screen.locator('.rk-ev-chip')).toHaveText('Ice practice');
+  await expect(screen.locator('.rk-notice-offline')).toBeVisible();
+  await screen.locator('[data-status-card="editable"] button').first().click();
+  await expect(page.locator('[data-dialog="detailStatusModal"]')).toBeVisible();
 });
 
 test('Back on the early event screen gives the overview back and undoes the tap: the app then opens nothing', async ({ page }) => {
