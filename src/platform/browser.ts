@@ -22,12 +22,35 @@ export async function fetchPost(url: string, body: string, headers: Record<strin
   }
 }
 
-const isObject = (value: unknown): value is object => value !== null && typeof value === 'object';
+/** The state of the page's history entry, as a record (empty when it holds none, or something else). */
+const entryState = (state: unknown = window.history.state): Record<string, unknown> =>
+  state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+
+/**
+ * The history entry of a layer drawn before the app has loaded (the early event screen), so that the browser's
+ * back closes it too. It is marked: the app's entry for the layer it opens in its place replaces it (`push`).
+ */
+export const earlyEntry = {
+  add(): void {
+    window.history.pushState({ ...entryState(), rkEarly: true }, '');
+  },
+  isCurrent: (): boolean => entryState().rkEarly === true,
+  /** Goes back over the entry, when the page stands on it. */
+  leave(): void {
+    if (earlyEntry.isCurrent()) window.history.back();
+  },
+  /** Runs `left` whenever the page went to another entry than this one. */
+  onLeft(left: () => void): void {
+    window.addEventListener('popstate', () => {
+      if (!earlyEntry.isCurrent()) left();
+    });
+  },
+};
 
 /** The page's history, with the depth of the app's layers in each entry's state; the router's state stays in it. */
 export function createBrowserHistory(): AppHistory {
   const depthOf = (state: unknown) => {
-    const depth = isObject(state) ? (state as Record<string, unknown>).rkLayer : undefined;
+    const depth = entryState(state).rkLayer;
     return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
   };
   // The entries the app went back over itself: their pops are not the player's.
@@ -36,9 +59,8 @@ export function createBrowserHistory(): AppHistory {
   if (depthOf(window.history.state) > 0) window.history.replaceState({ ...window.history.state, rkLayer: 0 }, '');
   return {
     push(depth) {
-      // The entry of a screen drawn before the app had loaded (the early event screen, marked rkEarly) stands
-      // for the layer the app now opens in its place: that entry becomes the app's.
-      const { rkEarly, ...state } = (isObject(window.history.state) ? window.history.state : {}) as Record<string, unknown>;
+      // The early entry stands for the layer the app now opens in its place: that entry becomes the app's.
+      const { rkEarly, ...state } = entryState();
       if (rkEarly === true) window.history.replaceState({ ...state, rkLayer: depth }, '');
       else window.history.pushState({ ...state, rkLayer: depth }, '');
     },

@@ -6,6 +6,7 @@ import { chevronBackOutline } from 'ionicons/icons';
 import type { LangCode } from '../../core/lang';
 import type { EventKind, Theme } from '../../core/state';
 import { EVENT_SCREENS } from '../../event/eventView';
+import { earlyEntry } from '../../platform/browser';
 import { t } from '../../texts/lang';
 import { loadEventScreenAhead } from '../preload';
 import { h, iconsOf, spinner } from './dom';
@@ -68,7 +69,7 @@ export function openEarlyEvent(opener: HTMLElement, kind: EventKind, look: { lan
   // The browser's back (a phone's back gesture) closes it as it closes the app's: by an entry of its own, which
   // the app's entry for its own event screen replaces at the take-over.
   followBack();
-  window.history.pushState({ ...asRecord(window.history.state), rkEarly: true }, '');
+  earlyEntry.add();
   // As the app's: the screen that opens takes the focus on its back button.
   back.focus({ preventScroll: true });
   // The screen's code, for the app to open it, starts loading once this screen is painted.
@@ -82,12 +83,8 @@ export function closeEarlyEvent(shown = early.event): void {
   early.tap = undefined;
   shown.screen.remove();
   for (const el of shown.under) el.inert = false;
-  if (isEarlyEntry(window.history.state)) window.history.back();
+  earlyEntry.leave();
 }
-
-const asRecord = (state: unknown): Record<string, unknown> =>
-  state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-const isEarlyEntry = (state: unknown) => asRecord(state).rkEarly === true;
 
 let following = false;
 
@@ -95,9 +92,9 @@ let following = false;
 function followBack(): void {
   if (following) return;
   following = true;
-  window.addEventListener('popstate', () => {
+  earlyEntry.onLeft(() => {
     const shown = early.event;
-    if (!shown || isEarlyEntry(window.history.state)) return;
+    if (!shown) return;
     closeEarlyEvent();
     shown.opener.focus({ preventScroll: true });
   });
