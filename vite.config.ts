@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './csp.config.ts';
+import { firstPaint } from './firstPaint.config.ts';
 import { checkSourceUrl } from './src/protocol/sourceUrl.ts';
 import { PAGE_BACKGROUND, THEME_COLORS } from './src/theme/themeColors.ts';
 
@@ -28,54 +29,6 @@ function cspPlugin(sourceUrl: string): Plugin {
           `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(sourceUrl, hashes)}" />`,
         );
       },
-    },
-  };
-}
-
-/**
- * The texts of the language in use are a file of their own (src/texts/tables). A small script at the head of
- * the page reads the stored language and asks for its file beside the entry script, as a render-blocking
- * module: the first paint then has both, and the entry script's import of it finds it loaded.
- */
-function languageTexts(): Plugin {
-  return {
-    name: 'rinkel-language-texts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, ctx) => {
-        const files: Record<string, string> = {};
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (chunk.type !== 'chunk') continue;
-          const lang = /[\\/]src[\\/]texts[\\/]tables[\\/](de|en|fr|it)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
-          if (lang) files[lang.toUpperCase()] = `/${chunk.fileName}`;
-        }
-        if (Object.keys(files).length !== 4) throw new Error(`language tables not found in the bundle: ${JSON.stringify(files)}`);
-        const script =
-          `(function(){var f=${JSON.stringify(files)},l='DE';` +
-          `try{var s=localStorage.getItem('userLang');if(s&&Object.prototype.hasOwnProperty.call(f,s))l=s}catch(e){}` +
-          `var m=document.createElement('script');m.type='module';m.setAttribute('blocking','render');m.src=f[l];document.head.appendChild(m)})()`;
-        return html.replace(/(\s*)<script type="module"/, `$1<script>${script}</script>$1<script type="module"`);
-      },
-    },
-  };
-}
-
-/**
- * The entry script draws the early screen (app/early): the page waits for it before its first paint, so
- * that the first frame shows the login form or the kept schedule rather than the start-up shell.
- */
-function entryBlocksRender(): Plugin {
-  return {
-    name: 'rinkel-entry-blocks-render',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
-          '<script type="module" crossorigin blocking="render" src="$1"></script>',
-        ),
     },
   };
 }
@@ -259,14 +212,7 @@ export default defineConfig(({ mode }) => {
   const production = mode !== 'development';
   const sourceUrl = checkSourceUrl(env.VITE_SOURCE_URL ?? process.env.VITE_SOURCE_URL ?? '', production);
   return {
-    plugins: [
-      vue(),
-      ionicWrappersOnDemand(),
-      entryBlocksRender(),
-      languageTexts(),
-      production ? cspPlugin(sourceUrl) : undefined,
-      ...installableApp(),
-    ],
+    plugins: [vue(), ionicWrappersOnDemand(), firstPaint(), production ? cspPlugin(sourceUrl) : undefined, ...installableApp()],
     define: {
       'import.meta.env.VITE_SOURCE_URL': JSON.stringify(sourceUrl),
       'import.meta.env.VITE_DEMO_PUSH': JSON.stringify(mode === 'demo' ? '1' : '0'),

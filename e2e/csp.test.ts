@@ -32,14 +32,13 @@ test.describe('the policy in the built index.html', () => {
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<style'));
     const policy = policyOf(html);
-    // Its one inline script (it asks for the texts of the stored language) is let in by its hash, nothing else.
+    // Its two inline scripts (the head's decides what the first paint shows and asks for the texts of the
+    // stored language, the body's draws the login form) are let in by their hashes, nothing else.
     const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
-    expect(inline).toHaveLength(1);
+    expect(inline).toHaveLength(2);
     expect(policy.get('script-src')).toEqual([
       "'self'",
-      `'sha256-${createHash('sha256')
-        .update(inline[0] ?? '')
-        .digest('base64')}'`,
+      ...inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`),
     ]);
     expect(policy.get('connect-src')).toEqual(["'self'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'https:']);

@@ -1,81 +1,79 @@
-// The login form of the first paint: the markup of the login screen (loginScreen.vue, credentialFields.vue,
-// languageSelect.vue) with the same classes, texts and names, drawn before the app has loaded. A choice of
-// language redraws its texts; a submit or a tap on the password link is kept for the app to carry out.
-import type { LangCode } from '../../core/lang';
-import type { TextKey } from '../../texts/expressions';
-import { LANGUAGE_OPTIONS, loadLanguage, t } from '../../texts/lang';
-import { h, svg } from './dom';
-import { early } from './earlyScreen';
+// The login form of the first paint. The built page draws it itself, from the markup of loginMarkup.ts, before
+// any of the app's code has loaded, and keeps a submit or a tap on the password link made on it; this module
+// takes that form on (or draws it from the same markup when the page did not), and from then on a choice of
+// language redraws its texts and a submit or the password link is kept for the app to carry out.
+import { isLangCode, type LangCode } from '../../core/lang';
+import { loadLanguage, t } from '../../texts/lang';
+import { early, placeEarlyRoot } from './earlyScreen';
+import { loginMarkup, showLoginTexts } from './loginMarkup';
 
-/** Draws the login form in a language; the texts follow a language chosen on it. */
-export function drawEarlyLogin(lang: LangCode): HTMLElement {
-  const texts: [Element, TextKey, 'text' | 'placeholder' | 'aria-label'][] = [];
-  const tx = <E extends Element>(el: E, key: TextKey, where: 'text' | 'placeholder' | 'aria-label' = 'text'): E => {
-    texts.push([el, key, where]);
-    return el;
-  };
-  const field = (name: 'email' | 'password', type: string, autocomplete: string, extra: Record<string, string>) => {
-    const id = `rk-early-${name}`;
-    return h(
-      'div',
-      { class: 'rk-field' },
-      tx(h('input', { id, class: 'rk-field-input', type, name, autocomplete, ...extra, required: '' }), name, 'placeholder'),
-      tx(h('label', { class: 'rk-field-label', for: id }), name),
-    );
-  };
-  const select = tx(
-    h('select', { class: 'rk-lang-select' }, ...LANGUAGE_OPTIONS.map((option) => h('option', { value: option.value }, option.name))),
-    'change_language',
-    'aria-label',
-  );
-  select.value = lang;
-  const chosen = h('span', { class: 'rk-lang-text' });
-  const caret = svg(
-    'svg',
-    { class: 'rk-lang-caret', viewBox: '0 0 512 512', focusable: 'false' },
-    svg('path', { d: 'M64 144l192 224 192-224H64z' }),
-  );
-  const forgot = tx(h('a', { class: 'rk-forgot', href: '/forgot' }), 'forgot');
-  const form = h(
-    'form',
-    { class: 'rk-login-form', novalidate: '' },
-    h('img', { class: 'rk-login-logo', src: '/logo.svg', alt: 'Rinkel', width: '120', height: '120' }),
-    field('email', 'email', 'username', { inputmode: 'email', autocapitalize: 'off', spellcheck: 'false' }),
-    field('password', 'password', 'current-password', {}),
-    h('div', { class: 'rk-login-spinner' }),
-    tx(h('button', { type: 'submit', class: 'rk-login-button' }), 'login'),
-    h('div', { class: 'rk-lang rk-lang-native' }, select, h('span', { class: 'rk-lang-face', 'aria-hidden': 'true' }, chosen, caret)),
-    tx(h('p', { class: 'rk-login-hint' }), 'login_title'),
-    forgot,
-  );
+/** What the page's own script did at its start (index.html): whether it drew the form, in which language, a tap kept. */
+interface PageFirstPaint {
+  login?: boolean;
+  lang?: string;
+  tap?: 'login' | 'forgot';
+}
 
+declare global {
+  interface Window {
+    __rkFirst?: PageFirstPaint;
+  }
+}
+
+/** The form drawn by the page itself, when there is one. */
+function formOfThePage(): { root: HTMLElement; lang: LangCode; tap: PageFirstPaint['tap'] } | undefined {
+  const first = window.__rkFirst;
+  const root = document.getElementById('rk-early');
+  if (!first?.login || !root?.classList.contains('rk-early-login') || !isLangCode(first.lang)) return undefined;
+  return { root, lang: first.lang, tap: first.tap };
+}
+
+function fromMarkup(lang: LangCode): HTMLElement {
+  const parsed = document.createElement('template');
+  // The app's own markup and texts (constants of the build, escaped), read by the HTML parser.
+  parsed.innerHTML = loginMarkup(lang, (key) => t(key, lang));
+  return parsed.content.firstElementChild as HTMLElement;
+}
+
+/** Places the login form in a language, drawn by the page or now; the texts follow a language chosen on it. */
+export function placeEarlyLogin(lang: LangCode): void {
+  const page = formOfThePage();
+  const root = page?.root ?? fromMarkup(lang);
+  const form = root.querySelector('form');
+  const select = root.querySelector('select');
+  const forgot = root.querySelector('.rk-forgot');
   const show = (code: LangCode) => {
-    for (const [el, key, where] of texts) {
-      if (where === 'text') el.textContent = t(key, code);
-      else el.setAttribute(where, t(key, code));
-    }
-    chosen.textContent = LANGUAGE_OPTIONS.find((option) => option.value === code)?.name ?? '';
+    showLoginTexts(root, code, (key) => t(key, code));
     document.documentElement.lang = code.toLowerCase();
   };
-  show(lang);
-  select.addEventListener('change', () => {
-    const code = LANGUAGE_OPTIONS.find((option) => option.value === select.value)?.value;
-    if (!code) return;
+  const choose = (code: LangCode) => {
     early.lang = code;
     early.chosenLang = code;
     // The chosen language's texts come from a file of their own, quickly (the app's own files).
     void loadLanguage(code)
       .then(() => early.lang === code && show(code))
       .catch(() => undefined);
+  };
+  select?.addEventListener('change', () => {
+    if (isLangCode(select.value)) choose(select.value);
   });
-  form.addEventListener('submit', (event) => {
+  form?.addEventListener('submit', (event) => {
     event.preventDefault();
     event.stopPropagation();
     early.tap ??= { kind: 'login' };
   });
-  forgot.addEventListener('click', (event) => {
+  forgot?.addEventListener('click', (event) => {
     event.preventDefault();
     early.tap ??= { kind: 'forgot' };
   });
-  return h('main', { class: 'rk-early rk-early-login' }, form);
+  placeEarlyRoot(root, 'login', lang);
+  if (page) {
+    // What the player did before this code was there: a tap, a language chosen.
+    if (page.tap) early.tap ??= { kind: page.tap };
+    if (select && isLangCode(select.value) && select.value !== page.lang) choose(select.value);
+    else if (page.lang !== lang) {
+      if (select) select.value = lang;
+      show(lang);
+    }
+  }
 }

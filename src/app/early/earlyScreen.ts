@@ -12,7 +12,7 @@ import { countOf } from '../../core/values';
 import { readLocalNow } from '../../platform/localStore';
 import { readScheduleLists } from '../../protocol/records';
 import { drawEarlyHome, type EarlyHome } from './earlyHome';
-import { drawEarlyLogin } from './earlyLogin';
+import { placeEarlyLogin } from './earlyLogin';
 
 /**
  * A tap made on the early screen, carried out once by the app when it takes the screen over: a submit or
@@ -62,7 +62,8 @@ export function readStoreNow(entries: Record<string, string>): Store {
 export function placeEarlyRoot(root: HTMLElement, screen: 'login' | 'home', lang: LangCode): void {
   root.id = 'rk-early';
   document.getElementById('rk-shell')?.remove();
-  document.getElementById('app')?.before(root);
+  // The page may have drawn it in place already: moving it would take the focus from a field.
+  if (!root.isConnected) document.getElementById('app')?.before(root);
   // Ionic's mode class, which the app's Ionic sets on the page at its start (its dark colours hang on it).
   document.documentElement.classList.add('rk-early-on', 'md');
   document.documentElement.lang = lang.toLowerCase();
@@ -165,7 +166,7 @@ function decideEarlyScreen(native: boolean): void {
   const lang = store.read('userLang') ?? DEFAULT_LANG;
   const session = createSession(store);
   if (!session.isLoggedIn()) {
-    placeEarlyRoot(drawEarlyLogin(lang), 'login', lang);
+    placeEarlyLogin(lang);
     return;
   }
   const home = earlyHome(store, lang, window.location);

@@ -1,0 +1,78 @@
+// The build's part in the first paint (index.html): the language's texts asked for at once, the entry script
+// waited for before the page paints, and the login form written into the page itself.
+import { runnerImport, type Plugin } from 'vite';
+
+const ENTRY = /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
+
+/** The page's first script, right after the entry script: it decides what the first paint shows. */
+function headScript(files: Record<string, string>, entry: string): string {
+  // Without a session stored (read as the app reads it: an empty value is none) on the web, the page draws
+  // the login form itself (bodyScript), so the first paint waits neither for the entry script nor the texts.
+  // The native shells keep their session elsewhere: their page draws nothing itself.
+  return (
+    `(function(){var f=${JSON.stringify(files)},l='DE',w=window,login=false;` +
+    `try{var s=localStorage.getItem('userLang');if(s&&Object.prototype.hasOwnProperty.call(f,s))l=s;` +
+    `login=!(w.CapacitorCustomPlatform||w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge))&&!localStorage.getItem('userid')}catch(e){}` +
+    `w.__rkFirst={login:login,lang:l};` +
+    `var m=document.createElement('script');m.type='module';if(!login)m.setAttribute('blocking','render');m.src=f[l];document.head.appendChild(m);` +
+    `if(login){var e=document.querySelector('script[src="${entry}"]');if(e)e.removeAttribute('blocking')}})()`
+  );
+}
+
+/**
+ * Draws the login form from the page's copy in the language in use, in place of the start-up shell, and
+ * keeps a submit or a tap on the password link for the app (app/early/earlyLogin.ts takes the form on).
+ */
+const BODY_SCRIPT =
+  `(function(){var f=window.__rkFirst;if(!f||!f.login)return;try{` +
+  `var r=document.getElementById('rk-login-'+f.lang).content.firstElementChild.cloneNode(true);r.id='rk-early';` +
+  `r.querySelector('form').addEventListener('submit',function(e){e.preventDefault();f.tap=f.tap||'login'});` +
+  `r.querySelector('.rk-forgot').addEventListener('click',function(e){e.preventDefault();f.tap=f.tap||'forgot'});` +
+  `var d=document.documentElement,s=document.getElementById('rk-shell');d.classList.add('rk-early-on','md');d.lang=f.lang.toLowerCase();` +
+  `if(s)s.remove();document.getElementById('app').before(r)}catch(e){f.login=false}})()`;
+
+/**
+ * The texts of the language in use are a file of their own (src/texts/tables). The page's first script reads
+ * the stored language and asks for its file beside the entry script, as a render-blocking module: the first
+ * paint then has both, and the entry script's import of it finds it loaded. The entry script draws the early
+ * screen (app/early), so the page waits for it before it paints too; the login form needs neither, as the
+ * page has its markup in every language and draws it.
+ */
+export function firstPaint(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'rinkel-first-paint',
+    apply: 'build',
+    configResolved: (config) => {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html, ctx) => {
+        const files: Record<string, string> = {};
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          if (chunk.type !== 'chunk') continue;
+          const lang = /[\\/]src[\\/]texts[\\/]tables[\\/](de|en|fr|it)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          if (lang) files[lang.toUpperCase()] = `/${chunk.fileName}`;
+        }
+        if (Object.keys(files).length !== 4) throw new Error(`language tables not found in the bundle: ${JSON.stringify(files)}`);
+        const entry = ENTRY.exec(html)?.[1];
+        if (!entry) throw new Error('the entry script was not found in index.html');
+        // The app's own module, run as the app's code is (its imports resolved by Vite, no config of its own).
+        const { module } = await runnerImport<typeof import('./src/app/early/loginPages.ts')>('/src/app/early/loginPages.ts', {
+          root,
+          configFile: false,
+          logLevel: 'warn',
+        });
+        const forms = module.loginTemplates();
+        return html
+          .replace(
+            ENTRY,
+            (_tag, src: string) =>
+              `<script type="module" crossorigin blocking="render" src="${src}"></script>\n    <script>${headScript(files, src)}</script>`,
+          )
+          .replace(/(\s*)<div id="app"><\/div>/, `$1${forms}$1<div id="app"></div>$1<script>${BODY_SCRIPT}</script>`);
+      },
+    },
+  };
+}
