@@ -20,7 +20,7 @@ function headScript(files: Record<string, string>, entry: string): string {
 }
 
 /**
- * Draws the login form from the page's copy in the language in use, in place of the start-up shell, and
+ * Draws the login form from the page's copy in the language in use, over the start-up shell, and
  * keeps a submit or a tap on the password link for the app (app/early/earlyLogin.ts takes the form on).
  */
 const BODY_SCRIPT =
@@ -28,8 +28,8 @@ const BODY_SCRIPT =
   `var r=document.getElementById('rk-login-'+f.lang).content.firstElementChild.cloneNode(true);r.id='rk-early';` +
   `r.querySelector('form').addEventListener('submit',function(e){e.preventDefault();f.tap=f.tap||'login'});` +
   `r.querySelector('.rk-forgot').addEventListener('click',function(e){e.preventDefault();f.tap=f.tap||'forgot'});` +
-  `var d=document.documentElement,s=document.getElementById('rk-shell');d.classList.add('rk-early-on','md');d.lang=f.lang.toLowerCase();` +
-  `if(s)s.remove();document.getElementById('app').before(r)}catch(e){f.login=false}})()`;
+  `document.body.prepend(r);var d=document.documentElement;d.classList.add('rk-early-on','md');d.lang=f.lang.toLowerCase()` +
+  `}catch(e){f.login=false}})()`;
 
 /**
  * The texts of the language in use are a file of their own (src/texts/tables). The page's first script reads
@@ -65,13 +65,17 @@ export function firstPaint(): Plugin {
           logLevel: 'warn',
         });
         const forms = module.loginTemplates();
-        return html
-          .replace(
-            ENTRY,
-            (_tag, src: string) =>
-              `<script type="module" crossorigin blocking="render" src="${src}"></script>\n    <script>${headScript(files, src)}</script>`,
-          )
-          .replace(/(\s*)<div id="app"><\/div>/, `$1${forms}$1<div id="app"></div>$1<script>${BODY_SCRIPT}</script>`);
+        return (
+          html
+            .replace(
+              ENTRY,
+              (_tag, src: string) =>
+                `<script type="module" crossorigin blocking="render" src="${src}"></script>\n    <script>${headScript(files, src)}</script>`,
+            )
+            // At the top of the body: the form is in the page before the parser has reached the start-up
+            // shell (which it then hides), so that no paint, however early the parser yields, shows the shell.
+            .replace(/<body>(\s*)/, `<body>$1${forms}$1<script>${BODY_SCRIPT}</script>$1`)
+        );
       },
     },
   };
