@@ -7,6 +7,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 const PROBE = readFileSync(join(import.meta.dirname, 'probe.js'), 'utf8');
 
 export const CPU_THROTTLING = 4;
+/** The console message with which the probe says that its run is done. */
+const DONE_MESSAGE = 'bench-probe:done';
 export const VIEWPORT = { width: 390, height: 844 };
 export const DEVICE_SCALE = 3;
 
@@ -105,7 +107,7 @@ export async function openRun(
     // The runner evaluates its probes in the page, which the app's script-src policy would refuse.
     bypassCSP: true,
   });
-  const config = { storage: options.storage ?? {}, probe: options.probe };
+  const config = { storage: options.storage ?? {}, probe: options.probe, doneMessage: DONE_MESSAGE };
   await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};\n${PROBE}` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -149,11 +151,21 @@ export async function openRun(
         await route.continue();
       });
     }
-    await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
-    await page.waitForFunction('window.__bench && window.__bench.done', undefined, {
-      timeout: options.timeoutMs ?? 30_000,
-      polling: 50,
+    // The probe says when it is done; a poll from here would run on the page's thread while it starts.
+    const timeoutMs = options.timeoutMs ?? 30_000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      page.on('console', (message) => {
+        if (message.text() === DONE_MESSAGE) resolve();
+      });
+      timer = setTimeout(() => reject(new Error(`the probe was not done within ${timeoutMs} ms`)), timeoutMs);
     });
+    try {
+      await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
+      await done;
+    } finally {
+      clearTimeout(timer);
+    }
   } catch (error) {
     const partial = await state().catch(() => undefined);
     await close();

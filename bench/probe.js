@@ -17,6 +17,7 @@
     done: false,
   };
   window.__bench = bench;
+  const DONE_MESSAGE = config.doneMessage;
   const now = () => performance.now();
   const mark = (name, t) => {
     if (bench.marks[name] === undefined) bench.marks[name] = t === undefined ? now() : t;
@@ -179,12 +180,20 @@
     if (begins <= now()) mark('target', Math.max(begins, bench.marks.shown));
   };
 
+  // The run is over: the runner is told by a console message, so that it needs no polling of its own in the
+  // page while the page starts (a poll from the runner runs its own code on the page's thread).
+  const finish = () => {
+    if (bench.done) return;
+    bench.done = true;
+    console.debug(DONE_MESSAGE);
+  };
+
   const tick = () => {
     if (bench.done) return;
     if (probe.giveUpMs && now() > probe.giveUpMs) {
       const what = probe.kind === 'button' ? `${probe.selector} "${probe.text}"` : `${probe.group} ${probe.entryKind}:${probe.entryId}`;
       bench.errors.push(`nothing matched ${what} within ${probe.giveUpMs} ms (first entry seen: ${bench.seen || 'none'})`);
-      bench.done = true;
+      finish();
       return;
     }
     try {
@@ -192,7 +201,7 @@
         case 'paint':
           if (bench.marks.fcp !== undefined && document.readyState === 'complete') {
             mark('loaded');
-            if (now() - bench.marks.loaded > 300) bench.done = true;
+            if (now() - bench.marks.loaded > 300) finish();
           }
           break;
         case 'button': {
@@ -205,12 +214,12 @@
             el.click();
             if ((submitted && submitted.defaultPrevented) || (!sentBefore && loginSent())) mark('working', before);
           }
-          if (lingered(bench.marks.working)) bench.done = true;
+          if (lingered(bench.marks.working)) finish();
           break;
         }
         case 'entry':
           watchEntry();
-          if (lingered(bench.marks.target)) bench.done = true;
+          if (lingered(bench.marks.target)) finish();
           break;
         case 'tap': {
           // A tap on the first entry as soon as it shows; done once its event screen shows.
@@ -226,7 +235,7 @@
           const screen = bench.marks.tapped !== undefined && document.querySelector(probe.screen);
           if (screen && visible(screen)) {
             mark('opened');
-            bench.done = true;
+            finish();
           }
           break;
         }
@@ -237,7 +246,7 @@
             // The lists have settled once the page has not changed its document for a while.
             if (now() - Math.max(bench.lastMutation, reply.readAt) > probe.quietMs) {
               mark('settled');
-              bench.done = true;
+              finish();
             }
           }
           break;
@@ -247,7 +256,7 @@
       }
     } catch (error) {
       bench.errors.push(String(error && error.stack ? error.stack : error));
-      bench.done = true;
+      finish();
     }
     requestAnimationFrame(tick);
   };
