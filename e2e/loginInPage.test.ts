@@ -54,13 +54,14 @@ test.describe("with none of the app's code loaded", () => {
         await expect(page.locator('#rk-early').getByRole('button', { name: t('login', form) })).toBeVisible();
         await expect(page.locator('#rk-early').getByLabel(t('email', form))).toBeEditable();
         await expect(page.locator('html')).toHaveAttribute('lang', form.toLowerCase());
-        await expect(page.locator('#rk-shell')).toHaveCount(0);
+        await expect(page.locator('#rk-shell')).toBeHidden();
         expect(await painted(page)).toBe(true);
       } else {
         // Give a paint the time to happen, were it let.
         await page.waitForTimeout(300);
         await expect(page.locator('#rk-early')).toHaveCount(0);
         await expect(page.locator('#rk-shell')).toBeAttached();
+        await expect(page.locator('html')).not.toHaveClass(/rk-early-on/);
         if (stored.userid) expect(await painted(page)).toBe(false);
       }
     });
