@@ -7,7 +7,7 @@ const ENTRY = /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js
 /** The page's first script, right after the entry script: it decides what the first paint shows. */
 function headScript(files: Record<string, string>, entry: string): string {
   // Without a session stored (read as the app reads it: an empty value is none) on the web, the page draws
-  // the login form itself (bodyScript), so the first paint waits neither for the entry script nor the texts.
+  // the login form itself (BODY_SCRIPT), so the first paint waits neither for the entry script nor the texts.
   // The native shells keep their session elsewhere: their page draws nothing itself.
   return (
     `(function(){var f=${JSON.stringify(files)},l='DE',w=window,login=false;` +
