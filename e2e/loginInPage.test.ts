@@ -146,3 +146,26 @@ for (const lang of ['DE', 'IT'] as LangCode[]) {
     await tookOver(page);
   });
 }
+
+test("when the app's first code cannot take the page's form on, the app takes it over with what was typed and tapped", async ({ page }) => {
+  const calls = await script(page, {});
+  // The store cannot be read at once once the page is parsed: the early screen's code draws nothing.
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      if (key === 'outbox' && document.readyState !== 'loading') throw new Error('storage refused');
+      return getItem.call(this, key);
+    };
+  });
+  const release = await hold(page, ENTRY);
+  await openPage(page, { userLang: 'EN' });
+  const early = page.locator('#rk-early');
+  await early.getByLabel(t('email', 'EN')).fill('anna@club.example');
+  await early.getByLabel(t('password', 'EN')).fill('secret');
+  await early.getByRole('button', { name: t('login', 'EN') }).click();
+  release();
+  await tookOver(page);
+  await expect.poll(() => calls.map((c) => c.op)).toEqual(['login']);
+  expect(calls[0].fields.get('login_password')).toBe(btoa('secret'));
+  await expect(page.getByLabel(t('email', 'EN'))).toHaveValue('anna@club.example');
+});

@@ -38,6 +38,8 @@ function fromMarkup(lang: LangCode): HTMLElement {
 /** Places the login form in a language, drawn by the page or now; the texts follow a language chosen on it. */
 export function placeEarlyLogin(lang: LangCode): void {
   const page = formOfThePage();
+  // A form of the page not to be taken on (a state its script did not leave) goes: one form only.
+  if (!page) document.getElementById('rk-early')?.remove();
   const root = page?.root ?? fromMarkup(lang);
   const form = root.querySelector('form');
   const select = root.querySelector('select');

@@ -113,6 +113,17 @@ function carryOut(app: Element): void {
   else app.querySelector<HTMLElement>(tap.selector)?.click();
 }
 
+/**
+ * The login form the page drew itself, when the early screen's code did not take it on (it failed): the app
+ * takes it over all the same, with the tap the page kept, so that it does not stay over the app's screen.
+ */
+function pageFormLeft(): HTMLElement | undefined {
+  const form = document.querySelector<HTMLElement>('#rk-early.rk-early-login');
+  const tap = window.__rkFirst?.tap;
+  if (form && tap) early.tap ??= { kind: tap };
+  return form ?? undefined;
+}
+
 /** Before the app's first screen is drawn: it takes the language chosen on the early screen. */
 export function takeEarlyChoices(ctx: Ctx): void {
   if (early.root && early.chosenLang && early.chosenLang !== ctx.state.userLang) void changeLang(ctx, early.chosenLang);
@@ -125,8 +136,9 @@ export function takeEarlyChoices(ctx: Ctx): void {
  */
 export async function takeOverEarlyScreen(): Promise<void> {
   early.over = true;
-  const root = early.root;
-  const screen = early.screen;
+  const left = early.root ? undefined : pageFormLeft();
+  const root = early.root ?? left;
+  const screen = left ? 'login' : early.screen;
   const app = document.getElementById('app');
   if (!root || !screen || !app) return;
   const until = Date.now() + WAIT_MS;
