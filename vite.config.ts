@@ -9,8 +9,8 @@ import { checkSourceUrl } from './src/protocol/sourceUrl.ts';
 import { PAGE_BACKGROUND, THEME_COLORS } from './src/theme/themeColors.ts';
 
 /**
- * Puts the policy into the built index.html, right after the charset; the page's inline scripts (the
- * language's texts, below) are let in by their hashes.
+ * Puts the policy into the built index.html, right after the charset; the page's inline scripts (those of
+ * the first paint, firstPaint.config.ts) are let in by their hashes.
  */
 function cspPlugin(sourceUrl: string): Plugin {
   return {
