@@ -3,6 +3,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
 import { t } from './support/texts';
+import { KEPT, heldSchedule } from './support/kept';
 import { SESSION, holdApp, script, tookOver } from './support/service';
 
 /** Holds one of the app's files (a glob of its address) until released. */
@@ -168,4 +169,41 @@ test("when the app's first code cannot take the page's form on, the app takes it
   await expect.poll(() => calls.map((c) => c.op)).toEqual(['login']);
   expect(calls[0].fields.get('login_password')).toBe(btoa('secret'));
   await expect(page.getByLabel(t('email', 'EN'))).toHaveValue('anna@club.example');
+});
+
+// The page's parser waits at the body's script for the stylesheet, while the language's file, which imports from
+// the entry script, may come and run it first: what the entry script draws must still go into the parsed page.
+test.describe("the stylesheet late, the language's file first", () => {
+  async function lateStylesheet(page: Page) {
+    await page.route('**/assets/index-*.css', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+  }
+
+  test('the login form is there once, and the app takes it over', async ({ page }) => {
+    await script(page, {});
+    await lateStylesheet(page);
+    const release = await holdApp(page);
+    await openPage(page, { userLang: 'EN' });
+    await expect(page.locator('#rk-early').getByRole('button', { name: t('login', 'EN') })).toBeVisible();
+    await page.locator('#rk-early').getByLabel(t('email', 'EN')).fill('anna@club.example');
+    await expect(page.locator('#rk-early')).toHaveCount(1);
+    release();
+    await tookOver(page);
+    await expect(page.getByLabel(t('email', 'EN'))).toHaveValue('anna@club.example');
+  });
+
+  test('the kept overview is drawn in the page', async ({ page }) => {
+    const schedule = heldSchedule();
+    await script(page, { refreshdata: schedule.handler });
+    await lateStylesheet(page);
+    const release = await holdApp(page);
+    await openPage(page, KEPT, {}, '/');
+    await expect(page.locator('#rk-early .rk-group').first()).toBeVisible();
+    await expect(page.locator('#rk-early')).toHaveCount(1);
+    release();
+    await tookOver(page);
+    schedule.release();
+  });
 });

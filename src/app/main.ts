@@ -118,7 +118,16 @@ async function start(): Promise<void> {
 }
 
 function drawReplyEarly(result: Result): void {
-  drawEarlyReply(result.kind === 'ok' ? result.reply : null);
+  whenParsed(() => drawEarlyReply(result.kind === 'ok' ? result.reply : null));
+}
+
+/**
+ * Runs `then` once the page is parsed (the early screen goes beside elements of the page). This module can run
+ * before: the language's file, asked for by the page's first script, imports from it and may come first.
+ */
+function whenParsed(then: () => void): void {
+  if (document.readyState !== 'loading') then();
+  else document.addEventListener('readystatechange', then, { once: true });
 }
 
 /** The longest the app's code waits for the first screen to be drawn early (a slow first reply, say). */
@@ -144,18 +153,21 @@ const earlyDrawn = native
   ? Promise.resolve()
   : new Promise<void>((resolve) => {
       const lang = earlyLanguage();
-      whenLanguage(lang, () => {
-        try {
-          drawEarlyScreen(native);
-        } catch {
-          // Without it the app draws its screen as before.
-        }
-        // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
-        // of the store (which may wait for the disk); none of it runs before the first paint.
-        afterPaint(() => void untilFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
-        if (early.screen === 'home') afterPaint(resolve);
-        else resolve();
-      });
+      // Drawn into the page once it is parsed (its elements are where the early screen goes).
+      whenLanguage(lang, () =>
+        whenParsed(() => {
+          try {
+            drawEarlyScreen(native);
+          } catch {
+            // Without it the app draws its screen as before.
+          }
+          // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
+          // of the store (which may wait for the disk); none of it runs before the first paint.
+          afterPaint(() => void untilFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
+          if (early.screen === 'home') afterPaint(resolve);
+          else resolve();
+        }),
+      );
       // Without the language's file nothing is drawn early.
       loadLanguage(lang).catch(() => {
         noEarlyScreen();
