@@ -174,9 +174,9 @@ test("when the app's first code cannot take the page's form on, the app takes it
 // The page's parser waits at the body's script for the stylesheet, while the language's file, which imports from
 // the entry script, may come and run it first: what the entry script draws must still go into the parsed page.
 test.describe("the stylesheet late, the language's file first", () => {
-  async function lateStylesheet(page: Page) {
+  async function lateStylesheet(page: Page, ms = 600) {
     await page.route('**/assets/index-*.css', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue();
     });
   }
@@ -205,5 +205,16 @@ test.describe("the stylesheet late, the language's file first", () => {
     release();
     await tookOver(page);
     schedule.release();
+  });
+
+  test('2.5 s late: the app starts, takes the form over and logs in', async ({ page }) => {
+    const calls = await script(page, {});
+    await lateStylesheet(page, 2500);
+    await openPage(page, { userLang: 'EN' });
+    await tookOver(page);
+    await page.getByLabel(t('email', 'EN')).fill('anna@club.example');
+    await page.getByLabel(t('password', 'EN')).fill('secret');
+    await page.getByRole('button', { name: t('login', 'EN') }).click();
+    await expect.poll(() => calls.map((c) => c.op)).toEqual(['login']);
   });
 });
