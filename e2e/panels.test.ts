@@ -123,7 +123,15 @@ test.describe('schedule panels', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-    await startHome(page, { refresh: () => ok(WEEK, CLUB_GAMES) });
+    // The reply comes once the app is there, so that the app draws the list itself: drawn before it, the list's
+    // fades count from the early drawing, and on a busy machine the first group's may be over by the time the
+    // app draws (it then shows at once, and has no delay left to read).
+    await startHome(page, {
+      refresh: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return ok(WEEK, CLUB_GAMES);
+      },
+    });
     const overview = panel(page, 'overview');
     await expect(overview).toBeVisible();
     await expect(groups(page, 'overview')).toHaveCount(2);
