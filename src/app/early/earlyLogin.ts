@@ -3,26 +3,14 @@
 // takes that form on (or draws it from the same markup when the page did not), and from then on a choice of
 // language redraws its texts and a submit or the password link is kept for the app to carry out.
 import { isLangCode, type LangCode } from '../../core/lang';
+import { pageStart, type PageStart } from '../../platform/pageStart';
 import { loadLanguage, t } from '../../texts/lang';
 import { early, placeEarlyRoot } from './earlyScreen';
 import { loginMarkup, showLoginTexts } from './loginMarkup';
 
-/** What the page's own script did at its start (index.html): whether it drew the form, in which language, a tap kept. */
-interface PageFirstPaint {
-  login?: boolean;
-  lang?: string;
-  tap?: 'login' | 'forgot';
-}
-
-declare global {
-  interface Window {
-    __rkFirst?: PageFirstPaint;
-  }
-}
-
 /** The form drawn by the page itself, when there is one. */
-function formOfThePage(): { root: HTMLElement; lang: LangCode; tap: PageFirstPaint['tap'] } | undefined {
-  const first = window.__rkFirst;
+function formOfThePage(): { root: HTMLElement; lang: LangCode; tap: PageStart['tap'] } | undefined {
+  const first = pageStart();
   const root = document.getElementById('rk-early');
   if (!first?.login || !root?.classList.contains('rk-early-login') || !isLangCode(first.lang)) return undefined;
   return { root, lang: first.lang, tap: first.tap };

@@ -3,6 +3,7 @@
 // language), removes the early screen in the same frame, and carries out a tap made on it, once.
 import type { Ctx } from '../../core/context';
 import { atMost, systemClock } from '../../platform/clock';
+import { pageStart } from '../../platform/pageStart';
 import { changeLang } from '../../texts/langOps';
 import { loadEventScreenAhead } from '../preload';
 import { closeEarlyEvent } from './earlyEvent';
@@ -119,7 +120,7 @@ function carryOut(app: Element): void {
  */
 function pageFormLeft(): HTMLElement | undefined {
   const form = document.querySelector<HTMLElement>('#rk-early.rk-early-login');
-  const tap = window.__rkFirst?.tap;
+  const tap = pageStart()?.tap;
   if (form && tap) early.tap ??= { kind: tap };
   return form ?? undefined;
 }
