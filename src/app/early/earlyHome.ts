@@ -53,6 +53,8 @@ export interface EarlyHomeData {
   loading: boolean;
   /** Today, for what asks for an answer. */
   now: Date;
+  /** The date groups fade in (the player has not asked for less motion). */
+  fades: boolean;
 }
 
 /** The overview's panel in the app's document, where the counterparts of the early panel's buttons are. */
@@ -256,15 +258,42 @@ function clubLine(clubs: ServiceRecord[], userClub: string | undefined, tx: (key
 }
 
 /**
- * About a phone screen's worth of cards: the first paint draws the date groups up to these many cards, and
- * the rest of the overview's first page a frame later, below them (so that nothing drawn moves).
+ * About a phone screen's worth of cards: without fade-ins, the first paint draws the date groups up to these
+ * many cards, and the rest of the overview's first page a frame later, below them (so that nothing drawn moves).
  */
 const FIRST_FRAME_CARDS = 8;
 
+/**
+ * The groups the first frame draws. With fade-ins, the first group alone: the later ones begin to fade in a
+ * beat later (GROUP_DELAY_MS), so they are still unseen when the first frame shows, and drawing them then
+ * would only make that frame later.
+ */
+function firstFrame(groups: readonly DateGroup[], fades: boolean): [DateGroup[], DateGroup[]] {
+  return fades ? [groups.slice(0, 1), groups.slice(1)] : firstGroups(groups, FIRST_FRAME_CARDS);
+}
+
+/**
+ * The fade-ins of groups drawn after the first frame keep the beat of the first group's, as if drawn with
+ * it: they start when its fade-in started (once the page knows when; else with the first frame), not with
+ * the frame the page next has time for.
+ */
+function keepBeat(lead: Element | null, later: HTMLElement[], firstFrame: number): void {
+  const leading = lead?.getAnimations?.()[0];
+  const align = () => {
+    const start = leading?.startTime ?? firstFrame;
+    for (const el of later) for (const fade of el.getAnimations?.({ subtree: true }) ?? []) fade.startTime = start;
+  };
+  if (leading && leading.startTime === null) leading.ready.then(align, () => undefined);
+  else align();
+}
+
 export interface EarlyHome {
   root: HTMLElement;
-  /** Draws the groups of the overview's first page that the first frame left out (once). */
-  drawRest(): void;
+  /**
+   * Draws the groups of the overview's first page that the first frame left out (once). `firstFrame`: the
+   * time of that frame in the document's timeline, when the first groups' fade-ins began.
+   */
+  drawRest(firstFrame: number): void;
 }
 
 /** Draws the home screen with the overview of a kept schedule, in a language and look. */
@@ -344,7 +373,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
     : [];
   // The groups of the overview's first page only: the dates of later ones are not ordered for nothing.
   const groups = drawnGroups('overview', groupByDate(data.appData, FIRST_PAGE + 1), FIRST_PAGE);
-  const [first, rest] = firstGroups(groups, FIRST_FRAME_CARDS);
+  const [first, rest] = firstFrame(groups, data.fades);
   const list = h('div', { class: 'rk-groups' }, ...first.map((g, i) => group(g, i, data)));
   const panel = h(
     'section',
@@ -395,10 +424,12 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   const area = h('div', { class: 'rk-panel-area rk-early-scroll' }, h('div', { class: 'rk-panels' }, panel));
   const root = h('div', { class: 'rk-early rk-early-home' }, h('div', { class: `ion-page rk-home rk-theme-${theme}` }, top, area, nav));
   let restDrawn = false;
-  const drawRest = () => {
+  const drawRest = (firstFrame: number) => {
     if (restDrawn) return;
     restDrawn = true;
-    list.append(...rest.map((g, i) => group(g, first.length + i, data)));
+    const later = rest.map((g, i) => group(g, first.length + i, data));
+    list.append(...later);
+    if (data.fades) keepBeat(list.firstElementChild, later, firstFrame);
   };
   return { root, drawRest };
 }

@@ -98,17 +98,24 @@ function earlyHome(
   const theme = store.read('usertheme') ?? 'dark';
   const clubs = store.read('active_clubs') ?? [];
   const club = store.text('userClub');
+  // As the stylesheet decides: no fade-ins where the player asked for less motion.
+  const fades = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches !== true;
   return (lists, unread, loading) =>
-    drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date() });
+    drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date(), fades });
 }
 
-/** Places the early home screen; the rest of its first page is drawn once the first frame is painted. */
+/**
+ * Places the early home screen; the rest of its first page is drawn once the first frame is painted, its
+ * fade-ins counted from that frame (when the first groups' began).
+ */
 function placeHome({ root, drawRest }: EarlyHome, lang: LangCode): void {
   placeEarlyRoot(root, 'home', lang);
   setEarlyOverviewDrawnAt(early.drawnAt);
-  afterPaint(() => {
-    if (early.root === root && !early.over) drawRest();
-  });
+  requestAnimationFrame((first) =>
+    requestAnimationFrame(() => {
+      if (early.root === root && !early.over) drawRest(first);
+    }),
+  );
 }
 
 /** Runs `then` in the frame after the next one: the next frame is painted without what it draws. */
