@@ -2,6 +2,10 @@
 // waited for before the page paints, and the login form written into the page itself.
 import { runnerImport, type Plugin } from 'vite';
 
+/** V8's hint that every function of a script is called as it loads (compiled eagerly, in the background). */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const ENTRY_FILE = /^assets\/index-[^/]+\.js$/;
+
 const ENTRY = /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
 
 /** The page's first script, right after the entry script: it decides what the first paint shows. */
@@ -45,6 +49,17 @@ export function firstPaint(): Plugin {
     apply: 'build',
     configResolved: (config) => {
       root = config.root;
+    },
+    // Nearly all of the entry script runs as the page starts (the early screen is drawn by it): compiled
+    // whole as it streams in, off the page's thread, rather than function by function as each is first
+    // called. Browsers without this hint read it as a comment.
+    generateBundle: {
+      order: 'post',
+      handler: (_options, bundle) => {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && ENTRY_FILE.test(chunk.fileName)) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
