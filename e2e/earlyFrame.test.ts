@@ -1,6 +1,9 @@
 // The kept overview's first frame: what the page draws in the task that places it, and how the groups drawn
 // a frame later join the fade-ins of the first ones. The app's own code is held back throughout.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { DIST_DIR } from './support/builds';
 import { KEPT } from './support/kept';
 import { holdApp, openApp, script } from './support/service';
 
@@ -70,4 +73,15 @@ test('groups drawn after a busy first frame fade in on the beat of the first: a 
   const begins = (await fadeBegins(page)) as number[];
   // Within a frame or two of the beat; counted from their own drawing they would begin 300 ms late.
   for (const [index, begin] of begins.entries()) expect(Math.abs(begin - begins[0] - index * 80)).toBeLessThan(40);
+});
+
+test('the built entry script, and it alone, asks to be compiled whole as it loads', () => {
+  const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+  const hinted = readdirSync(join(DIST_DIR, 'assets'))
+    .filter(
+      (name) => name.endsWith('.js') && readFileSync(join(DIST_DIR, 'assets', name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    )
+    .map((name) => `assets/${name}`);
+  expect(hinted).toEqual([entry]);
 });
