@@ -290,10 +290,11 @@ function keepBeat(lead: Element | null, later: HTMLElement[], firstFrame: number
 export interface EarlyHome {
   root: HTMLElement;
   /**
-   * Draws the groups of the overview's first page that the first frame left out (once). `firstFrame`: the
-   * time of that frame in the document's timeline, when the first groups' fade-ins began.
+   * Draws the next of the groups of the overview's first page that the first frame left out; false once
+   * none is left. `firstFrame`: the time of that frame in the document's timeline, when the first groups'
+   * fade-ins began.
    */
-  drawRest(firstFrame: number): void;
+  drawNext(firstFrame: number): boolean;
 }
 
 /** Draws the home screen with the overview of a kept schedule, in a language and look. */
@@ -423,13 +424,15 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
   );
   const area = h('div', { class: 'rk-panel-area rk-early-scroll' }, h('div', { class: 'rk-panels' }, panel));
   const root = h('div', { class: 'rk-early rk-early-home' }, h('div', { class: `ion-page rk-home rk-theme-${theme}` }, top, area, nav));
-  let restDrawn = false;
-  const drawRest = (firstFrame: number) => {
-    if (restDrawn) return;
-    restDrawn = true;
-    const later = rest.map((g, i) => group(g, first.length + i, data));
-    list.append(...later);
-    if (data.fades) keepBeat(list.firstElementChild, later, firstFrame);
+  let next = 0;
+  const drawNext = (firstFrame: number) => {
+    const g = rest[next];
+    if (!g) return false;
+    const el = group(g, first.length + next, data);
+    next += 1;
+    list.append(el);
+    if (data.fades) keepBeat(list.firstElementChild, [el], firstFrame);
+    return next < rest.length;
   };
-  return { root, drawRest };
+  return { root, drawNext };
 }

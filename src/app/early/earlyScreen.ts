@@ -105,22 +105,27 @@ function earlyHome(
 }
 
 /**
- * Places the early home screen; the rest of its first page is drawn once the first frame is painted, its
- * fade-ins counted from that frame (when the first groups' began).
+ * Places the early home screen. The rest of its first page follows once the first frame is painted, a group
+ * a frame (the page stays free for a tap between them), its fade-ins counted from the first frame's.
  */
-function placeHome({ root, drawRest }: EarlyHome, lang: LangCode): void {
+function placeHome({ root, drawNext }: EarlyHome, lang: LangCode): void {
   placeEarlyRoot(root, 'home', lang);
   setEarlyOverviewDrawnAt(early.drawnAt);
-  requestAnimationFrame((first) =>
-    requestAnimationFrame(() => {
-      if (early.root === root && !early.over) drawRest(first);
-    }),
-  );
+  requestAnimationFrame((first) => {
+    const step = () =>
+      requestAnimationFrame(() => {
+        if (early.root === root && !early.over && drawNext(first)) step();
+      });
+    step();
+  });
 }
 
-/** Runs `then` in the frame after the next one: the next frame is painted without what it draws. */
+/**
+ * Runs `then` once the next frame is painted, in a task of its own: a tap that came meanwhile is handled
+ * first, and the frame is painted without what it does.
+ */
 export function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(then));
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 /** Whether the store holds a session, read at once as the app reads it (the web only; nothing elsewhere). */
