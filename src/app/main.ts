@@ -8,6 +8,7 @@ import type { Result } from '../core/requests';
 import { DEFAULT_LANG } from '../core/lang';
 import { createSession } from '../core/session';
 import { SESSION_KEYS, openStore, type StoreKey } from '../core/store';
+import { whenParsed } from '../platform/browser';
 import { atMost, consoleLog, systemClock } from '../platform/clock';
 import { readLocalNow } from '../platform/localStore';
 import type { Platform } from '../platform/types';
@@ -121,15 +122,6 @@ function drawReplyEarly(result: Result): void {
   whenParsed(() => drawEarlyReply(result.kind === 'ok' ? result.reply : null));
 }
 
-/**
- * Runs `then` once the page is parsed (the early screen goes beside elements of the page). This module can run
- * before: the language's file, asked for by the page's first script, imports from it and may come first.
- */
-function whenParsed(then: () => void): void {
-  if (document.readyState !== 'loading') then();
-  else document.addEventListener('readystatechange', then, { once: true });
-}
-
 /** The longest the app's code waits for the first screen to be drawn early (a slow first reply, say). */
 const FIRST_SCREEN_WAIT_MS = 1000;
 
@@ -153,7 +145,8 @@ const earlyDrawn = native
   ? Promise.resolve()
   : new Promise<void>((resolve) => {
       const lang = earlyLanguage();
-      // Drawn into the page once it is parsed (its elements are where the early screen goes).
+      // Drawn into the page once it is parsed (its elements are where the early screen goes). This module can
+      // run before: the language's file, asked for by the page's first script, imports from it and may come first.
       whenLanguage(lang, () =>
         whenParsed(() => {
           try {

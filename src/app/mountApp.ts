@@ -3,6 +3,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { CTX } from '../core/context';
+import { prefersLessMotion } from '../platform/browser';
 import App from './App.vue';
 import { startRinkel, type RinkelCtrl, type RinkelDeps } from './rinkelCtrl';
 import { afterFirstScreen, loadEventScreenAhead, preloadFailureReporting } from './preload';
@@ -19,8 +20,7 @@ export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
     // The app's own back-button handling closes dialogs and screens; Ionic's would close overlays a second time.
     // Ionic's dialogs, alerts and menus slide and fade by script, which the stylesheet's reduced-motion rule
     // cannot reach: with reduced motion asked for, they open and close at once.
-    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    const app = createApp(App, { router }).use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: !reducedMotion });
+    const app = createApp(App, { router }).use(IonicVue, { mode: 'md', hardwareBackButton: false, animated: !prefersLessMotion() });
     app.provide(CTX, rinkel.ctx);
     takeEarlyChoices(rinkel.ctx);
     app.mount('#app');

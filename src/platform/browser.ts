@@ -105,3 +105,17 @@ export function whenDocumentReady(handler: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', handler, { once: true });
   else queueMicrotask(handler);
 }
+
+/**
+ * Runs the handler once the page is parsed: at once when it is, else as parsing ends, before the page's
+ * deferred scripts run (DOMContentLoaded comes only after them, and a frame may be painted in between).
+ */
+export function whenParsed(handler: () => void): void {
+  if (document.readyState !== 'loading') handler();
+  else document.addEventListener('readystatechange', handler, { once: true });
+}
+
+/** Whether the player asked the device for less motion. */
+export function prefersLessMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}

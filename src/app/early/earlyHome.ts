@@ -273,15 +273,15 @@ function firstFrame(groups: readonly DateGroup[], fades: boolean): [DateGroup[],
 }
 
 /**
- * The fade-ins of groups drawn after the first frame keep the beat of the first group's, as if drawn with
+ * The fade-ins of a group drawn after the first frame keep the beat of the first group's, as if drawn with
  * it: they start when its fade-in started (once the page knows when; else with the first frame), not with
  * the frame the page next has time for.
  */
-function keepBeat(lead: Element | null, later: HTMLElement[], firstFrame: number): void {
+function keepBeat(lead: Element | null, later: HTMLElement, firstFrame: number): void {
   const leading = lead?.getAnimations?.()[0];
   const align = () => {
     const start = leading?.startTime ?? firstFrame;
-    for (const el of later) for (const fade of el.getAnimations?.({ subtree: true }) ?? []) fade.startTime = start;
+    for (const fade of later.getAnimations?.({ subtree: true }) ?? []) fade.startTime = start;
   };
   if (leading && leading.startTime === null) leading.ready.then(align, () => undefined);
   else align();
@@ -431,7 +431,7 @@ export function drawEarlyHome(data: EarlyHomeData): EarlyHome {
     const el = group(g, first.length + next, data);
     next += 1;
     list.append(el);
-    if (data.fades) keepBeat(list.firstElementChild, [el], firstFrame);
+    if (data.fades) keepBeat(list.firstElementChild, el, firstFrame);
     return next < rest.length;
   };
   return { root, drawNext };

@@ -9,6 +9,7 @@ import { createSession } from '../../core/session';
 import { STORE_KEYS, createStore, type Store } from '../../core/store';
 import type { ClubGameEntry, ScheduleEntry } from '../../core/records';
 import { countOf } from '../../core/values';
+import { prefersLessMotion } from '../../platform/browser';
 import { readLocalNow } from '../../platform/localStore';
 import { readScheduleLists } from '../../protocol/records';
 import { drawEarlyHome, type EarlyHome } from './earlyHome';
@@ -99,7 +100,7 @@ function earlyHome(
   const clubs = store.read('active_clubs') ?? [];
   const club = store.text('userClub');
   // As the stylesheet decides: no fade-ins where the player asked for less motion.
-  const fades = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches !== true;
+  const fades = !prefersLessMotion();
   return (lists, unread, loading) =>
     drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date(), fades });
 }
