@@ -1,5 +1,5 @@
 // The kept overview's first frame: what the page draws in the task that places it, and how the groups drawn
-// a frame later join the fade-ins of the first ones. The app's own code is held back throughout.
+// a frame later join the fade-ins of the first ones, and when the app's own code is asked for (it is held back).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -73,6 +73,30 @@ test('groups drawn after a busy first frame fade in on the beat of the first: a 
   const begins = (await fadeBegins(page)) as number[];
   // Within a frame or two of the beat; counted from their own drawing they would begin 300 ms late.
   for (const [index, begin] of begins.entries()) expect(Math.abs(begin - begins[0] - index * 80)).toBeLessThan(40);
+});
+
+test("the app's code is asked for once the overview's first page is drawn, not while its groups are still drawn", async ({ page }) => {
+  await script(page, { refreshdata: () => new Promise(() => undefined) });
+  await holdApp(page);
+  // When the last of the first page's six groups was drawn, in the page's own time.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sixth?: number };
+    new MutationObserver((_records, observer) => {
+      if (document.querySelectorAll('#rk-early .rk-group').length < 6) return;
+      w.sixth = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page, KEPT, '/', true);
+  await expect(page.locator('#rk-early .rk-group')).toHaveCount(6);
+  const asked = () =>
+    page.evaluate(() => {
+      const code = performance.getEntriesByType('resource').filter((r) => /\/assets\/(mountApp|homeScreen)-/.test(r.name));
+      return { sixth: (window as unknown as { sixth?: number }).sixth, asked: code.map((r) => r.startTime) };
+    });
+  await expect.poll(async () => (await asked()).asked.length).toBe(2);
+  const { sixth, asked: times } = await asked();
+  for (const time of times) expect(time).toBeGreaterThan(sixth!);
 });
 
 test('the built entry script, and it alone, asks to be compiled whole as it loads', () => {

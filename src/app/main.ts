@@ -154,8 +154,9 @@ const earlyDrawn = native
           } catch {
             // Without it the app draws its screen as before.
           }
-          // Once that screen is painted, the app's code and its first screen's start loading, beside the opening
-          // of the store (which may wait for the disk); none of it runs before the first paint.
+          // Once that screen is painted (the overview: the last group of its first page), the app's code and its
+          // first screen's start loading, beside the opening of the store (which may wait for the disk); none of
+          // it runs before the first paint.
           afterPaint(() => void untilFirstScreen().then(() => loadAppCode(earlySignedIn(native))));
           if (early.screen === 'home') afterPaint(resolve);
           else resolve();

@@ -116,6 +116,8 @@ function placeHome({ root, drawNext }: EarlyHome, lang: LangCode): void {
     const step = () =>
       requestAnimationFrame(() => {
         if (early.root === root && !early.over && drawNext(first)) step();
+        // The first page is drawn: what waits for the first screen starts once this frame is painted.
+        else setTimeout(firstScreenDone, 0);
       });
     step();
   });
@@ -145,9 +147,10 @@ let firstScreenDone: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
 
 /**
- * Settles once the first screen is drawn early, or will not be: at once for the login form and a kept
- * overview, else once the first reply has been drawn or has failed. What the first screen does not need
- * (the app's own code) waits for it, so that it does not hold up that drawing.
+ * Settles once the first screen is drawn early, or will not be: at once for the login form; for the
+ * overview (kept, or drawn from the first reply) once the last group of its first page is painted; without
+ * either, once the first reply has failed. What the first screen does not need (the app's own code) waits
+ * for it, so that its loading holds up neither that drawing nor a tap between the frames.
  */
 export function firstScreenDrawn(): Promise<void> {
   return firstScreen;
@@ -159,10 +162,11 @@ export function firstScreenDrawn(): Promise<void> {
  * overview waits for the first reply (`drawEarlyReply`).
  */
 export function drawEarlyScreen(native: boolean): void {
+  let placed = false;
   try {
-    decideEarlyScreen(native);
+    placed = decideEarlyScreen(native);
   } finally {
-    if (!homeAwaitingReply) firstScreenDone();
+    if (!homeAwaitingReply && !placed) firstScreenDone();
   }
 }
 
@@ -171,24 +175,29 @@ export function noEarlyScreen(): void {
   firstScreenDone();
 }
 
-function decideEarlyScreen(native: boolean): void {
-  if (native || typeof document === 'undefined' || early.over) return;
+/** Draws what the store says the first screen is; true when that is the overview, whose first page follows. */
+function decideEarlyScreen(native: boolean): boolean {
+  if (native || typeof document === 'undefined' || early.over) return false;
   const stored = readLocalNow(STORE_KEYS);
-  if (!stored) return;
+  if (!stored) return false;
   const store = readStoreNow(stored);
   const lang = store.read('userLang') ?? DEFAULT_LANG;
   const session = createSession(store);
   if (!session.isLoggedIn()) {
     placeEarlyLogin(lang);
-    return;
+    return false;
   }
   const home = earlyHome(store, lang, window.location);
-  if (!home) return;
+  if (!home) return false;
   const kept = keptSchedule({ store, session });
   // Read as the app reads it; what it cannot read is left to the app.
   const keptLists = kept && readScheduleLists(kept.appData, kept.clubGames);
-  if (kept && keptLists) placeHome(home(keptLists, kept.unread, true), lang);
-  else if (!kept) homeAwaitingReply = (lists, unread) => home(lists, unread, false);
+  if (kept && keptLists) {
+    placeHome(home(keptLists, kept.unread, true), lang);
+    return true;
+  }
+  if (!kept) homeAwaitingReply = (lists, unread) => home(lists, unread, false);
+  return false;
 }
 
 /**
@@ -209,8 +218,7 @@ export function drawEarlyReply(reply: Record<string, unknown> | null): void {
   } catch {
     // Without it the app draws its screen as before.
   } finally {
-    // Drawn: what waits for it starts once it is painted.
-    if (placed) afterPaint(firstScreenDone);
-    else firstScreenDone();
+    // Drawn: what waits for it starts once its first page is painted.
+    if (!placed) firstScreenDone();
   }
 }
