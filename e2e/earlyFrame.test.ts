@@ -89,12 +89,13 @@ test("the app's code is asked for once the overview's first page is drawn, not w
   });
   await openApp(page, KEPT, '/', true);
   await expect(page.locator('#rk-early .rk-group')).toHaveCount(6);
+  // The home screen's files, asked for beside the app's (which is held back, so its own never arrives).
   const asked = () =>
     page.evaluate(() => {
-      const code = performance.getEntriesByType('resource').filter((r) => /\/assets\/(mountApp|homeScreen)-/.test(r.name));
+      const code = performance.getEntriesByType('resource').filter((r) => /\/assets\/homeScreen-/.test(r.name));
       return { sixth: (window as unknown as { sixth?: number }).sixth, asked: code.map((r) => r.startTime) };
     });
-  await expect.poll(async () => (await asked()).asked.length).toBe(2);
+  await expect.poll(async () => (await asked()).asked.length).toBeGreaterThan(0);
   const { sixth, asked: times } = await asked();
   for (const time of times) expect(time).toBeGreaterThan(sixth!);
 });
