@@ -218,7 +218,7 @@ export function drawEarlyReply(reply: Record<string, unknown> | null): void {
   } catch {
     // Without it the app draws its screen as before.
   } finally {
-    // Drawn: what waits for it starts once its first page is painted.
+    // Not drawn: what waits for it goes on now; drawn, once its first page is painted (placeHome).
     if (!placed) firstScreenDone();
   }
 }
