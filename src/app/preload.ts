@@ -14,6 +14,11 @@ export async function preloadFailureReporting(platform: Platform): Promise<void>
     platform.log.debug('Some of what reports a failure could not be loaded ahead.');
 }
 
+/** The home screen's child screens but the event screen, its dialogs and the club menu, in one load (they are created together). */
+export function loadChildScreens(): Promise<typeof import('./childScreens')> {
+  return import('./childScreens');
+}
+
 /** The event screen's code, asked for ahead of the first tap on an entry (a failure is told at its first use). */
 export function loadEventScreenAhead(): Promise<unknown> {
   return import('../event/eventScreen.vue');
