@@ -56,7 +56,8 @@ test.describe("with none of the app's code loaded", () => {
         await expect(page.locator('#rk-early').getByLabel(t('email', form))).toBeEditable();
         await expect(page.locator('html')).toHaveAttribute('lang', form.toLowerCase());
         await expect(page.locator('#rk-shell')).toBeHidden();
-        expect(await painted(page)).toBe(true);
+        // The browser reports a paint once the frame is on the screen, a little after it is drawn.
+        await expect.poll(() => painted(page)).toBe(true);
       } else {
         // Give a paint the time to happen, were it let.
         await page.waitForTimeout(300);
