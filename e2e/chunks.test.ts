@@ -1,4 +1,5 @@
-// How the production build splits the home screen's later code: the child screens, dialogs and club menu are
+// How the production build splits the app's code after the entry script: the login screen comes with the app's
+// own code (it is small, and shares most of it); the home screen's child screens, dialogs and club menu are
 // created together, so they come in one file; the event screen comes in a file of its own, which a tap on an
 // entry of the early overview asks for alone.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -25,4 +26,13 @@ test("the home screen's child screens, dialogs and club menu come in one file, t
   const event = filesDrawing('eventScreen');
   expect(event).toHaveLength(1);
   expect(event[0]).not.toBe(files[0].files[0]);
+});
+
+test("the login screen comes in the app's own file, the home screen in its own", () => {
+  const app = readdirSync(join(DIST_DIR, 'assets')).filter((file) => /^mountApp-.*\.js$/.test(file));
+  expect(app).toHaveLength(1);
+  expect(filesDrawing('loginScreen')).toEqual(app);
+  const home = filesDrawing('homeScreen');
+  expect(home).toHaveLength(1);
+  expect(home).not.toEqual(app);
 });

@@ -61,14 +61,11 @@ async function choosePlatform(sourceUrl: string): Promise<Platform> {
 }
 
 /**
- * Asks for the app's code and, when known, the first screen's: the home screen's with a stored session, else
- * the login screen's. The router takes the screen from the same module; a failure shows there.
+ * Asks for the app's code (the login screen's comes with it) and, with a stored session, the home screen's
+ * beside it. The router takes the screen from the same module; a failure shows there.
  */
 function loadAppCode(signedIn: boolean | undefined): Promise<typeof import('./mountApp')> {
-  if (signedIn !== undefined) {
-    const screen = signedIn ? import('./homeScreen.vue') : import('../accounts/loginScreen.vue');
-    screen.catch(() => undefined);
-  }
+  if (signedIn) import('./homeScreen.vue').catch(() => undefined);
   const app = import('./mountApp');
   app.catch(() => undefined);
   return app;

@@ -1,9 +1,10 @@
 // The app's two screens and their addresses: "/" the home screen, with the id of a message whose inbox is
 // to show pending as "?id_item=…", and "/login" the login screen; any other address shows the login screen.
 // Every change of screen replaces the current history entry's address; when the browser moves to another
-// entry (back or forward), the screen of that entry's address shows. A screen's code loads with its first
-// showing; the screen changes once it is there.
+// entry (back or forward), the screen of that entry's address shows. The home screen's code loads with its
+// first showing; the screen changes once it is there.
 import { shallowRef, type Component, type ShallowRef } from 'vue';
+import LoginScreen from '../accounts/loginScreen.vue';
 import type { Navigator } from '../core/context';
 import type { AppAddress } from '../platform/types';
 
@@ -18,9 +19,11 @@ export interface Screen {
   key: string;
 }
 
+// The login screen comes with the app's own code: it is small and shares most of what it imports with it, so
+// as a file of its own it only split that shared code into more files. The home screen's loads on its own.
 const SCREENS: Record<ScreenPath, () => Promise<{ default: Component }>> = {
   '/': () => import('./homeScreen.vue'),
-  '/login': () => import('../accounts/loginScreen.vue'),
+  '/login': () => Promise.resolve({ default: LoginScreen }),
 };
 
 export interface AppRouter extends Navigator {
