@@ -14,7 +14,10 @@ export async function preloadFailureReporting(platform: Platform): Promise<void>
     platform.log.debug('Some of what reports a failure could not be loaded ahead.');
 }
 
-/** The home screen's child screens but the event screen, its dialogs and the club menu, in one load (they are created together). */
+/**
+ * The home screen's child screens (all but the event screen, which loads alone), its dialogs and the club
+ * menu, in one load: they are created together.
+ */
 export function loadChildScreens(): Promise<typeof import('./childScreens')> {
   return import('./childScreens');
 }

@@ -162,11 +162,11 @@ export function firstScreenDrawn(): Promise<void> {
  * overview waits for the first reply (`drawEarlyReply`).
  */
 export function drawEarlyScreen(native: boolean): void {
-  let placed = false;
   try {
-    placed = decideEarlyScreen(native);
+    decideEarlyScreen(native);
   } finally {
-    if (!homeAwaitingReply && !placed) firstScreenDone();
+    // A placed overview settles it once its first page is drawn (placeHome).
+    if (!homeAwaitingReply && early.screen !== 'home') firstScreenDone();
   }
 }
 
@@ -175,29 +175,24 @@ export function noEarlyScreen(): void {
   firstScreenDone();
 }
 
-/** Draws what the store says the first screen is; true when that is the overview, whose first page follows. */
-function decideEarlyScreen(native: boolean): boolean {
-  if (native || typeof document === 'undefined' || early.over) return false;
+function decideEarlyScreen(native: boolean): void {
+  if (native || typeof document === 'undefined' || early.over) return;
   const stored = readLocalNow(STORE_KEYS);
-  if (!stored) return false;
+  if (!stored) return;
   const store = readStoreNow(stored);
   const lang = store.read('userLang') ?? DEFAULT_LANG;
   const session = createSession(store);
   if (!session.isLoggedIn()) {
     placeEarlyLogin(lang);
-    return false;
+    return;
   }
   const home = earlyHome(store, lang, window.location);
-  if (!home) return false;
+  if (!home) return;
   const kept = keptSchedule({ store, session });
   // Read as the app reads it; what it cannot read is left to the app.
   const keptLists = kept && readScheduleLists(kept.appData, kept.clubGames);
-  if (kept && keptLists) {
-    placeHome(home(keptLists, kept.unread, true), lang);
-    return true;
-  }
-  if (!kept) homeAwaitingReply = (lists, unread) => home(lists, unread, false);
-  return false;
+  if (kept && keptLists) placeHome(home(keptLists, kept.unread, true), lang);
+  else if (!kept) homeAwaitingReply = (lists, unread) => home(lists, unread, false);
 }
 
 /**
