@@ -1,7 +1,6 @@
 // How the production build splits the app's code after the entry script: the login screen comes with the app's
-// own code (it is small, and shares most of it); the home screen's child screens, dialogs and club menu are
-// created together, so they come in one file; the event screen comes in a file of its own, which a tap on an
-// entry of the early overview asks for alone.
+// own code (it is small, and shares most of it); the home screen's child screens (the event screen too), dialogs
+// and club menu come in the home screen's file, as a start with a session needs them all.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -18,14 +17,20 @@ function filesDrawing(name: string): string[] {
     });
 }
 
-test("the home screen's child screens, dialogs and club menu come in one file, the event screen in its own", () => {
-  const later = ['accountScreen', 'addAccountScreen', 'notificationScreen', 'massStatusModal', 'absenceModal', 'awayModal', 'clubMenu'];
-  const files = later.map((name) => ({ name, files: filesDrawing(name) }));
-  for (const { name, files: found } of files) expect(found, name).toHaveLength(1);
-  expect(new Set(files.map(({ files: [file] }) => file)).size).toBe(1);
-  const event = filesDrawing('eventScreen');
-  expect(event).toHaveLength(1);
-  expect(event[0]).not.toBe(files[0].files[0]);
+test("the home screen's child screens, the event screen, its dialogs and club menu come in the home screen's file", () => {
+  const home = filesDrawing('homeScreen');
+  expect(home).toHaveLength(1);
+  const later = [
+    'accountScreen',
+    'addAccountScreen',
+    'eventScreen',
+    'notificationScreen',
+    'massStatusModal',
+    'absenceModal',
+    'awayModal',
+    'clubMenu',
+  ];
+  for (const name of later) expect(filesDrawing(name), name).toEqual(home);
 });
 
 test("the login screen comes in the app's own file, the home screen in its own", () => {

@@ -26,6 +26,7 @@ import {
   noEarlyScreen,
   readStoreNow,
 } from './early/earlyScreen';
+import { loadHomeScreen } from './preload';
 import { createRequestPath, type RequestPath } from './requestPath';
 
 // The app's styles come with this first module, so that the early screen is drawn in them at the first paint.
@@ -65,7 +66,7 @@ async function choosePlatform(sourceUrl: string): Promise<Platform> {
  * beside it. The router takes the screen from the same module; a failure shows there.
  */
 function loadAppCode(signedIn: boolean | undefined): Promise<typeof import('./mountApp')> {
-  if (signedIn) import('./homeScreen.vue').catch(() => undefined);
+  if (signedIn) loadHomeScreen().catch(() => undefined);
   const app = import('./mountApp');
   app.catch(() => undefined);
   return app;

@@ -6,7 +6,7 @@ import { CTX } from '../core/context';
 import { prefersLessMotion } from '../platform/browser';
 import App from './App.vue';
 import { startRinkel, type RinkelCtrl, type RinkelDeps } from './rinkelCtrl';
-import { afterFirstScreen, loadEventScreenAhead, preloadFailureReporting } from './preload';
+import { afterFirstScreen, preloadFailureReporting } from './preload';
 import { createAppRouter } from './router';
 import { takeEarlyChoices, takeOverEarlyScreen } from './early/takeOver';
 
@@ -27,12 +27,7 @@ export function mountApp(deps: Omit<RinkelDeps, 'nav'>): RinkelCtrl {
     document.getElementById('rk-shell')?.remove();
     void takeOverEarlyScreen();
     // What a failure is told with is on the device before it is needed, off the first screen's road.
-    afterFirstScreen(deps.platform.clock, () => {
-      void preloadFailureReporting(deps.platform);
-      if (rinkel.ctx.session.isLoggedIn()) {
-        loadEventScreenAhead().catch(() => deps.platform.log.debug('The event screen could not be loaded ahead.'));
-      }
-    });
+    afterFirstScreen(deps.platform.clock, () => void preloadFailureReporting(deps.platform));
   })();
   return rinkel;
 }

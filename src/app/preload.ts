@@ -15,16 +15,11 @@ export async function preloadFailureReporting(platform: Platform): Promise<void>
 }
 
 /**
- * The home screen's child screens (all but the event screen, which loads alone), its dialogs and the club
- * menu, in one load: they are created together.
+ * The home screen's code, which carries its child screens and the event screen's: asked for beside the app's
+ * with a stored session, and by a tap on an entry of the early overview.
  */
-export function loadChildScreens(): Promise<typeof import('./childScreens')> {
-  return import('./childScreens');
-}
-
-/** The event screen's code, asked for ahead of the first tap on an entry (a failure is told at its first use). */
-export function loadEventScreenAhead(): Promise<unknown> {
-  return import('../event/eventScreen.vue');
+export function loadHomeScreen(): Promise<typeof import('./homeScreen.vue')> {
+  return import('./homeScreen.vue');
 }
 
 /** Runs `work` after the first screen's first frame, once the page is idle: off that screen's road. */

@@ -7,6 +7,7 @@ import { shallowRef, type Component, type ShallowRef } from 'vue';
 import LoginScreen from '../accounts/loginScreen.vue';
 import type { Navigator } from '../core/context';
 import type { AppAddress } from '../platform/types';
+import { loadHomeScreen } from './preload';
 
 export type ScreenPath = '/' | '/login';
 
@@ -22,7 +23,7 @@ export interface Screen {
 // The login screen comes with the app's own code: it is small and shares most of what it imports with it, so
 // as a file of its own it only split that shared code into more files. The home screen's loads on its own.
 const SCREENS: Record<ScreenPath, () => Promise<{ default: Component }>> = {
-  '/': () => import('./homeScreen.vue'),
+  '/': loadHomeScreen,
   '/login': () => Promise.resolve({ default: LoginScreen }),
 };
 

@@ -8,7 +8,7 @@ import type { EventKind, Theme } from '../../core/state';
 import { EVENT_SCREENS } from '../../event/eventView';
 import { earlyEntry } from '../../platform/browser';
 import { t } from '../../texts/lang';
-import { loadEventScreenAhead } from '../preload';
+import { loadHomeScreen } from '../preload';
 import { h, iconsOf, spinner } from './dom';
 import { afterPaint, early } from './earlyScreen';
 
@@ -72,8 +72,8 @@ export function openEarlyEvent(opener: HTMLElement, kind: EventKind, look: { lan
   earlyEntry.add();
   // As the app's: the screen that opens takes the focus on its back button.
   back.focus({ preventScroll: true });
-  // The screen's code, for the app to open it, starts loading once this screen is painted.
-  afterPaint(() => loadEventScreenAhead().catch(() => undefined));
+  // The screen's code (the home screen's), for the app to open it, starts loading once this screen is painted.
+  afterPaint(() => loadHomeScreen().catch(() => undefined));
 }
 
 /** Closes the early event screen: the overview is in reach again and the tap that opened it is undone. */

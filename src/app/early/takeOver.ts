@@ -5,7 +5,7 @@ import type { Ctx } from '../../core/context';
 import { atMost, systemClock } from '../../platform/clock';
 import { pageStart } from '../../platform/pageStart';
 import { changeLang } from '../../texts/langOps';
-import { loadEventScreenAhead } from '../preload';
+import { loadHomeScreen } from '../preload';
 import { closeEarlyEvent } from './earlyEvent';
 import { early } from './earlyScreen';
 
@@ -43,7 +43,7 @@ function hydrated(el: Element): boolean {
  * app did not open it (the early one is then closed, and the overview shows).
  */
 async function openAppEvent(app: Element, at: number): Promise<Element | undefined> {
-  await atMost(systemClock, loadEventScreenAhead(), at - Date.now());
+  await atMost(systemClock, loadHomeScreen(), at - Date.now());
   // The screen's component draws in the frame after its code is there.
   await frame();
   // Read only now: Back on the early screen meanwhile closed it, and undid its tap.
