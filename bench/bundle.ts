@@ -1,10 +1,11 @@
 // Bundle figures of a build folder: the gzip size of what index.html loads before any dynamic import,
 // of a given list of files (what a first screen loaded, as the browser reported it), of the whole build,
 // and its largest chunks; and the bundle scenario (S5).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FirstScreen } from './firstScreen';
+import { startFiles, type StartKind } from './startFiles';
 import { ratio, summarize, type ScenarioResult, type Summary, type TargetRow } from './report';
 import type { BenchContext } from './scenarios';
 
@@ -101,8 +102,9 @@ export function bundleFigures(dir: string): BundleFigures {
 }
 
 // 5. Bundle: the scripts and style sheets asked for before the "Login" button was visible (S1 of the same
-// run), what index.html loads before any dynamic import, and the whole build, against the reference page.
-export function scenarioBundle(ctx: BenchContext, screens: Map<string, FirstScreen>): ScenarioResult {
+// run), what index.html loads before any dynamic import, what a start asks for in all, and the whole build,
+// against the reference page.
+export async function scenarioBundle(ctx: BenchContext, screens: Map<string, FirstScreen>): Promise<ScenarioResult> {
   const app = bundleFigures(ctx.dirs.app);
   const ref = bundleFigures(ctx.dirs.reference);
   const kb = (bytes: number) => bytes / 1000;
@@ -145,6 +147,16 @@ export function scenarioBundle(ctx: BenchContext, screens: Map<string, FirstScre
   const refHome = home('reference');
   if (appHome !== undefined) figures.push(fixed('JS + CSS asked for before the first entry was visible', 'app', appHome));
   if (refHome !== undefined) figures.push(fixed('JS + CSS asked for before the first entry was visible', 'reference', refHome));
+  const starts: Partial<Record<`${'app' | 'reference'}:${StartKind}`, { files: string[]; kB: number }>> = {};
+  for (const kind of ['login', 'session'] as const) {
+    for (const site of ['app', 'reference'] as const) {
+      const files = await startFiles(ctx, site, kind);
+      const start = { files, kB: sumGzip(files.map((f) => join(ctx.dirs[site], f)).filter((p) => existsSync(p))) / 1000 };
+      starts[`${site}:${kind}`] = start;
+      const what = `JS + CSS a ${kind === 'login' ? 'start without a session' : 'start with a stored session (100 entries)'} asks for in all`;
+      figures.push(fixed(what, site, start.kB), fixed(what, site, start.files.length, 'files'));
+    }
+  }
   figures.push(fixed('whole build', 'app', kb(app.totalGzip)), fixed('whole build', 'reference', kb(ref.totalGzip)));
   const row: TargetRow = {
     label: 'JS + CSS requested before the "Login" button is visible (gzip -9)',
@@ -167,6 +179,13 @@ export function scenarioBundle(ctx: BenchContext, screens: Map<string, FirstScre
     const files = screens.get(key)?.files;
     if (files) notes.push(`asked for (${label}, first run): ${files.join(', ') || 'nothing'}`);
   }
+  for (const kind of ['login', 'session'] as const) {
+    const files = starts[`app:${kind}`]?.files;
+    if (files)
+      notes.push(
+        `asked for in all (app, ${kind === 'login' ? 'without a session' : 'with a stored session'}, until quiet): ${files.join(', ')}`,
+      );
+  }
   return {
     id: 'S5',
     title: 'bundle (gzip -9)',
@@ -177,6 +196,13 @@ export function scenarioBundle(ctx: BenchContext, screens: Map<string, FirstScre
       ratio('index.html + static imports: app / reference', app.entryGzip, ref.entryGzip),
       ratio('before the first entry (100 entries): app / reference', appHome, refHome),
       ratio('whole build: app / reference', app.totalGzip, ref.totalGzip),
+      ...(['login', 'session'] as const).map((kind) =>
+        ratio(
+          `files a ${kind} start asks for in all: app / reference`,
+          starts[`app:${kind}`]?.files.length,
+          starts[`reference:${kind}`]?.files.length,
+        ),
+      ),
     ],
     notes,
   };

@@ -7,6 +7,7 @@ import { sumGzip } from './bundle';
 import { cell, ratio, type ScenarioResult, type Summary, type TargetRow } from './report';
 import { entryProbe, figure, interleave, session, withRun, type BenchContext, type Variant } from './scenarios';
 import { APP, FLOOR, REFERENCE, type ButtonTarget, type EntryTarget } from './selectors';
+import { requestedFiles } from './startFiles';
 
 type Site = 'app' | 'reference' | 'floor';
 
@@ -20,23 +21,10 @@ export interface FirstScreen {
 const BUTTONS: Record<Site, ButtonTarget> = { app: APP.loginButton, reference: REFERENCE.loginButton, floor: FLOOR.loginButton };
 const ENTRIES: Record<Site, EntryTarget> = { app: APP.firstEntry, reference: REFERENCE.firstEntry, floor: FLOOR.firstEntry };
 
-/**
- * The scripts and style sheets the page had asked for by `until` (ms from navigation start), once every
- * request has ended (the browser lists a request when it has ended, with the time it was sent).
- */
-async function requestedBefore(run: Run, until: number): Promise<string[]> {
-  await run.settled();
-  const entries = (await run.page.evaluate(
-    "performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime }))",
-  )) as { name: string; start: number }[];
-  const files = entries.filter((e) => e.start <= until && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname));
-  return [...new Set(files.map((e) => new URL(e.name).pathname))];
-}
-
 /** Records what a run had asked for before its target showed: gzip -9 size and count of those files of the build. */
 async function record(ctx: BenchContext, screens: Map<string, FirstScreen>, key: string, site: Site, run: Run, until?: number) {
   if (until === undefined) return;
-  const files = await requestedBefore(run, until);
+  const files = await requestedFiles(run, until);
   const paths = files.map((f) => join(ctx.dirs[site], f)).filter((p) => existsSync(p));
   const screen = screens.get(key) ?? { files, kB: [], count: [] };
   screen.kB.push(sumGzip(paths) / 1000);
