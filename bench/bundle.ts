@@ -84,6 +84,11 @@ export function sumGzip(files: readonly string[]): number {
   return files.reduce((sum, f) => sum + gzipSize(f), 0);
 }
 
+/** Gzip -9 kB of the files a page asked for, by their paths on the site, as found in the site's build folder. */
+export function servedKB(dir: string, paths: readonly string[]): number {
+  return sumGzip(paths.map((f) => join(dir, f)).filter((p) => existsSync(p))) / 1000;
+}
+
 export function bundleFigures(dir: string): BundleFigures {
   const entry = entryFiles(dir);
   const all = codeFiles(dir);
@@ -151,7 +156,7 @@ export async function scenarioBundle(ctx: BenchContext, screens: Map<string, Fir
   for (const kind of ['login', 'session'] as const) {
     for (const site of ['app', 'reference'] as const) {
       const files = await startFiles(ctx, site, kind);
-      const start = { files, kB: sumGzip(files.map((f) => join(ctx.dirs[site], f)).filter((p) => existsSync(p))) / 1000 };
+      const start = { files, kB: servedKB(ctx.dirs[site], files) };
       starts[`${site}:${kind}`] = start;
       const what = `JS + CSS a ${kind === 'login' ? 'start without a session' : 'start with a stored session (100 entries)'} asks for in all`;
       figures.push(fixed(what, site, start.kB), fixed(what, site, start.files.length, 'files'));

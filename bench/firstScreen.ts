@@ -1,9 +1,7 @@
 // The first screens: without a session the "Login" button visible and enabled (S1), with a stored session
 // the first entry of the first date group visible (S2), for the app, the reference Ionic page and the floor.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { openRun, type Run } from './browser';
-import { sumGzip } from './bundle';
+import { servedKB } from './bundle';
 import { cell, ratio, type ScenarioResult, type Summary, type TargetRow } from './report';
 import { entryProbe, figure, interleave, session, withRun, type BenchContext, type Variant } from './scenarios';
 import { APP, FLOOR, REFERENCE, type ButtonTarget, type EntryTarget } from './selectors';
@@ -25,9 +23,8 @@ const ENTRIES: Record<Site, EntryTarget> = { app: APP.firstEntry, reference: REF
 async function record(ctx: BenchContext, screens: Map<string, FirstScreen>, key: string, site: Site, run: Run, until?: number) {
   if (until === undefined) return;
   const files = await requestedFiles(run, until);
-  const paths = files.map((f) => join(ctx.dirs[site], f)).filter((p) => existsSync(p));
   const screen = screens.get(key) ?? { files, kB: [], count: [] };
-  screen.kB.push(sumGzip(paths) / 1000);
+  screen.kB.push(servedKB(ctx.dirs[site], files));
   screen.count.push(files.length);
   screens.set(key, screen);
 }
