@@ -1,6 +1,7 @@
-// How the production build splits the app's code after the entry script: the login screen comes with the app's
-// own code (it is small, and shares most of it); the home screen's child screens (the event screen too), dialogs
-// and club menu come in the home screen's file, as a start with a session needs them all.
+// How the production build splits the app's code after the entry script: the login screen, its busy mark and
+// the new-version line come with the app's own code (they are small, and share most of it); the home screen's
+// child screens (the event screen too), dialogs and club menu come in the home screen's file, as a start with
+// a session needs them all.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -33,10 +34,10 @@ test("the home screen's child screens, the event screen, its dialogs and club me
   for (const name of later) expect(filesDrawing(name), name).toEqual(home);
 });
 
-test("the login screen comes in the app's own file, the home screen in its own", () => {
+test("the login screen, its busy mark and the new-version line come in the app's own file, the home screen in its own", () => {
   const app = readdirSync(join(DIST_DIR, 'assets')).filter((file) => /^mountApp-.*\.js$/.test(file));
   expect(app).toHaveLength(1);
-  expect(filesDrawing('loginScreen')).toEqual(app);
+  for (const name of ['loginScreen', 'loginSpinner', 'updateLine']) expect(filesDrawing(name), name).toEqual(app);
   const home = filesDrawing('homeScreen');
   expect(home).toHaveLength(1);
   expect(home).not.toEqual(app);

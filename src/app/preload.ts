@@ -1,15 +1,11 @@
 // What telling the player of a failure needs is loaded once the first screen is up, so that a failure can
-// be told when the server is out of reach: the alert, the dialog frame and the login's busy mark. The texts
-// come with the entry.
+// be told when the server is out of reach: the alert and the dialog frame. The texts come with the entry, the
+// login's busy mark with the app's own code.
 import type { Clock, Platform } from '../platform/types';
 
 /** Loads it; a part that cannot be loaded now is loaded at its first use, as before. */
 export async function preloadFailureReporting(platform: Platform): Promise<void> {
-  const results = await Promise.allSettled([
-    platform.preloadAlert(),
-    import('../core/dialogFrame.vue'),
-    import('../accounts/loginSpinner.vue'),
-  ]);
+  const results = await Promise.allSettled([platform.preloadAlert(), import('../core/dialogFrame.vue')]);
   if (results.some((result) => result.status === 'rejected'))
     platform.log.debug('Some of what reports a failure could not be loaded ahead.');
 }
