@@ -1,7 +1,7 @@
 // How the production build splits the app's code after the entry script: the login screen, its busy mark and
 // the new-version line come with the app's own code (they are small, and share most of it); the home screen's
-// child screens (the event screen too), dialogs and club menu come in the home screen's file, as a start with
-// a session needs them all.
+// child screens (the event screen too), dialogs, their frame and the club menu come in the home screen's
+// file, as a start with a session needs them all.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -18,7 +18,7 @@ function filesDrawing(name: string): string[] {
     });
 }
 
-test("the home screen's child screens, the event screen, its dialogs and club menu come in the home screen's file", () => {
+test("the home screen's child screens, the event screen, its dialogs, their frame and the club menu come in the home screen's file", () => {
   const home = filesDrawing('homeScreen');
   expect(home).toHaveLength(1);
   const later = [
@@ -30,6 +30,7 @@ test("the home screen's child screens, the event screen, its dialogs and club me
     'absenceModal',
     'awayModal',
     'clubMenu',
+    'dialogFrame',
   ];
   for (const name of later) expect(filesDrawing(name), name).toEqual(home);
 });

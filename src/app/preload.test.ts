@@ -10,10 +10,10 @@ describe('preloadFailureReporting', () => {
     expect(fake.alerts).toEqual([]);
   });
 
-  it('goes on when a part cannot be loaded, with a line in the log and nothing thrown', async () => {
+  it('goes on when the alert cannot be loaded, with a line in the log and nothing thrown', async () => {
     const fake = createFakePlatform();
     fake.preloadAlert = () => Promise.reject(new Error('offline'));
     await expect(preloadFailureReporting(fake)).resolves.toBeUndefined();
-    expect(fake.logs).toContain('Some of what reports a failure could not be loaded ahead.');
+    expect(fake.logs).toContain('The alert could not be loaded ahead.');
   });
 });

@@ -1,13 +1,15 @@
 // What telling the player of a failure needs is loaded once the first screen is up, so that a failure can
-// be told when the server is out of reach: the alert and the dialog frame. The texts come with the entry, the
-// login's busy mark with the app's own code.
+// be told when the server is out of reach: the alert. The texts come with the entry, the login's busy mark
+// with the app's own code, and the dialog frame with the home screen's, which no dialog opens without.
 import type { Clock, Platform } from '../platform/types';
 
-/** Loads it; a part that cannot be loaded now is loaded at its first use, as before. */
+/** Loads it; if it cannot be loaded now, it is loaded at its first use, as before. */
 export async function preloadFailureReporting(platform: Platform): Promise<void> {
-  const results = await Promise.allSettled([platform.preloadAlert(), import('../core/dialogFrame.vue')]);
-  if (results.some((result) => result.status === 'rejected'))
-    platform.log.debug('Some of what reports a failure could not be loaded ahead.');
+  try {
+    await platform.preloadAlert();
+  } catch {
+    platform.log.debug('The alert could not be loaded ahead.');
+  }
 }
 
 /**
