@@ -123,31 +123,6 @@ test.describe('the login screen', () => {
     expect(calls.filter((c) => c.op === 'login')).toHaveLength(1);
   });
 
-  test("the home screen's code is asked for as the login goes out, not after its reply", async ({ page }) => {
-    let answer = () => {};
-    const replied = new Promise<void>((resolve) => (answer = resolve));
-    await script(page, {
-      login: async () => {
-        await replied;
-        return loginReply();
-      },
-      refreshdata: { status: '1', app_data: [], club_games: [], has_notification: 0 },
-      getnotifications: { status: '1', messages: [], has_notification: 0 },
-    });
-    const homeCode: string[] = [];
-    page.on('request', (request) => {
-      if (/\/assets\/homeScreen-[^/]*\.js$/.test(new URL(request.url()).pathname)) homeCode.push(request.url());
-    });
-    await open(page);
-    expect(homeCode).toEqual([]);
-    await fillLogin(page, 'anna@club.example', 'secret');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect.poll(() => homeCode.length).toBe(1);
-    answer();
-    await expect(page.locator('[data-panel="overview"]')).toBeVisible();
-    expect(homeCode).toHaveLength(1);
-  });
-
   test('"Forgot Password?" opens the service\'s reset page outside the app', async ({ page, context }) => {
     await script(page, {});
     await context.route('**/forgot', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Reset</title>' }));

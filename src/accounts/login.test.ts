@@ -46,16 +46,13 @@ describe('the login screen', () => {
     expect(ctrl.busy).toBe(false);
     expect(store.text('apiToken')).toBeUndefined();
     expect(nav.path).toBe('/login');
-    expect(nav.prepared).toEqual([]);
   });
 
   it('sends the trimmed e-mail and the password as typed, Base64 of their Latin-1 bytes, in the field order', () => {
-    const { fake, ctrl, nav } = loginScreen();
+    const { fake, ctrl } = loginScreen();
     type(ctrl, '  anna.müller@club.example \n', ' pass wörd ');
     ctrl.checkLogin();
     expect(ctrl.busy).toBe(true);
-    // The home screen's code is asked for beside the request, not after its reply.
-    expect(nav.prepared).toEqual(['/']);
     const request = fake.pending('login');
     expect(request.url).toBe('https://club.example/api/mobilerest/login');
     expect(request.order).toEqual(['login_email', 'login_password', 'language', 'v']);

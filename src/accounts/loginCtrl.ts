@@ -34,8 +34,6 @@ export function createLoginCtrl(ctx: Ctx): LoginCtrl {
         logout(ctx);
         return;
       }
-      // The home screen's code travels beside the login request, so that a login shows it without a further wait.
-      ctx.nav.prepare('/');
       void ctx.api.send('login', { login_email: email, login_password: password }).then((result) => {
         switch (result.kind) {
           case 'ok':

@@ -73,10 +73,6 @@ export function createAppRouter(address: AppAddress): AppRouter {
     go(path, idItem) {
       last = show(path, idItem);
     },
-    prepare(path) {
-      // A failure now is met again, and told, by the `go` that needs the code.
-      SCREENS[path]().catch(() => undefined);
-    },
     pendingId: () => (screen.value?.path === '/' ? screen.value.idItem : undefined),
     removePendingId() {
       if (screen.value) last = show(screen.value.path, undefined);

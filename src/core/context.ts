@@ -12,8 +12,6 @@ import type { Store } from './store';
 export interface Navigator {
   /** Replaces the current history entry with the route (and, on "/", the pending id). */
   go(path: '/' | '/login', idItem?: string): void;
-  /** Starts loading a screen's code ahead of a `go` that is likely soon, so that it then waits less. */
-  prepare(path: '/' | '/login'): void;
   /** The pending notification id "id_item" of the location, if any. */
   pendingId(): string | undefined;
   /** Removes "id_item" from the location (replacing the history entry), which re-creates the home screen. */

@@ -22,8 +22,6 @@ export interface FakeNavigator extends Navigator {
   history: string[];
   /** How often the home screen was created anew by a change of route or pending id. */
   homeCreations: number;
-  /** The screens whose code was asked for ahead, in order. */
-  prepared: string[];
 }
 
 export function createFakeNavigator(): FakeNavigator {
@@ -32,10 +30,6 @@ export function createFakeNavigator(): FakeNavigator {
     idItem: undefined,
     history: [],
     homeCreations: 0,
-    prepared: [],
-    prepare(path) {
-      nav.prepared.push(path);
-    },
     go(path, idItem) {
       const changed = path !== nav.path || idItem !== nav.idItem;
       nav.path = path;
