@@ -3,7 +3,10 @@
 // with the app's own code, and the dialog frame with the home screen's, which no dialog opens without.
 import type { Clock, Platform } from '../platform/types';
 
-/** Loads it; if it cannot be loaded now, it is loaded at its first use, as before. */
+/**
+ * Loads it. If it cannot be loaded now, the browser keeps that failure for the page's life, and an alert is the
+ * browser's own.
+ */
 export async function preloadFailureReporting(platform: Platform): Promise<void> {
   try {
     await platform.preloadAlert();
