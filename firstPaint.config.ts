@@ -7,6 +7,7 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const ENTRY_FILE = /^assets\/index-[^/]+\.js$/;
 
 const ENTRY = /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="(\/assets\/index-[^"]+\.css)">/;
 
 /** The page's first script, right after the entry script: it decides what the first paint shows. */
 function headScript(files: Record<string, string>, entry: string): string {
@@ -73,6 +74,8 @@ export function firstPaint(): Plugin {
         if (Object.keys(files).length !== 4) throw new Error(`language tables not found in the bundle: ${JSON.stringify(files)}`);
         const entry = ENTRY.exec(html)?.[1];
         if (!entry) throw new Error('the entry script was not found in index.html');
+        const stylesheet = STYLESHEET.exec(html)?.[1];
+        if (!stylesheet) throw new Error("the entry script's stylesheet was not found in index.html");
         // The app's own module, run as the app's code is (its imports resolved by Vite, no config of its own).
         const { module } = await runnerImport<typeof import('./src/app/early/loginPages.ts')>('/src/app/early/loginPages.ts', {
           root,
@@ -84,8 +87,12 @@ export function firstPaint(): Plugin {
           html
             .replace(
               ENTRY,
+              // The stylesheet is asked for beside the entry script, not once the first script has run: the
+              // page's scripts and its first paint wait for it.
               (_tag, src: string) =>
-                `<script type="module" crossorigin blocking="render" src="${src}"></script>\n    <script>${headScript(files, src)}</script>`,
+                `<script type="module" crossorigin blocking="render" src="${src}"></script>\n` +
+                `    <link rel="preload" as="style" crossorigin href="${stylesheet}">\n` +
+                `    <script>${headScript(files, src)}</script>`,
             )
             // At the top of the body: the form is in the page before the parser has reached the start-up
             // shell (which it then hides), so that no paint, however early the parser yields, shows the shell.
