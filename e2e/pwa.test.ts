@@ -251,3 +251,81 @@ test('a new version is offered with a line and takes over only on the player\'s 
     await new Promise((resolve) => server.close(resolve));
   }
 });
+
+test('an app left open looks for a new version as it comes back to the foreground, offers it, and its "Reload" takes it', async ({
+  page,
+  context,
+}) => {
+  let published = 1;
+  const { url, server } = await serveDist((path, content) =>
+    path === '/sw.js' && published > 1 ? Buffer.concat([content, Buffer.from(`\n// version ${published}\n`)]) : content,
+  );
+  try {
+    await script(context, { refreshdata: refreshReply(), getnotifications: INBOX });
+    await openApp(page, { ...SESSION, userLang: 'EN' }, `${url}/`);
+    await installed(page);
+    published = 2;
+    const line = page.locator('.rk-update-line');
+    await expect(line).toHaveCount(0);
+    // Back in the foreground (the page stays visible here; the app reacts to the event).
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(line).toContainText('New version available');
+    // The worker's first install took this page over too; its "Reload" takes the new version all the same.
+    await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
+    const reloaded = page.waitForEvent('load');
+    await line.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect
+      .poll(() =>
+        page.evaluate(async () => ({
+          waiting: Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+          mark: (window as unknown as { rkMark?: number }).rkMark ?? 'reloaded',
+        })),
+      )
+      .toEqual({ waiting: false, mark: 'reloaded' });
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expect(line).toHaveCount(0);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+test("a version taken in another window is offered in this one, which reloads only on its own player's tap", async ({ page, context }) => {
+  let published = 1;
+  const { url, server } = await serveDist((path, content) =>
+    path === '/sw.js' && published > 1 ? Buffer.concat([content, Buffer.from(`\n// version ${published}\n`)]) : content,
+  );
+  try {
+    await script(context, { refreshdata: refreshReply(), getnotifications: INBOX });
+    await openApp(page, { ...SESSION, userLang: 'EN' }, `${url}/`);
+    await installed(page);
+    await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
+    const mark = () => page.evaluate(() => (window as unknown as { rkMark?: number }).rkMark ?? 'reloaded');
+
+    // The other window finds the new version and takes it.
+    published = 2;
+    const other = await context.newPage();
+    await other.goto(`${url}/`);
+    await tookOver(other);
+    const otherLine = other.locator('.rk-update-line');
+    await expect(otherLine).toContainText('New version available');
+    const line = page.locator('.rk-update-line');
+    await expect(line).toContainText('New version available');
+    const otherReloaded = other.waitForEvent('load');
+    await otherLine.getByRole('button', { name: 'Reload' }).click();
+    await otherReloaded;
+
+    // This window is not reloaded under its player; the offer stays, and its tap reloads.
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await mark()).toBe(1);
+    await expect(line).toContainText('New version available');
+    const reloaded = page.waitForEvent('load');
+    await line.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect.poll(mark).toBe('reloaded');
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+});

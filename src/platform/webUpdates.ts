@@ -1,47 +1,74 @@
-/// <reference types="vite-plugin-pwa/client" />
+import type { WorkboxLifecycleEvent } from 'workbox-window';
 import type { AppUpdates, DebugLog } from './types';
 
+/** The build's service worker (vite.config.ts) and the part of the site it keeps. */
+const WORKER_URL = '/sw.js';
+const WORKER_SCOPE = '/';
+
 /**
- * The web build's service worker (made by the build): registered on the first `watch`, with its code loaded
- * only then. A new version waits beside the running one until `apply`; then it takes over and the page reloads.
+ * The web build's service worker (made by the build): registered on the first `watch`, with the worker
+ * library loaded only then, as one file. A new version waits beside the running one until `apply`; then it
+ * takes over and the page reloads.
  */
 export function createWebUpdates(log: DebugLog): AppUpdates {
-  let takeOver: (() => Promise<void>) | undefined;
+  let takeOver: (() => void) | undefined;
   let asked = false;
   let inControl = false;
   return {
     watch(onNewVersion) {
-      if (!('serviceWorker' in navigator)) return;
+      // The development server builds no worker.
+      if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
       const failed = () => log.warn('The app could not be kept for starts without a network.');
-      import('virtual:pwa-register')
-        .then(({ registerSW }) => {
-          const update = registerSW({
-            onNeedRefresh: onNewVersion,
-            // The new version took over: after this page's own request, or another window's. Another window's
-            // never reloads this one under the player; the offer stays, and a tap reloads.
-            onNeedReload() {
-              if (asked) window.location.reload();
-              else {
-                inControl = true;
-                onNewVersion();
-              }
-            },
-            onRegisteredSW(_url, registration) {
+      import('workbox-window')
+        .then(({ Workbox }) => {
+          const worker = new Workbox(WORKER_URL, { scope: WORKER_SCOPE });
+          let registration: ServiceWorkerRegistration | undefined;
+          let watchingControl = false;
+          // A new version is waiting: offered, and once it controls the page (after this page's own
+          // request, or another window's) the page reloads, or the offer stays. Another window's take-over
+          // never reloads this one under the player; a tap reloads. Any change of control after the offer is
+          // the offered version's, in a page that the worker's first install took over as well.
+          const offer = () => {
+            if (!watchingControl) {
+              watchingControl = true;
+              worker.addEventListener('controlling', () => {
+                if (asked) window.location.reload();
+                else {
+                  inControl = true;
+                  onNewVersion();
+                }
+              });
+            }
+            onNewVersion();
+          };
+          worker.addEventListener('waiting', offer);
+          // A version installed by another window of the app, waiting as well.
+          worker.addEventListener('installed', (event: WorkboxLifecycleEvent) => {
+            if (event.isUpdate === undefined && event.isExternal) offer();
+          });
+          worker
+            .register()
+            .then((registered) => {
+              registration = registered;
               // An app left open for days looks for a new version whenever it comes back to the foreground.
               document.addEventListener('visibilitychange', () => {
-                if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
+                if (document.visibilityState === 'visible') registered?.update().catch(() => undefined);
               });
-            },
-            onRegisterError: failed,
-          });
-          takeOver = () => update(true);
+            })
+            .catch(failed);
+          // With no version waiting any more (one that another window took, or one gone), the player's tap
+          // still reloads: the page then starts with the version in control.
+          takeOver = () => {
+            if (registration?.waiting) worker.messageSkipWaiting();
+            else window.location.reload();
+          };
         })
         .catch(failed);
     },
     apply() {
       asked = true;
       if (inControl) window.location.reload();
-      else void takeOver?.();
+      else takeOver?.();
     },
   };
 }
