@@ -40,6 +40,7 @@ import '../accounts/clubLine.css';
 import '../schedule/panels.css';
 import '../event/eventTop.css';
 import './bars.css';
+import './updateLine.css';
 import './early/early.css';
 
 /** The language the app shows, for the demo build's notification banners; set once the root controller runs. */
