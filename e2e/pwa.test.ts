@@ -216,116 +216,107 @@ test('the manifest is linked and valid, with its icons in the sizes it names', a
   expect(await violations(page)).toEqual([]);
 });
 
-test('a new version is offered with a line and takes over only on the player\'s "Reload"', async ({ page, context }) => {
-  // A server of its own, whose worker can change: the next version is published while the page runs.
+/**
+ * The app opened with a session from a server of its own, whose worker can change, and kept by its worker:
+ * `publish` puts out the next version while the page runs.
+ */
+async function versionedApp(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ url: string; publish: () => void; close: () => Promise<unknown> }> {
   let published = 1;
   const { url, server } = await serveDist((path, content) =>
     path === '/sw.js' && published > 1 ? Buffer.concat([content, Buffer.from(`\n// version ${published}\n`)]) : content,
   );
-  try {
-    await script(context, { refreshdata: refreshReply(), getnotifications: INBOX });
-    await openApp(page, { ...SESSION, userLang: 'EN' }, `${url}/`);
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-    await installed(page);
+  await script(context, { refreshdata: refreshReply(), getnotifications: INBOX });
+  await openApp(page, { ...SESSION, userLang: 'EN' }, `${url}/`);
+  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await installed(page);
+  return { url, publish: () => void (published += 1), close: () => new Promise((resolve) => server.close(resolve)) };
+}
 
-    published = 2;
-    await page.reload();
-    const line = page.locator('.rk-update-line');
-    await expect(line).toContainText('New version available');
-    await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
-    const now = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return { waiting: Boolean(registration?.waiting), mark: (window as unknown as { rkMark?: number }).rkMark ?? 'reloaded' };
-      });
-    // Offered, not taken: the new version waits and the page runs on.
-    expect(await now()).toEqual({ waiting: true, mark: 1 });
+/** Marks the page, so that a reload shows as the mark gone. */
+const mark = (page: Page) => page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
 
-    const reloaded = page.waitForEvent('load');
-    await line.getByRole('button', { name: 'Reload' }).click();
-    await reloaded;
-    await expect.poll(now).toEqual({ waiting: false, mark: 'reloaded' });
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-    await expect(line).toHaveCount(0);
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
-});
+/** Whether a version waits, and whether the page was reloaded since it was marked. */
+const versionState = (page: Page) =>
+  page.evaluate(async () => ({
+    waiting: Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+    mark: (window as unknown as { rkMark?: number }).rkMark ?? 'reloaded',
+  }));
 
-test('an app left open looks for a new version as it comes back to the foreground, offers it, and its "Reload" takes it', async ({
-  page,
-  context,
-}) => {
-  let published = 1;
-  const { url, server } = await serveDist((path, content) =>
-    path === '/sw.js' && published > 1 ? Buffer.concat([content, Buffer.from(`\n// version ${published}\n`)]) : content,
-  );
-  try {
-    await script(context, { refreshdata: refreshReply(), getnotifications: INBOX });
-    await openApp(page, { ...SESSION, userLang: 'EN' }, `${url}/`);
-    await installed(page);
-    published = 2;
-    const line = page.locator('.rk-update-line');
-    await expect(line).toHaveCount(0);
-    // Back in the foreground (the page stays visible here; the app reacts to the event).
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(line).toContainText('New version available');
-    // The worker's first install took this page over too; its "Reload" takes the new version all the same.
-    await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
-    const reloaded = page.waitForEvent('load');
-    await line.getByRole('button', { name: 'Reload' }).click();
-    await reloaded;
-    await expect
-      .poll(() =>
-        page.evaluate(async () => ({
-          waiting: Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
-          mark: (window as unknown as { rkMark?: number }).rkMark ?? 'reloaded',
-        })),
-      )
-      .toEqual({ waiting: false, mark: 'reloaded' });
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-    await expect(line).toHaveCount(0);
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
-});
+/** Taps "Reload" on the page's new-version line and waits for the reload. */
+async function tapReload(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await page.locator('.rk-update-line').getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+}
 
-test("a version taken in another window is offered in this one, which reloads only on its own player's tap", async ({ page, context }) => {
-  let published = 1;
-  const { url, server } = await serveDist((path, content) =>
-    path === '/sw.js' && published > 1 ? Buffer.concat([content, Buffer.from(`\n// version ${published}\n`)]) : content,
-  );
-  try {
-    await script(context, { refreshdata: refreshReply(), getnotifications: INBOX });
-    await openApp(page, { ...SESSION, userLang: 'EN' }, `${url}/`);
-    await installed(page);
-    await page.evaluate(() => ((window as unknown as { rkMark: number }).rkMark = 1));
-    const mark = () => page.evaluate(() => (window as unknown as { rkMark?: number }).rkMark ?? 'reloaded');
+test.describe('a new version', () => {
+  test('is offered with a line at a start and takes over only on the player\'s "Reload"', async ({ page, context }) => {
+    const app = await versionedApp(page, context);
+    try {
+      app.publish();
+      await page.reload();
+      const line = page.locator('.rk-update-line');
+      await expect(line).toContainText('New version available');
+      await mark(page);
+      // Offered, not taken: the new version waits and the page runs on.
+      expect(await versionState(page)).toEqual({ waiting: true, mark: 1 });
 
-    // The other window finds the new version and takes it.
-    published = 2;
-    const other = await context.newPage();
-    await other.goto(`${url}/`);
-    await tookOver(other);
-    const otherLine = other.locator('.rk-update-line');
-    await expect(otherLine).toContainText('New version available');
-    const line = page.locator('.rk-update-line');
-    await expect(line).toContainText('New version available');
-    const otherReloaded = other.waitForEvent('load');
-    await otherLine.getByRole('button', { name: 'Reload' }).click();
-    await otherReloaded;
+      await tapReload(page);
+      await expect.poll(() => versionState(page)).toEqual({ waiting: false, mark: 'reloaded' });
+      await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+      await expect(line).toHaveCount(0);
+    } finally {
+      await app.close();
+    }
+  });
 
-    // This window is not reloaded under its player; the offer stays, and its tap reloads.
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null)).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await mark()).toBe(1);
-    await expect(line).toContainText('New version available');
-    const reloaded = page.waitForEvent('load');
-    await line.getByRole('button', { name: 'Reload' }).click();
-    await reloaded;
-    await expect.poll(mark).toBe('reloaded');
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
+  test('is looked for as an app left open comes back to the foreground, offered, and taken on "Reload"', async ({ page, context }) => {
+    const app = await versionedApp(page, context);
+    try {
+      app.publish();
+      const line = page.locator('.rk-update-line');
+      await expect(line).toHaveCount(0);
+      // Back in the foreground (the page stays visible here; the app reacts to the event).
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(line).toContainText('New version available');
+      // The worker's first install took this page over too; its "Reload" takes the new version all the same.
+      await mark(page);
+      await tapReload(page);
+      await expect.poll(() => versionState(page)).toEqual({ waiting: false, mark: 'reloaded' });
+      await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+      await expect(line).toHaveCount(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("taken in another window is offered in this one, which reloads only on its own player's tap", async ({ page, context }) => {
+    const app = await versionedApp(page, context);
+    try {
+      await mark(page);
+      // The other window finds the new version and takes it.
+      app.publish();
+      const other = await context.newPage();
+      await other.goto(`${app.url}/`);
+      await tookOver(other);
+      await expect(other.locator('.rk-update-line')).toContainText('New version available');
+      const line = page.locator('.rk-update-line');
+      await expect(line).toContainText('New version available');
+      await tapReload(other);
+
+      // This window is not reloaded under its player; the offer stays, and its tap reloads.
+      await expect.poll(async () => (await versionState(page)).waiting).toBe(false);
+      await page.waitForTimeout(300);
+      expect(await versionState(page)).toEqual({ waiting: false, mark: 1 });
+      await expect(line).toContainText('New version available');
+      await tapReload(page);
+      expect((await versionState(page)).mark).toBe('reloaded');
+      await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    } finally {
+      await app.close();
+    }
+  });
 });
