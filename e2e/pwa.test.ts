@@ -253,70 +253,70 @@ async function tapReload(page: Page): Promise<void> {
 }
 
 test.describe('a new version', () => {
-  test('is offered with a line at a start and takes over only on the player\'s "Reload"', async ({ page, context }) => {
-    const app = await versionedApp(page, context);
-    try {
-      app.publish();
-      await page.reload();
-      const line = page.locator('.rk-update-line');
-      await expect(line).toContainText('New version available');
-      await mark(page);
-      // Offered, not taken: the new version waits and the page runs on.
-      expect(await versionState(page)).toEqual({ waiting: true, mark: 1 });
+  // How the new version is found: at a start, or by an app left open as it comes back to the foreground (the
+  // page stays visible here; the app reacts to the event). The worker takes no page over: the window whose
+  // start installed it runs on without it, and a version found there takes over the worker at once, with no
+  // page to wait for; its "Reload" then starts the page with it.
+  const foreground = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const FOUND: { how: string; before?: (page: Page) => Promise<unknown>; find: (page: Page) => Promise<unknown>; waits: boolean }[] = [
+    { how: 'at a start', find: (page) => page.reload(), waits: true },
+    { how: 'as the app comes back to the foreground', before: (page) => page.reload(), find: foreground, waits: true },
+    { how: 'as the app comes back to the foreground, in the window that installed the worker', find: foreground, waits: false },
+  ];
+  for (const { how, before, find, waits } of FOUND) {
+    test(`found ${how}, is offered with a line and takes over only on the player's "Reload"`, async ({ page, context }) => {
+      const app = await versionedApp(page, context);
+      try {
+        await before?.(page);
+        app.publish();
+        const line = page.locator('.rk-update-line');
+        await expect(line).toHaveCount(0);
+        await find(page);
+        await expect(line).toContainText('New version available');
+        await mark(page);
+        // Offered, not taken: the page runs on.
+        await expect.poll(() => versionState(page)).toEqual({ waiting: waits, mark: 1 });
 
-      await tapReload(page);
-      await expect.poll(() => versionState(page)).toEqual({ waiting: false, mark: 'reloaded' });
-      await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-      await expect(line).toHaveCount(0);
-    } finally {
-      await app.close();
-    }
-  });
+        await tapReload(page);
+        await expect.poll(() => versionState(page)).toEqual({ waiting: false, mark: 'reloaded' });
+        await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+        await expect(line).toHaveCount(0);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 
-  test('is looked for as an app left open comes back to the foreground, offered, and taken on "Reload"', async ({ page, context }) => {
-    const app = await versionedApp(page, context);
-    try {
-      app.publish();
-      const line = page.locator('.rk-update-line');
-      await expect(line).toHaveCount(0);
-      // Back in the foreground (the page stays visible here; the app reacts to the event).
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await expect(line).toContainText('New version available');
-      // The worker's first install took this page over too; its "Reload" takes the new version all the same.
-      await mark(page);
-      await tapReload(page);
-      await expect.poll(() => versionState(page)).toEqual({ waiting: false, mark: 'reloaded' });
-      await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-      await expect(line).toHaveCount(0);
-    } finally {
-      await app.close();
-    }
-  });
+  for (const [which, before] of [
+    ['a window the worker controls', (page: Page) => page.reload()],
+    ['the window that installed the worker', undefined],
+  ] as const) {
+    test(`taken in another window is offered in ${which}, which reloads only on its own player's tap`, async ({ page, context }) => {
+      const app = await versionedApp(page, context);
+      try {
+        await before?.(page);
+        await mark(page);
+        // The other window finds the new version and takes it.
+        app.publish();
+        const other = await context.newPage();
+        await other.goto(`${app.url}/`);
+        await tookOver(other);
+        await expect(other.locator('.rk-update-line')).toContainText('New version available');
+        const line = page.locator('.rk-update-line');
+        await expect(line).toContainText('New version available');
+        await tapReload(other);
 
-  test("taken in another window is offered in this one, which reloads only on its own player's tap", async ({ page, context }) => {
-    const app = await versionedApp(page, context);
-    try {
-      await mark(page);
-      // The other window finds the new version and takes it.
-      app.publish();
-      const other = await context.newPage();
-      await other.goto(`${app.url}/`);
-      await tookOver(other);
-      await expect(other.locator('.rk-update-line')).toContainText('New version available');
-      const line = page.locator('.rk-update-line');
-      await expect(line).toContainText('New version available');
-      await tapReload(other);
-
-      // This window is not reloaded under its player; the offer stays, and its tap reloads.
-      await expect.poll(async () => (await versionState(page)).waiting).toBe(false);
-      await page.waitForTimeout(300);
-      expect(await versionState(page)).toEqual({ waiting: false, mark: 1 });
-      await expect(line).toContainText('New version available');
-      await tapReload(page);
-      expect((await versionState(page)).mark).toBe('reloaded');
-      await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
-    } finally {
-      await app.close();
-    }
-  });
+        // This window is not reloaded under its player; the offer stays, and its tap reloads.
+        await expect.poll(async () => (await versionState(page)).waiting).toBe(false);
+        await page.waitForTimeout(300);
+        expect(await versionState(page)).toEqual({ waiting: false, mark: 1 });
+        await expect(line).toContainText('New version available');
+        await tapReload(page);
+        expect((await versionState(page)).mark).toBe('reloaded');
+        await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -26,8 +26,7 @@ export function createWebUpdates(log: DebugLog): AppUpdates {
           let watchingControl = false;
           // A new version is waiting: offered, and once it controls the page (after this page's own
           // request, or another window's) the page reloads, or the offer stays. Another window's take-over
-          // never reloads this one under the player; a tap reloads. Any change of control after the offer is
-          // the offered version's, in a page that the worker's first install took over as well.
+          // never reloads this one under the player; a tap reloads.
           const offer = () => {
             if (!watchingControl) {
               watchingControl = true;
@@ -42,7 +41,8 @@ export function createWebUpdates(log: DebugLog): AppUpdates {
             onNewVersion();
           };
           worker.addEventListener('waiting', offer);
-          // A version installed by another window of the app, waiting as well.
+          // A version the library counts as not this page's own (installed by another window, or found after
+          // this page's first install): where no page waits on the worker, it never waits itself.
           worker.addEventListener('installed', (event: WorkboxLifecycleEvent) => {
             if (event.isUpdate === undefined && event.isExternal) offer();
           });
@@ -56,8 +56,9 @@ export function createWebUpdates(log: DebugLog): AppUpdates {
               });
             })
             .catch(failed);
-          // With no version waiting any more (one that another window took, or one gone), the player's tap
-          // still reloads: the page then starts with the version in control.
+          // The worker takes no page over, so the window whose start installed it runs without it: a version
+          // found there (or taken by another window) is in place at once, with nothing waiting, and no change of
+          // control comes. The player's tap then reloads, and the page starts with that version.
           takeOver = () => {
             if (registration?.waiting) worker.messageSkipWaiting();
             else window.location.reload();
