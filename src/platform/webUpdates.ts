@@ -13,7 +13,6 @@ const WORKER_SCOPE = '/';
 export function createWebUpdates(log: DebugLog): AppUpdates {
   let takeOver: (() => void) | undefined;
   let asked = false;
-  let inControl = false;
   return {
     watch(onNewVersion) {
       // The development server builds no worker.
@@ -23,28 +22,19 @@ export function createWebUpdates(log: DebugLog): AppUpdates {
         .then(({ Workbox }) => {
           const worker = new Workbox(WORKER_URL, { scope: WORKER_SCOPE });
           let registration: ServiceWorkerRegistration | undefined;
-          let watchingControl = false;
-          // A new version is waiting: offered, and once it controls the page (after this page's own
-          // request, or another window's) the page reloads, or the offer stays. Another window's take-over
-          // never reloads this one under the player; a tap reloads.
-          const offer = () => {
-            if (!watchingControl) {
-              watchingControl = true;
-              worker.addEventListener('controlling', () => {
-                if (asked) window.location.reload();
-                else {
-                  inControl = true;
-                  onNewVersion();
-                }
-              });
-            }
-            onNewVersion();
-          };
-          worker.addEventListener('waiting', offer);
+          // A new version is waiting: offered. Once a new version controls the page (after this page's own
+          // request, or another window's; the worker takes no page over at its first install) the page
+          // reloads if its player asked, or the offer stays: another window's take-over never reloads this one
+          // under the player, and a tap reloads (nothing waits any more).
+          worker.addEventListener('controlling', () => {
+            if (asked) window.location.reload();
+            else onNewVersion();
+          });
+          worker.addEventListener('waiting', () => onNewVersion());
           // A version the library counts as not this page's own (installed by another window, or found after
           // this page's first install): where no page waits on the worker, it never waits itself.
           worker.addEventListener('installed', (event: WorkboxLifecycleEvent) => {
-            if (event.isUpdate === undefined && event.isExternal) offer();
+            if (event.isUpdate === undefined && event.isExternal) onNewVersion();
           });
           worker
             .register()
@@ -68,8 +58,7 @@ export function createWebUpdates(log: DebugLog): AppUpdates {
     },
     apply() {
       asked = true;
-      if (inControl) window.location.reload();
-      else takeOver?.();
+      takeOver?.();
     },
   };
 }
