@@ -26,6 +26,47 @@ const loginReply = (extra: Reply = {}): Reply => ({
   ...extra,
 });
 
+/**
+ * Taps each element in turn, as soon as it is in the page, and gathers the opacity transitions that run on the
+ * element the taps show, each read as it begins to run: on a busy machine one frame may outlast the fade, which
+ * then never shows as running.
+ */
+function fades(page: Page, taps: string[], shown: string): Promise<number[]> {
+  return page.evaluate(
+    async ([tapped, target]) => {
+      const durations: number[] = [];
+      const seen = (e: TransitionEvent) => {
+        const el = e.target as Element;
+        if (e.propertyName !== 'opacity' || !el.matches(target)) return;
+        const style = getComputedStyle(el);
+        const at = style.transitionProperty.split(', ').findIndex((p) => p === 'opacity' || p === 'all');
+        durations.push(Math.round(parseFloat(style.transitionDuration.split(', ')[Math.max(at, 0)]) * 1000));
+      };
+      // Resolves in the task that adds the element, before the next frame.
+      const present = (selector: string) =>
+        new Promise<HTMLElement>((resolve) => {
+          const now = document.querySelector<HTMLElement>(selector);
+          if (now) return resolve(now);
+          const watch = new MutationObserver(() => {
+            const el = document.querySelector<HTMLElement>(selector);
+            if (el) resolve(el);
+            if (el) watch.disconnect();
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        });
+      document.addEventListener('transitionrun', seen, true);
+      for (const tap of tapped) (await present(tap)).click();
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // The shown screen's code may still be loading on a busy machine: wait for it, then watch ten frames.
+      for (let i = 0; i < 300 && !document.querySelector(target); i++) await frame();
+      for (let i = 0; i < 10; i++) await frame();
+      document.removeEventListener('transitionrun', seen, true);
+      return durations;
+    },
+    [taps, shown] as const,
+  );
+}
+
 async function fillLogin(page: Page, email: string, password: string) {
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(password);
@@ -170,15 +211,7 @@ test.describe('the home frame', () => {
     await script(page, { login: loginReply() });
     await open(page);
     await fillLogin(page, 'anna@club.example', 'secret');
-    const durations = await page.evaluate(async () => {
-      (document.querySelector('.rk-login-button') as HTMLElement).click();
-      for (let i = 0; i < 300; i++) {
-        await new Promise((r) => requestAnimationFrame(r));
-        const found = document.querySelector('header.rk-topmenu')?.getAnimations() ?? [];
-        if (found.length > 0) return found.map((a) => Number(a.effect?.getTiming().duration));
-      }
-      return [];
-    });
+    const durations = await fades(page, ['.rk-login-button'], 'header.rk-topmenu');
     expect(durations).toEqual([200]);
   });
 
@@ -264,31 +297,24 @@ test.describe('the home frame', () => {
     });
   }
 
-  /** Taps a button and gathers the transitions that run on the child screen during the next frames. */
-  async function childTransitions(page: Page, label: string): Promise<number[]> {
-    return page.evaluate(async (name) => {
-      (document.querySelector(`[aria-label="${name}"]`) as HTMLElement).click();
-      const durations = new Set<number>();
-      // The child screen's code may still be loading on a busy machine: wait for it, then watch ten frames.
-      for (let i = 0; i < 300 && !document.querySelector('.rk-child'); i++) await new Promise((r) => requestAnimationFrame(r));
-      for (let i = 0; i < 10; i++) {
-        await new Promise((r) => requestAnimationFrame(r));
-        for (const a of document.querySelector('.rk-child')?.getAnimations() ?? []) durations.add(Number(a.effect?.getTiming().duration));
-      }
-      return [...durations];
-    }, label);
-  }
-
   test('a child screen fades in over 0.4 s', async ({ page }) => {
     await logIn(page);
-    expect(await childTransitions(page, 'Profile')).toEqual([400]);
+    expect(await fades(page, ['[aria-label="Profile"]'], '.rk-child')).toEqual([400]);
+    await expect(page.locator('.rk-child')).toHaveCSS('opacity', '1');
+  });
+
+  test('a tap as the home screen appears, before its child screens are made, fades the child screen in too', async ({ page }) => {
+    await script(page, { login: loginReply(), refreshdata: { status: '1', app_data: [], club_games: [], has_notification: 0 } });
+    await open(page);
+    await fillLogin(page, 'anna@club.example', 'secret');
+    expect(await fades(page, ['.rk-login-button', '[aria-label="Profile"]'], '.rk-child')).toEqual([400]);
     await expect(page.locator('.rk-child')).toHaveCSS('opacity', '1');
   });
 
   test('with reduced motion a child screen shows without a fade', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await logIn(page);
-    expect(await childTransitions(page, 'Profile')).toEqual([]);
+    expect(await fades(page, ['[aria-label="Profile"]'], '.rk-child')).toEqual([]);
     await expect(page.locator('.rk-child')).toHaveCSS('opacity', '1');
   });
 
