@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     `# Benchmark results`,
     '',
     `${date.slice(0, 16).replace('T', ' ')} UTC; ${info.nproc} CPUs, ${info.cpu}; ${info.browser}; Node ${info.node}.`,
-    `Headless Chromium, viewport ${VIEWPORT.width}x${VIEWPORT.height} at device scale ${DEVICE_SCALE}, CPU throttled ${CPU_THROTTLING}x, cache disabled, a fresh context per run; ${options.rounds} rounds, variants interleaved. Times in ms from navigation start.`,
+    `Headless Chromium, viewport ${VIEWPORT.width}x${VIEWPORT.height} at device scale ${DEVICE_SCALE}, CPU throttled ${CPU_THROTTLING}x, cache disabled, a fresh context per run; ${options.rounds} rounds, variants interleaved, each round starting with the next. Times in ms from navigation start.`,
   ];
   const dir = join(ROOT, 'bench/results');
   mkdirSync(dir, { recursive: true });

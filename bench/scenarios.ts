@@ -1,5 +1,6 @@
-// The benchmark's scenarios. Each runs its variants interleaved (A B C A B C ...) for the given number of
-// rounds, every run a cold start in a fresh browser context, and reports medians and their ratios.
+// The benchmark's scenarios. Each runs its variants interleaved, each round starting one variant further on
+// (A B C, B C A, C A B, ...), for the given number of rounds, every run a cold start in a fresh browser
+// context, and reports medians and their ratios.
 import type { Browser } from 'playwright-core';
 import { heapAfterGc, openRun, type ProbeConfig, type ProbeState, type Run } from './browser';
 import { generateSchedule, tokenFor } from './fixtures';
@@ -53,12 +54,17 @@ export interface Variant {
 const SLOW_RUN_MS = 20_000;
 const SLOW_ROUNDS = 3;
 
-/** Runs the variants interleaved and collects each metric's samples per variant. */
+/**
+ * Runs the variants interleaved and collects each metric's samples per variant. Each round starts one variant
+ * further on, so that no variant always runs first: the first run of a round was slower, whichever variant it
+ * was (at S6's first entry by some 70 to 100 ms, against the run after it).
+ */
 export async function interleave(ctx: BenchContext, id: string, variants: Variant[]): Promise<Map<string, Map<string, number[]>>> {
   const samples = new Map<string, Map<string, number[]>>();
   const rounds = new Map(variants.map((v) => [v.name, ctx.rounds]));
   for (let round = 0; round < ctx.rounds; round++) {
-    for (const v of variants) {
+    const turn = round % variants.length;
+    for (const v of [...variants.slice(turn), ...variants.slice(0, turn)]) {
       if (round >= (rounds.get(v.name) ?? 0)) continue;
       const started = Date.now();
       const figures = await v.run();
