@@ -56,8 +56,9 @@ const SLOW_ROUNDS = 3;
 
 /**
  * Runs the variants interleaved and collects each metric's samples per variant. Each round starts one variant
- * further on, so that no variant always runs first: the first run of a round was slower, whichever variant it
- * was (at S6's first entry by some 70 to 100 ms, against the run after it).
+ * further on, so that no variant always takes the same place: with a fixed order, the app's start that ran first
+ * in each round drew S6's first entry some 70 to 100 ms later than its twin run right after it, whichever of the
+ * two ran first.
  */
 export async function interleave(ctx: BenchContext, id: string, variants: Variant[]): Promise<Map<string, Map<string, number[]>>> {
   const samples = new Map<string, Map<string, number[]>>();
