@@ -49,8 +49,9 @@ function fades(page: Page, taps: string[], shown: string): Promise<number[]> {
           if (now) return resolve(now);
           const watch = new MutationObserver(() => {
             const el = document.querySelector<HTMLElement>(selector);
-            if (el) resolve(el);
-            if (el) watch.disconnect();
+            if (!el) return;
+            watch.disconnect();
+            resolve(el);
           });
           watch.observe(document, { childList: true, subtree: true });
         });
