@@ -1,6 +1,7 @@
 // npm run icons: makes every icon of the app from its logo. public/logo.svg is rendered once to
 // assets/logo.png, the one source image; the web app's icons (public/icons/) and, through @capacitor/assets,
-// the native shells' icons and splash screens are made from that file. The results are committed.
+// the native shells' icons and splash screens are made from that file. It also renders the cards' line icons
+// (src/schedule/lineIcons.svg to lineIcons.png). The results are committed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { generateMaskableAsset, generateTransparentAsset } from '@vite-pwa/assets-generator/api';
@@ -12,6 +13,7 @@ const SOURCE_SIZE = 1024;
 const ICON_BACKGROUND = '#222222';
 const SPLASH_BACKGROUND = '#f4f4f4';
 const png = { compressionLevel: 9 };
+const LINE_ICONS_HEIGHT = 128;
 
 mkdirSync('assets', { recursive: true });
 mkdirSync('public/icons', { recursive: true });
@@ -25,6 +27,16 @@ await sharp('public/logo.svg', { density: (72 * LOGO_SIZE) / 64 })
   .extend({ top: margin, bottom: margin, left: margin, right: margin, background: { r: 0, g: 0, b: 0, alpha: 0 } })
   .png(png)
   .toFile(SOURCE);
+
+// The cards' line icons, a row of three, as the picture their masks are cut from: a raster picture, because the
+// browser builds a document of its own for an SVG picture, which took a good part of the first frame's style pass
+// and paint. 128 pixels high stays sharp up to twice the usual text size on a screen of 3 pixels per point; in 16
+// colours of black it stays under 4 kB, small enough for the build to write it into the stylesheet.
+await sharp('src/schedule/lineIcons.svg', { density: (72 * LINE_ICONS_HEIGHT) / 512 })
+  .resize(3 * LINE_ICONS_HEIGHT, LINE_ICONS_HEIGHT)
+  .png({ palette: true, colours: 16, compressionLevel: 9, effort: 10 })
+  .toFile('src/schedule/lineIcons.png');
+console.log('made src/schedule/lineIcons.png');
 
 const square = (size) => ({ width: size, height: size });
 const web = [
