@@ -69,11 +69,13 @@ async function tapOutside(page: Page) {
 const PLAYER = { email: 'trainer.fan@rinkel.test', password: 'Eis & Tor=2027+' };
 
 /**
- * Ids of the entries of a list that can be ticked and that the overview draws too (it draws its first date
- * groups only). Entries still showing a green check without a note come first, so the change shows; the
- * demo service is shared by the whole run, so others may have been changed already.
+ * Ids of the entries of a list that can be ticked, that the overview draws too (it draws its first date
+ * groups only) and whose status the club lets the player change: the games list ticks every game, and the
+ * service refuses a change that names one it does not. Entries still showing a green check without a note
+ * come first, so the change shows; the demo service is shared by the whole run, so others may have been
+ * changed already.
  */
-async function pickable(page: Page, panel: string, kind: 'games' | 'practices'): Promise<string[]> {
+async function pickable(page: Page, panel: string, kind: 'games' | 'practices', editable: Set<string>): Promise<string[]> {
   const inOverview = await page
     .locator(`[data-panel="overview"] .rk-entry[data-kind="${kind}"]`)
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')));
@@ -87,7 +89,7 @@ async function pickable(page: Page, panel: string, kind: 'games' | 'practices'):
       })),
     );
   return rows
-    .filter((r) => inOverview.includes(r.id))
+    .filter((r) => inOverview.includes(r.id) && editable.has(`${kind}:${r.id}`))
     .sort((a, b) => Number(b.fresh) - Number(a.fresh))
     .map((r) => r.id);
 }
@@ -102,7 +104,15 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   await tookOver(page);
   await page.getByLabel('E-mail').fill(PLAYER.email);
   await page.getByLabel('Password').fill(PLAYER.password);
+  const loggedIn = page.waitForResponse((r) => r.url().endsWith('/api/mobilerest/login'));
   await page.getByRole('button', { name: 'Login' }).click();
+  // The entries the player may change, from the schedule the login brings (ids and flags may come as text).
+  const first = ((await (await loggedIn).json()) as { app_data: Record<string, unknown>[] }).app_data;
+  const editable = new Set(
+    first
+      .filter((e) => e.editable === true || Number(e.editable) === 1)
+      .map((e) => `${String(e.category)}:${String(e.category === 'games' ? e.id_game : e.id_practice)}`),
+  );
   await expect(page.locator('[data-panel="overview"] .rk-entry').first()).toBeVisible();
 
   const bar = page.getByRole('button', { name: 'Change status' });
@@ -110,7 +120,7 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
 
   await page.getByRole('button', { name: 'Games', exact: true }).click();
   // Two games, ticked in the reverse of their order in the list.
-  const games = (await pickable(page, 'gameslist', 'games')).slice(0, 2).reverse();
+  const games = (await pickable(page, 'gameslist', 'games', editable)).slice(0, 2).reverse();
   expect(games).toHaveLength(2);
   for (const id of games) await checkBox(page, 'gameslist', id).click();
   await expect(bar).toBeVisible();
@@ -125,7 +135,7 @@ test('sends "Excused" with a note for two games and a practice ticked in two lis
   await expect(dialog).toBeHidden();
   await expect(bar).toBeHidden();
   await page.getByRole('button', { name: 'Practices', exact: true }).click();
-  const [practice] = await pickable(page, 'practiceslist', 'practices');
+  const [practice] = await pickable(page, 'practiceslist', 'practices', editable);
   expect(practice).toBeTruthy();
   await checkBox(page, 'practiceslist', practice).click();
   for (const id of games) await expect(checkBox(page, 'gameslist', id)).toHaveAttribute('aria-checked', 'true');
