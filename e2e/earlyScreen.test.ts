@@ -189,7 +189,11 @@ const HOME_PARTS = [
 const homeTree = (page: Page, root: string) =>
   Promise.all(['.rk-topmenu', '[data-panel="overview"]', '.rk-mainmenu'].map((part) => page.locator(`${root} ${part}`).ariaSnapshot()));
 
-/** Once the fades have ended (the spinner's turning never ends). */
+/**
+ * Once the fades have ended (the spinner's turning never ends) and the boxes are the same in two frames in a row:
+ * a date group drawn below the view keeps its placeholder size until the frame after the one that found it near
+ * the view.
+ */
 function describeHome(page: Page, root: string) {
   return page.evaluate(
     async ([rootSelector, parts]) => {
@@ -200,23 +204,32 @@ function describeHome(page: Page, root: string) {
           .map((a) => a.finished.catch(() => undefined)),
       );
       const root = document.querySelector(rootSelector);
-      return parts.flatMap((selector) =>
-        [...(root?.querySelectorAll(selector) ?? [])].map((el, i) => {
-          const r = el.getBoundingClientRect();
-          const style = getComputedStyle(el);
-          return {
-            part: `${selector} #${i}`,
-            text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-            name: ['aria-label', 'aria-checked', 'aria-current', 'aria-expanded', 'role', 'title', 'disabled'].map(
-              (a) => el.getAttribute(a) ?? '',
-            ),
-            // The app's own classes; whether a group still fades in is a matter of time.
-            classes: [...el.classList].filter((c) => c.startsWith('rk-') && c !== 'rk-fade'),
-            look: [style.color, style.backgroundColor, style.backgroundImage, style.fontSize, style.fontWeight],
-            box: [r.x, r.y, r.width, r.height].map((v) => Math.round(v)),
-          };
-        }),
-      );
+      const describe = () =>
+        parts.flatMap((selector) =>
+          [...(root?.querySelectorAll(selector) ?? [])].map((el, i) => {
+            const r = el.getBoundingClientRect();
+            const style = getComputedStyle(el);
+            return {
+              part: `${selector} #${i}`,
+              text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+              name: ['aria-label', 'aria-checked', 'aria-current', 'aria-expanded', 'role', 'title', 'disabled'].map(
+                (a) => el.getAttribute(a) ?? '',
+              ),
+              // The app's own classes; whether a group still fades in is a matter of time.
+              classes: [...el.classList].filter((c) => c.startsWith('rk-') && c !== 'rk-fade'),
+              look: [style.color, style.backgroundColor, style.backgroundImage, style.fontSize, style.fontWeight],
+              box: [r.x, r.y, r.width, r.height].map((v) => Math.round(v)),
+            };
+          }),
+        );
+      let seen = describe();
+      for (let i = 0; i < 60; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = describe();
+        if (JSON.stringify(now) === JSON.stringify(seen)) break;
+        seen = now;
+      }
+      return seen;
     },
     [root, HOME_PARTS] as const,
   );
