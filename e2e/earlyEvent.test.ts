@@ -112,6 +112,40 @@ test('from the tap to the app taking over, every frame shows the event screen in
   expect(frames.filter((opacity) => opacity !== 1)).toEqual([]);
 });
 
+test('a tap in the frame the overview first shows: the rest of its first page waits under the event screen, and follows once Back closes it', async ({
+  page,
+}) => {
+  await script(page, { refreshdata: KEPT_REPLY, getevent: never, getnotifications: { status: '1', notifications: [] } });
+  await holdApp(page);
+  // Taps the first entry in the first frame that shows it, before the later date groups are drawn.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const open = document.querySelector<HTMLElement>('#rk-early [data-kind="games"][data-id="101"] .rk-entry-open');
+      if (!open) return;
+      seen.disconnect();
+      requestAnimationFrame(() => open.click());
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page, { ...KEPT, userLang: 'EN' }, '/', true);
+  const groups = page.locator('#rk-early .rk-groups > *');
+  const screen = page.locator('#rk-early [data-screen="gameScreen"]');
+  await expect(screen).toBeVisible();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () => (++frames < 10 ? requestAnimationFrame(next) : resolve());
+        requestAnimationFrame(next);
+      }),
+  );
+  expect(await groups.count()).toBe(1);
+  await screen.getByRole('button', { name: 'Back' }).click();
+  // The overview's first page of the kept schedule: six date groups.
+  await expect(groups).toHaveCount(6);
+  await expect(page.locator('#rk-early [data-kind="games"][data-id="101"] .rk-entry-open')).toBeFocused();
+});
+
 test('without a kept schedule, a tap on the overview drawn from the first reply opens the event screen the same way', async ({ page }) => {
   const calls = await script(page, {
     refreshdata: KEPT_REPLY,

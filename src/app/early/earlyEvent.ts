@@ -10,7 +10,7 @@ import { earlyEntry } from '../../platform/browser';
 import { t } from '../../texts/lang';
 import { loadHomeScreen } from '../preload';
 import { h, iconsOf, spinner } from './dom';
-import { afterPaint, early } from './earlyScreen';
+import { afterPaint, early, resumeEarlyDrawing } from './earlyScreen';
 
 /** The home screen's parts an event screen lies over: out of reach of the keyboard while it shows, as in the app. */
 const UNDER = ':scope > .rk-topmenu, :scope > .rk-panel-area, :scope > .rk-mainmenu';
@@ -84,6 +84,7 @@ export function closeEarlyEvent(shown = early.event): void {
   shown.screen.remove();
   for (const el of shown.under) el.inert = false;
   earlyEntry.leave();
+  resumeEarlyDrawing();
 }
 
 let following = false;

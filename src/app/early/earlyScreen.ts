@@ -105,22 +105,40 @@ function earlyHome(
     drawEarlyHome({ ...lists, unread, lang, theme, clubs, club, agendaSwitch: accounts > 1, loading, now: new Date(), fades });
 }
 
+/** The drawing of the overview's first page, while an event screen a tap opened lies over it. */
+let drawingPaused: (() => void) | undefined;
+
 /**
  * Places the early home screen. The rest of its first page follows once the first frame is painted, a group
- * a frame (the page stays free for a tap between them), its fade-ins counted from the first frame's.
+ * a frame (the page stays free for a tap between them), its fade-ins counted from the first frame's. While
+ * an event screen a tap opened covers it, the drawing waits (`resumeEarlyDrawing`): the frames go to that
+ * screen, not to groups no one sees.
  */
 function placeHome({ root, drawNext }: EarlyHome, lang: LangCode): void {
   placeEarlyRoot(root, 'home', lang);
   setEarlyOverviewDrawnAt(early.drawnAt);
+  // What waits for the first screen starts once this frame is painted.
+  const drawn = () => setTimeout(firstScreenDone, 0);
   requestAnimationFrame((first) => {
     const step = () =>
       requestAnimationFrame(() => {
-        if (early.root === root && !early.over && drawNext(first)) step();
-        // The first page is drawn: what waits for the first screen starts once this frame is painted.
-        else setTimeout(firstScreenDone, 0);
+        if (early.root !== root || early.over) drawn();
+        else if (early.event) {
+          // The screen shown is the event's: what waits for the first screen goes on.
+          drawingPaused = step;
+          drawn();
+        } else if (drawNext(first)) step();
+        else drawn();
       });
     step();
   });
+}
+
+/** The early event screen has closed: the overview's first page goes on being drawn where it stopped. */
+export function resumeEarlyDrawing(): void {
+  const step = drawingPaused;
+  drawingPaused = undefined;
+  step?.();
 }
 
 /**
