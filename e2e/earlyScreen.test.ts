@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { LangCode } from '../src/core/lang';
 import { t } from './support/texts';
 import { KEPT, KEPT_REPLY, LANGS_AND_LOOKS, heldSchedule } from './support/kept';
-import { SESSION, holdApp, openApp, script, tookOver } from './support/service';
+import { SESSION, holdApp, openApp, script, settled, tookOver } from './support/service';
 
 /** The login form's parts: what each shows, is named, and where it lies. */
 const LOGIN_PARTS = [
@@ -190,9 +190,9 @@ const homeTree = (page: Page, root: string) =>
   Promise.all(['.rk-topmenu', '[data-panel="overview"]', '.rk-mainmenu'].map((part) => page.locator(`${root} ${part}`).ariaSnapshot()));
 
 /**
- * Once the fades have ended (the spinner's turning never ends) and the boxes are the same in two frames in a row:
- * a date group drawn below the view keeps its placeholder size until the frame after the one that found it near
- * the view.
+ * Once the fades have ended (the spinner's turning never ends) and the boxes have held for three frames and
+ * 200 ms: a date group drawn below the view keeps its placeholder size until the browser has found it near
+ * the view, which on a busy machine can take more than a frame.
  */
 function describeHome(page: Page, root: string) {
   return page.evaluate(
@@ -222,14 +222,17 @@ function describeHome(page: Page, root: string) {
             };
           }),
         );
-      let seen = describe();
-      for (let i = 0; i < 60; i++) {
+      let seen = JSON.stringify(describe());
+      let held = 0;
+      let since = performance.now();
+      for (let i = 0; i < 240 && (held < 3 || performance.now() - since < 200); i++) {
         await new Promise((r) => requestAnimationFrame(r));
-        const now = describe();
-        if (JSON.stringify(now) === JSON.stringify(seen)) break;
+        const now = JSON.stringify(describe());
+        held = now === seen ? held + 1 : 0;
+        if (now !== seen) since = performance.now();
         seen = now;
       }
-      return seen;
+      return JSON.parse(seen) as ReturnType<typeof describe>;
     },
     [root, HOME_PARTS] as const,
   );
@@ -268,9 +271,12 @@ test('a kept start moves nothing from its first paint to the late reply: the spi
   const spinner = page.locator('[data-panel="overview"] .rk-panel-spinner ion-spinner');
   await expect(spinner).toBeVisible();
   const first = page.locator('[data-panel="overview"] .rk-entry').first();
+  // A card slides up a few pixels as it fades in: its box is compared once the fades have ended.
+  await settled(page);
   const before = await first.boundingBox();
   held.release();
   await expect(spinner).toHaveCount(0);
+  await settled(page);
   expect(await first.boundingBox()).toEqual(before);
   // Every shift the page reported since it began (the early screen, the take-over, the reply): none.
   const shifts = await page.evaluate(
