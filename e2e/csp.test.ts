@@ -142,6 +142,53 @@ test.describe('the policy in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  test("the early screens need no inline styles: drawn and used under a policy whose style-src lets in only the page's own <style>", async ({
+    page,
+  }) => {
+    // The production policy lets inline styles in for Ionic, which adds <style> elements where a browser has no
+    // constructable stylesheets; the early screens are drawn before Ionic and must not depend on that.
+    await page.route(
+      (url) => !url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/api/') && !/\.[a-z]+$/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        const own = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+          (m) =>
+            `'sha256-${createHash('sha256')
+              .update(m[1] ?? '')
+              .digest('base64')}'`,
+        );
+        expect(own).toHaveLength(1);
+        const strict = html.replace("style-src 'self' 'unsafe-inline'", `style-src 'self' ${own.join(' ')}`);
+        expect(strict).not.toBe(html);
+        await route.fulfill({ response, body: strict });
+      },
+    );
+    await watchViolations(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const reply = refreshReply();
+    await script(page, { refreshdata: reply, getnotifications: { status: '1', messages: [] } });
+    await holdApp(page);
+    const kept = { at: Date.UTC(2030, 2, 1), app_data: reply.app_data, club_games: reply.club_games, unread: 0 };
+    await openApp(page, { ...SESSION, userLang: 'FR', kept_schedules: JSON.stringify({ 'anna@club.example|5': kept }) }, '/', true);
+    const entry = page.locator('#rk-early [data-kind="games"] .rk-entry-open').first();
+    await expect(entry).toBeVisible();
+    await expect(page.locator('#rk-early .rk-entry-bar').first()).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await entry.click();
+    const screen = page.locator('#rk-early [data-screen="gameScreen"]');
+    await expect(screen).toBeVisible();
+    await screen.locator('.rk-back').click();
+    await expect(screen).toHaveCount(0);
+    // The login form, drawn by the page itself before any code has loaded.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/login');
+    await expect(page.locator('#rk-early .rk-login-button')).toBeVisible();
+    await page.locator('#rk-early input[type="email"]').fill('anna@club.example');
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   test('refuses inline scripts, handlers, script URLs and eval', async ({ page }) => {
     await watchViolations(page);
     await script(page, {});
