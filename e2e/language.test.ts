@@ -93,3 +93,43 @@ test('another language reloads once in it, and every name follows it, the dialog
   // The dialog's contents are slotted into it, not its descendants.
   await expect(page.locator('ion-modal.rk-mass-modal').getByRole('button', { name: 'Close dialog' })).toBeVisible();
 });
+
+test.describe("the overview's head on a phone, in every language", () => {
+  for (const width of [320, 360, 390]) {
+    for (const lang of ['DE', 'EN', 'FR', 'IT']) {
+      test(`${width} px wide, in ${lang}: no word of its title is broken, and its actions lie beside or below it, never over it`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 780 });
+        await script(page, { refreshdata: SCHEDULE, getnotifications: { status: '1', messages: [], has_notification: 0 } });
+        await openApp(page, { ...SESSION, userLang: lang });
+        const head = page.locator('[data-panel="overview"] .rk-panel-head');
+        await expect(head.locator('.rk-away-button')).toHaveText(t('away', lang));
+        const { broken, title, actions, right } = await head.evaluate((el) => {
+          const box = (part: Element | null) => part!.getBoundingClientRect().toJSON() as DOMRect;
+          // A word is broken when its letters lie on more than one line.
+          const broken: string[] = [];
+          for (const line of el.querySelectorAll('.rk-title, .rk-sub')) {
+            const text = line.firstChild!;
+            for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) broken.push(word[0]);
+            }
+          }
+          return {
+            broken,
+            title: box(el.querySelector('.rk-panel-title')),
+            actions: box(el.querySelector('.rk-panel-actions')),
+            right: el.getBoundingClientRect().right,
+          };
+        });
+        expect(broken).toEqual([]);
+        const apart = actions.left >= title.right || actions.top >= title.bottom;
+        expect(apart, JSON.stringify({ title, actions })).toBe(true);
+        expect(actions.right).toBeLessThanOrEqual(right + 6);
+      });
+    }
+  }
+});
