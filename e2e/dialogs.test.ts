@@ -141,3 +141,54 @@ test('at 320×568 an event shows its date and time whole, each on one line', asy
     expect(lines, card).toBe(1);
   }
 });
+
+/**
+ * Each status field in `root` (its icon, then its label) shows the label after the icon on the same row, inside
+ * the element that holds the field (the status card's bar, a choice of a dialog).
+ */
+async function expectFieldsBeside(page: Page, root: string, holder: string): Promise<number> {
+  await settled(page);
+  const faults = await page.locator(root).evaluate((el, holderSelector) => {
+    const found: string[] = [];
+    const icons = [...el.querySelectorAll('.rk-field-icon')];
+    for (const icon of icons) {
+      const label = icon.nextElementSibling;
+      const box = icon.closest(holderSelector);
+      if (!label || !box) {
+        found.push(`${icon.className}: no label or holder`);
+        continue;
+      }
+      const i = icon.getBoundingClientRect();
+      const l = label.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      const middle = (l.top + l.bottom) / 2;
+      if (l.left < i.right - 0.5 || middle < i.top || middle > i.bottom) found.push(`${label.textContent}: not beside its icon`);
+      if (l.left < b.left || l.right > b.right || l.top < b.top || l.bottom > b.bottom)
+        found.push(`${label.textContent}: outside its holder`);
+    }
+    return { found, count: icons.length };
+  }, holder);
+  expect(faults.found).toEqual([]);
+  return faults.count;
+}
+
+test("a status shows its label beside its icon: on an event's status card, in the status dialogs and in the away dialog", async ({
+  page,
+}) => {
+  await startHome(page, 'FR');
+  await openEvent(page, '201');
+  expect(await expectFieldsBeside(page, '.rk-child [data-status-card="editable"]', '.rk-ev-status-bar')).toBe(1);
+  await page.locator('[data-status-card="editable"] .rk-ev-status-bar').click();
+  await expect(page.locator('[data-dialog="detailStatusModal"]')).toBeVisible();
+  expect(await expectFieldsBeside(page, '[data-dialog="detailStatusModal"]', 'ion-radio')).toBe(4);
+  await page.locator('[data-dialog="detailStatusModal"] .rk-dialog-title').getByRole('button').click();
+  await back(page, 'FR');
+  await page.locator('[data-panel="overview"] .rk-entry[data-id="104"] [role="checkbox"]').click();
+  await page.getByRole('button', { name: t('change_btn', 'FR') }).click();
+  await expect(page.locator('[data-dialog="massStatusModal"]')).toBeVisible();
+  expect(await expectFieldsBeside(page, '[data-dialog="massStatusModal"]', 'ion-radio')).toBeGreaterThanOrEqual(3);
+  await page.locator('[data-dialog="massStatusModal"] .rk-dialog-title').getByRole('button').click();
+  await page.locator('[data-panel="overview"] .rk-away-button').click();
+  await expect(page.locator('[data-dialog="awayModal"]')).toBeVisible();
+  expect(await expectFieldsBeside(page, '[data-dialog="awayModal"]', 'ion-radio')).toBe(3);
+});

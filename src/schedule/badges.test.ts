@@ -89,7 +89,7 @@ describe('eventStatusField', () => {
     expect(statuses).toEqual(LABELS);
     for (const lang of ['EN', 'DE', 'FR', 'IT'] as const) {
       for (const code of STATUS_CODES) {
-        expect(eventStatusField(code, lang)).toContain(`<span class="rk-field-label">${LABELS[code][lang]}</span>`);
+        expect(eventStatusField(code, lang)).toContain(`<span class="rk-field-text">${LABELS[code][lang]}</span>`);
         expect(eventStatusField(Number(code), lang)).toBe(eventStatusField(code, lang));
       }
     }
@@ -106,7 +106,7 @@ describe('eventStatusField', () => {
     [42, 'none', 'No status yet'],
   ])('status %j shows a %s and the label %j', (status, icon, label) => {
     const html = eventStatusField(status, 'EN');
-    expect(html).toBe(`${html.slice(0, html.indexOf('</span>') + 7)} <span class="rk-field-label">${label}</span>`);
+    expect(html).toBe(`${html.slice(0, html.indexOf('</span>') + 7)} <span class="rk-field-text">${label}</span>`);
     expect(html).toMatch(new RegExp(`^<span class="rk-field-icon rk-${icon}">`));
     expect(colours(html.slice(0, html.indexOf('</span>') + 7))).toEqual([{ cross: 'red', none: 'soft grey' }[icon] ?? 'green']);
   });

@@ -107,5 +107,5 @@ export function eventStatusIcon(status: unknown, notes: unknown, available: unkn
 export function eventStatusField(status: unknown, lang: LangCode): string {
   const look = statusLook(status);
   const label = escapeHtml(look === 'none' ? t('no_status', lang) : statusLabel(status, lang));
-  return `<span class="rk-field-icon rk-${look}">${svg(BADGE_PICTURES[look], 'rk-icon')}</span> <span class="rk-field-label">${label}</span>`;
+  return `<span class="rk-field-icon rk-${look}">${svg(BADGE_PICTURES[look], 'rk-icon')}</span> <span class="rk-field-text">${label}</span>`;
 }
