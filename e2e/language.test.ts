@@ -1,6 +1,8 @@
 // The profile's language chooser in the production build: every choice reloads the schedule, also of the
 // language in use; a dismissed menu reloads nothing; the names of the screens and dialogs follow a new language.
+// And the overview's head on a phone in every language: its title's words stay whole beside or above its actions.
 import type { Page } from '@playwright/test';
+import { LANG_CODES } from '../src/core/lang';
 import { t } from './support/texts';
 import { expect, test } from './support/dist';
 import { SESSION, entry, openApp, script, settled, type Call } from './support/service';
@@ -96,7 +98,7 @@ test('another language reloads once in it, and every name follows it, the dialog
 
 test.describe("the overview's head on a phone, in every language", () => {
   for (const width of [320, 360, 390]) {
-    for (const lang of ['DE', 'EN', 'FR', 'IT']) {
+    for (const lang of LANG_CODES) {
       test(`${width} px wide, in ${lang}: no word of its title is broken, and its actions lie beside or below it, never over it`, async ({
         page,
       }) => {
