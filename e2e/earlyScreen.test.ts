@@ -228,9 +228,12 @@ function describeHome(page: Page, root: string) {
       for (let i = 0; i < 240 && (held < 3 || performance.now() - since < 200); i++) {
         await new Promise((r) => requestAnimationFrame(r));
         const now = JSON.stringify(describe());
-        held = now === seen ? held + 1 : 0;
-        if (now !== seen) since = performance.now();
-        seen = now;
+        if (now === seen) held += 1;
+        else {
+          seen = now;
+          held = 0;
+          since = performance.now();
+        }
       }
       return JSON.parse(seen) as ReturnType<typeof describe>;
     },
